@@ -1,0 +1,86 @@
+import { expect, navigateInApp, openSession, test } from './fixtures';
+
+test.describe('session gate and screen map', () => {
+  test('a first start shows only the loading overlay, then the sign-in address', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: { what: string; path: string }[] = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        const record = (what: string) => {
+          if (!seen.some((s) => s.what === what)) seen.push({ what, path: location.pathname });
+        };
+        if (document.querySelector('ion-loading')) record('overlay');
+        if (document.querySelector('ion-router-outlet > .ion-page')) record('screen');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('MIRUVA Membership App')).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { seen: { what: string; path: string }[] }).seen);
+    expect(seen[0]).toEqual({ what: 'overlay', path: '/' });
+    expect(seen.find((s) => s.what === 'screen')?.path).toBe('/login');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a session opened by the sign-in call survives a full reload and lands on the home tab', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await openSession(page, '1000001');
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(page.locator('ion-title', { hasText: 'Home' })).toBeVisible();
+    // The HttpOnly cookie carried the session: no copy of it was written where scripts can read it.
+    expect(await page.evaluate(() => localStorage.getItem('session_id'))).toBeNull();
+    await page.goto('/app/profile');
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('the five tabs switch and each keeps its own stack', async ({ page }) => {
+    await page.goto('/');
+    await openSession(page, '1000002');
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/home$/);
+
+    await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Profile', 'Event', 'Training', 'More']);
+    const visibleTitle = page.locator('ion-title:visible');
+
+    for (const [label, title, path] of [
+      ['Profile', 'Profile', '/app/profile'],
+      ['Event', 'Event', '/app/event'],
+      ['Training', 'Training', '/app/training'],
+      ['More', 'More', '/app/more'],
+      ['Home', 'Home', '/app/home'],
+    ]) {
+      await page.getByRole('tab', { name: label }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(visibleTitle).toHaveText([title]);
+    }
+
+    await page.getByRole('tab', { name: 'Event' }).click();
+    await navigateInApp(page, '/app/event/x');
+    await expect(visibleTitle).toHaveText(['Event Details']);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(visibleTitle).toHaveText(['Profile']);
+    await page.getByRole('tab', { name: 'Event' }).click();
+    await expect(page).toHaveURL(/\/app\/event\/x$/);
+    await expect(visibleTitle).toHaveText(['Event Details']);
+    await page.locator('ion-back-button:visible').click();
+    await expect(page).toHaveURL(/\/app\/event$/);
+    await expect(visibleTitle).toHaveText(['Event']);
+  });
+
+  test('"/app" becomes "/app/home" and leaves no entry of its own', async ({ page }) => {
+    await page.goto('/');
+    await openSession(page, '1000003');
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await expect(page).toHaveURL(/\/app\/more$/);
+    await navigateInApp(page, '/app');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/more$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+});

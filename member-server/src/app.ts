@@ -1,0 +1,75 @@
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createContext, type ServerContext } from './context.js';
+import { openDatabase, type Db } from './db/database.js';
+import { FrappeError, errorBody, installErrorHandling, parseCookieHeader } from './frappe.js';
+import { sessionMethods } from './methods/session.js';
+import { DEFAULT_SETTINGS, type Settings } from './settings.js';
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:"; ignored when `db` is given. */
+  dbPath?: string;
+  db?: Db;
+  settings?: Partial<Settings>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Paths that belong to the server; anything else under GET falls back to the app's index page. */
+const SERVER_PATHS = /^\/(api|files|private|member-registration|registration-complete|v1)(\/|$|\?)/;
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: ServerContext }> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const db = options.db ?? openDatabase(options.dbPath ?? settings.dbPath);
+  const ctx = createContext(db, settings);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('session', null);
+  installErrorHandling(app);
+  await app.register(formbody);
+
+  app.addHook('onRequest', async (request) => {
+    const sid = parseCookieHeader(request.headers.cookie).get('sid');
+    if (!sid || sid === 'Guest') return;
+    const session = ctx.sessions.resume(sid, ctx.sessionLifetime);
+    if (session) request.session = { sid, ...session };
+  });
+
+  sessionMethods(app, ctx);
+
+  app.all('/api/method/*', async (request) => {
+    const method = request.url.slice('/api/method/'.length).split('?')[0];
+    throw new FrappeError(`Failed to get method for command ${method}`, 'DoesNotExistError', 'Not Found');
+  });
+
+  const staticDir = settings.staticDir ? resolve(settings.staticDir) : '';
+  if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !SERVER_PATHS.test(request.url)) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.status(404).send(errorBody(new FrappeError('Page not found', 'DoesNotExistError', 'Not Found')));
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.status(404).send(errorBody(new FrappeError('Page not found', 'DoesNotExistError', 'Not Found'))),
+    );
+  }
+
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+  return app as FastifyInstance & { ctx: ServerContext };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}

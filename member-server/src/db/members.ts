@@ -1,0 +1,75 @@
+import type { Db } from './database.js';
+import { frappeNow } from './database.js';
+
+/** The member document as Frappe sends it, in its field order; the password never leaves this module. */
+export interface MemberRow {
+  name: string;
+  calvarenta_id: string;
+  full_name: string;
+  nric_number: string | null;
+  gender: string | null;
+  cell_number: string | null;
+  email: string | null;
+  profile_photo: string | null;
+  branch: string | null;
+  region: string | null;
+  position: string | null;
+  agency_no: string | null;
+  meal_option: string | null;
+  shirt_size: string | null;
+  pa_status: string | null;
+  pi_status: string | null;
+  maxis_status: string | null;
+  creation: string;
+  modified: string;
+}
+
+export type NewMember = Omit<MemberRow, 'creation' | 'modified'> & { password_hash: string };
+
+const PUBLIC_COLUMNS =
+  'name, calvarenta_id, full_name, nric_number, gender, cell_number, email, profile_photo, branch, region, ' +
+  'position, agency_no, meal_option, shirt_size, pa_status, pi_status, maxis_status, creation, modified';
+
+export class MemberRepository {
+  private readonly byName;
+  private readonly credentialsById;
+  private readonly insertStmt;
+  private readonly setPasswordStmt;
+  private readonly countStmt;
+
+  constructor(db: Db) {
+    this.byName = db.prepare<[string], MemberRow>(`SELECT ${PUBLIC_COLUMNS} FROM members WHERE name = ?`);
+    this.credentialsById = db.prepare<[string], { name: string; full_name: string; password_hash: string }>(
+      'SELECT name, full_name, password_hash FROM members WHERE calvarenta_id = ?',
+    );
+    this.insertStmt = db.prepare(
+      `INSERT INTO members (${PUBLIC_COLUMNS}, password_hash) VALUES (@name, @calvarenta_id, @full_name,
+       @nric_number, @gender, @cell_number, @email, @profile_photo, @branch, @region, @position, @agency_no,
+       @meal_option, @shirt_size, @pa_status, @pi_status, @maxis_status, @creation, @modified, @password_hash)`,
+    );
+    this.setPasswordStmt = db.prepare('UPDATE members SET password_hash = ?, modified = ? WHERE name = ?');
+    this.countStmt = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members');
+  }
+
+  get(name: string): MemberRow | undefined {
+    return this.byName.get(name);
+  }
+
+  /** The login record of a Calvarenta ID, or undefined. */
+  credentials(calvarentaId: string): { name: string; full_name: string; password_hash: string } | undefined {
+    return this.credentialsById.get(calvarentaId);
+  }
+
+  insert(member: NewMember): void {
+    const now = frappeNow();
+    this.insertStmt.run({ ...member, creation: now, modified: now });
+  }
+
+  setPasswordHash(name: string, hash: string): void {
+    this.setPasswordStmt.run(hash, frappeNow(), name);
+  }
+
+  count(): number {
+    return this.countStmt.get()!.n;
+  }
+}

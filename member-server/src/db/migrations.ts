@@ -1,0 +1,50 @@
+import type { Database } from 'better-sqlite3';
+
+/** Each entry moves the schema one version up; PRAGMA user_version records how far a database has come. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE members (
+    name TEXT PRIMARY KEY,
+    calvarenta_id TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL,
+    nric_number TEXT,
+    gender TEXT,
+    cell_number TEXT,
+    email TEXT,
+    profile_photo TEXT,
+    branch TEXT,
+    region TEXT,
+    position TEXT,
+    agency_no TEXT,
+    meal_option TEXT,
+    shirt_size TEXT,
+    pa_status TEXT,
+    pi_status TEXT,
+    maxis_status TEXT,
+    password_hash TEXT NOT NULL,
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    sid_hash TEXT PRIMARY KEY,
+    member_name TEXT NOT NULL REFERENCES members(name) ON DELETE CASCADE,
+    device TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_member ON sessions(member_name);
+  `,
+];
+
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

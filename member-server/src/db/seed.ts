@@ -1,0 +1,114 @@
+import type { ServerContext } from '../context.js';
+import { hashPassword } from '../passwords.js';
+import type { NewMember } from './members.js';
+
+type SeedMember = Omit<NewMember, 'password_hash'>;
+
+/** The demo members; every one signs in with the demo password setting. */
+export const SEED_MEMBERS: SeedMember[] = [
+  {
+    name: 'MM-0001',
+    calvarenta_id: '1000001',
+    full_name: 'Aisyah Binti Rahman',
+    nric_number: '880101-14-5566',
+    gender: 'Female',
+    cell_number: '+60123456701',
+    email: 'aisyah.rahman@example.com',
+    profile_photo: null,
+    branch: 'Kuala Lumpur',
+    region: 'Central',
+    position: 'Agency Manager',
+    agency_no: 'AG1001',
+    meal_option: 'Non-Vegetarian',
+    shirt_size: 'Short Sleeve : M',
+    pa_status: '2027-06-30',
+    pi_status: '2027-03-31',
+    maxis_status: null,
+  },
+  {
+    name: 'MM-0002',
+    calvarenta_id: '1000002',
+    full_name: 'Tan Wei Ming',
+    nric_number: '900215-07-1234',
+    gender: 'Male',
+    cell_number: '+60123456702',
+    email: 'weiming.tan@example.com',
+    profile_photo: null,
+    branch: 'Penang',
+    region: 'Northern',
+    position: 'Agent',
+    agency_no: 'AG2002',
+    meal_option: 'Vegetarian',
+    shirt_size: 'Long Sleeve : L',
+    pa_status: null,
+    pi_status: null,
+    maxis_status: '2026-12-31',
+  },
+  {
+    name: 'MM-0003',
+    calvarenta_id: '1000003',
+    full_name: 'Priya Devi A/P Subramaniam',
+    nric_number: '850630-10-4321',
+    gender: 'Female',
+    cell_number: '+60123456703',
+    email: 'priya.devi@example.com',
+    profile_photo: null,
+    branch: 'Johor Bahru',
+    region: 'Southern',
+    position: 'QA',
+    agency_no: 'AG3003',
+    meal_option: 'Vegetarian',
+    shirt_size: 'Short Sleeve : S',
+    pa_status: '2026-09-15',
+    pi_status: '2026-09-15',
+    maxis_status: '2026-09-15',
+  },
+  {
+    name: 'MM-0004',
+    calvarenta_id: '1000004',
+    full_name: 'Muhammad Hafiz Bin Osman',
+    nric_number: '920812-03-8765',
+    gender: 'Male',
+    cell_number: '+60123456704',
+    email: 'hafiz.osman@example.com',
+    profile_photo: null,
+    branch: 'Kota Bharu',
+    region: 'East Coast',
+    position: 'Group Agency Manager',
+    agency_no: 'AG4004',
+    meal_option: 'Non-Vegetarian',
+    shirt_size: 'Long Sleeve : XL',
+    pa_status: '2027-01-31',
+    pi_status: null,
+    maxis_status: null,
+  },
+  {
+    name: 'MM-0005',
+    calvarenta_id: '1000005',
+    full_name: 'Lim Mei Ling',
+    nric_number: '950403-08-2468',
+    gender: 'Female',
+    cell_number: '+60123456705',
+    email: 'meiling.lim@example.com',
+    profile_photo: null,
+    branch: 'Kuala Lumpur',
+    region: 'Central',
+    position: 'Agent',
+    agency_no: 'AG1001',
+    meal_option: 'Non-Vegetarian',
+    shirt_size: 'Short Sleeve : XS',
+    pa_status: null,
+    pi_status: null,
+    maxis_status: null,
+  },
+];
+
+/** Fills an empty database with the demo data; a database that has members is left alone. */
+export async function seed(ctx: ServerContext): Promise<boolean> {
+  if (ctx.members.count() > 0) return false;
+  const passwordHash = await hashPassword(ctx.settings.demoPassword);
+  ctx.db.transaction(() => {
+    for (const member of SEED_MEMBERS) ctx.members.insert({ ...member, password_hash: passwordHash });
+  })();
+  return true;
+}

@@ -1,0 +1,132 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The dotted path under which the association's own methods live. */
+export const MEMBER_METHODS = 'zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
+
+export type ExcType =
+  | 'ValidationError'
+  | 'AuthenticationError'
+  | 'PermissionError'
+  | 'DoesNotExistError'
+  | 'DuplicateEntryError';
+
+const STATUS: Record<ExcType, number> = {
+  ValidationError: 417,
+  AuthenticationError: 401,
+  PermissionError: 403,
+  DoesNotExistError: 404,
+  DuplicateEntryError: 409,
+};
+
+/** What `frappe.throw` raises: answered with `_server_messages` and no `message`. */
+export class FrappeError extends Error {
+  readonly status: number;
+  constructor(
+    message: string,
+    readonly excType: ExcType = 'ValidationError',
+    readonly title = 'Message',
+  ) {
+    super(message);
+    this.status = STATUS[excType];
+  }
+}
+
+export function frappeThrow(message: string, excType: ExcType = 'ValidationError', title?: string): never {
+  throw new FrappeError(message, excType, title);
+}
+
+export function errorBody(err: FrappeError): Record<string, string> {
+  const serverMessage = JSON.stringify({ message: err.message, title: err.title, indicator: 'red' });
+  return {
+    exc_type: err.excType,
+    exception: `frappe.exceptions.${err.excType}: ${err.message}`,
+    _server_messages: JSON.stringify([serverMessage]),
+  };
+}
+
+/** The success envelope: the result rides in `message`. */
+export function ok<T>(message: T): { message: T } {
+  return { message };
+}
+
+export function parseCookieHeader(header: string | undefined): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const piece of (header ?? '').split(';')) {
+    const eq = piece.indexOf('=');
+    if (eq < 0) continue;
+    const name = piece.slice(0, eq).trim();
+    let value = piece.slice(eq + 1).trim();
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      continue;
+    }
+    if (name && !cookies.has(name)) cookies.set(name, value);
+  }
+  return cookies;
+}
+
+export interface CookieOptions {
+  maxAgeSeconds?: number;
+  httpOnly?: boolean;
+  secure?: boolean;
+}
+
+export function serializeCookie(name: string, value: string, options: CookieOptions = {}): string {
+  const parts = [`${name}=${encodeURIComponent(value)}`];
+  if (options.maxAgeSeconds !== undefined) {
+    const seconds = Math.max(0, Math.floor(options.maxAgeSeconds));
+    parts.push(`Expires=${new Date(Date.now() + seconds * 1000).toUTCString()}`, `Max-Age=${seconds}`);
+  }
+  parts.push('Path=/');
+  if (options.httpOnly) parts.push('HttpOnly');
+  if (options.secure) parts.push('Secure');
+  parts.push('SameSite=Lax');
+  return parts.join('; ');
+}
+
+export interface SessionInfo {
+  sid: string;
+  memberName: string;
+  device: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member's session, or null for a Guest request. */
+    session: SessionInfo | null;
+  }
+}
+
+/** Refuses Guests the way Frappe refuses a method without allow_guest. */
+export function requireSession(request: FastifyRequest): SessionInfo {
+  if (!request.session) {
+    frappeThrow('You are not permitted to access this resource. Login to access', 'PermissionError', 'Not Permitted');
+  }
+  return request.session;
+}
+
+/** Answers every failure in Frappe's error form; input that fails a schema counts as `frappe.throw`. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | FrappeError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof FrappeError) {
+      return reply.status(error.status).send(errorBody(error));
+    }
+    if (error.validation) {
+      const where = error.validationContext ?? 'request';
+      const detail = error.validation
+        .map((v) => `${v.instancePath ? v.instancePath.slice(1) : where} ${v.message ?? 'is invalid'}`)
+        .join(', ');
+      return reply.status(417).send(errorBody(new FrappeError(`Invalid ${where}: ${detail}`)));
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(417).send(errorBody(new FrappeError(error.message)));
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send({
+      exc_type: 'Exception',
+      exception: 'Internal Server Error',
+      _server_messages: JSON.stringify([JSON.stringify({ message: 'Internal Server Error', title: 'Error', indicator: 'red' })]),
+    });
+  });
+}

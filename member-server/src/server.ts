@@ -1,0 +1,18 @@
+import { buildApp } from './app.js';
+import { seed } from './db/seed.js';
+import { readSettings } from './settings.js';
+
+const settings = readSettings();
+const app = await buildApp({
+  settings,
+  logger: {
+    level: process.env['LOG_LEVEL'] ?? 'info',
+    redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+  },
+});
+if (await seed(app.ctx)) app.log.info(`seeded demo members into ${settings.dbPath}`);
+const address = await app.listen({ host: settings.host, port: settings.port });
+app.log.info(`member server listening on ${address}`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,64 @@
+/** Settings of the stand-in member server, all from environment variables (see the README). */
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  /** Password given to every seeded member. */
+  demoPassword: string;
+  /** Session lifetime in hours for sign-ins with device "mobile". */
+  sessionExpiryMobileHours: number;
+  /** Session lifetime in hours for every other sign-in. */
+  sessionExpiryHours: number;
+  appVersion: string;
+  landingLink: string;
+  /** Folder of a built app to serve at "/", or empty to serve none. */
+  staticDir: string;
+  /** Mark the session cookie Secure (set when the server sits behind https). */
+  secureCookies: boolean;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: '127.0.0.1',
+  port: 8100,
+  dbPath: 'member-server/data/members.sqlite',
+  demoPassword: 'miruva-demo',
+  sessionExpiryMobileHours: 720,
+  sessionExpiryHours: 6,
+  appVersion: '3.0.25',
+  landingLink: 'https://apps.apple.com/app/miruva-membership-app',
+  staticDir: '',
+  secureCookies: false,
+};
+
+function positiveNumber(name: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, got "${text}"`);
+  }
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const s: Settings = { ...DEFAULT_SETTINGS };
+  if (env['HOST']) s.host = env['HOST'];
+  if (env['PORT']) {
+    const port = Number(env['PORT']);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`PORT must be a port number, got "${env['PORT']}"`);
+    }
+    s.port = port;
+  }
+  if (env['DB_PATH']) s.dbPath = env['DB_PATH'];
+  if (env['DEMO_PASSWORD']) s.demoPassword = env['DEMO_PASSWORD'];
+  if (env['SESSION_EXPIRY_MOBILE_HOURS']) {
+    s.sessionExpiryMobileHours = positiveNumber('SESSION_EXPIRY_MOBILE_HOURS', env['SESSION_EXPIRY_MOBILE_HOURS']);
+  }
+  if (env['SESSION_EXPIRY_HOURS']) {
+    s.sessionExpiryHours = positiveNumber('SESSION_EXPIRY_HOURS', env['SESSION_EXPIRY_HOURS']);
+  }
+  if (env['APP_VERSION']) s.appVersion = env['APP_VERSION'];
+  if (env['LANDING_LINK']) s.landingLink = env['LANDING_LINK'];
+  if (env['STATIC_DIR']) s.staticDir = env['STATIC_DIR'];
+  if (env['SECURE_COOKIES']) s.secureCookies = env['SECURE_COOKIES'] === '1' || env['SECURE_COOKIES'] === 'true';
+  return s;
+}

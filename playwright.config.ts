@@ -1,0 +1,51 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+// The app bakes its server address in at build time, so one free port is chosen once and inherited by the workers.
+process.env['E2E_PORT'] ??= execFileSync(process.execPath, [
+  '-e',
+  "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+])
+  .toString()
+  .trim();
+const port = process.env['E2E_PORT'];
+const origin = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: origin,
+    launchOptions: {
+      executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'node scripts/write-environment.mjs && ng build --output-path dist/e2e && tsx member-server/src/server.ts',
+    // The session check answers a Guest with 403, which counts as up.
+    url: `${origin}/api/method/frappe.auth.get_logged_user`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      STATIC_DIR: 'dist/e2e/browser',
+      LOG_LEVEL: 'warn',
+      SERVER_URL: origin,
+      QR_SERVICE_URL: origin,
+      ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
+      SECURE_KEY: process.env['SECURE_KEY'] ?? 'TestSecret',
+    },
+  },
+});

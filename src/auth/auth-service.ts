@@ -1,0 +1,87 @@
+import { Injectable, inject } from '@angular/core';
+import { CookieStore } from '../platform/cookie-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ConfigService } from '../server/config-service';
+import { HttpService } from '../server/http-service';
+import { EventBus } from '../shell/event-bus';
+
+/** The plain keys of the local store that the session owns. */
+export const USER_KEY = 'user';
+export const SESSION_ID_KEY = 'session_id';
+
+const MEMBER_METHODS = '/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
+const SID_COOKIE_EXPIRY = 'Fri, 31 Dec 9999 23:59:59 GMT';
+
+export interface AppVersionAnswer {
+  message?: { version?: string; landingLink?: string };
+}
+
+/** The member's session with the member server. Holds no state beyond the two stored keys. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpService);
+  private readonly config = inject(ConfigService);
+  private readonly store = inject(KeyValueStore);
+  private readonly cookies = inject(CookieStore);
+  private readonly bus = inject(EventBus);
+
+  /** Writes the stored session back, then lets the server decide whether it is still valid. */
+  async isLoggedIn(): Promise<void> {
+    await this.set_sid_cookie();
+    await this.if_session_valid();
+  }
+
+  if_session_valid(): Promise<unknown> {
+    return this.http.get(this.config.get_api_url('/api/method/frappe.auth.get_logged_user'));
+  }
+
+  async login(usr: string, pwd: string): Promise<unknown> {
+    const answer = await this.http.post(this.config.get_api_url('/api/method/login'), {
+      usr,
+      pwd,
+      device: 'mobile',
+    });
+    await this.store.set(USER_KEY, usr);
+    const sid = (await this.config.getCookies()).get('sid');
+    // An HttpOnly sid is invisible here; the platform's own store keeps it, and a stale copy must not linger.
+    if (sid) await this.store.set(SESSION_ID_KEY, sid);
+    else await this.store.remove(SESSION_ID_KEY);
+    return answer;
+  }
+
+  async logout(): Promise<void> {
+    if (!(await this.store.get(USER_KEY))) return;
+    try {
+      await this.http.get(this.config.get_api_url('/api/method/logout'));
+    } catch (failure) {
+      console.error('Error during logout:', failure);
+      throw failure;
+    }
+    await this.store.remove(SESSION_ID_KEY);
+    this.bus.publish('logout', '');
+  }
+
+  forgetPassword(miruva_id: string, nric_number: string): Promise<unknown> {
+    return this.http.post(this.config.get_api_url(`${MEMBER_METHODS}.forget_password`), { miruva_id, nric_number });
+  }
+
+  updatePassword(old_password: string, new_password: string): Promise<unknown> {
+    return this.http.post(this.config.get_api_url('/api/method/frappe.core.doctype.user.user.update_password'), {
+      old_password,
+      new_password,
+      logout_all_sessions: false,
+    });
+  }
+
+  checkAppVersion(): Promise<AppVersionAnswer> {
+    return this.http.get<AppVersionAnswer>(this.config.get_api_url(`${MEMBER_METHODS}.get_version_android_update`), {
+      type: 'ios',
+    });
+  }
+
+  /** Writes the stored session id into the cookie store; with none stored it writes nothing, so a live cookie stays. */
+  async set_sid_cookie(): Promise<void> {
+    const sid = await this.store.get(SESSION_ID_KEY);
+    if (sid) await this.cookies.setCookie(this.config.get_api_url(), 'sid', sid, SID_COOKIE_EXPIRY);
+  }
+}

@@ -1,0 +1,8 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app-config';
+import { environment } from './server/environment.generated';
+import { AppShell } from './shell/app-shell';
+
+bootstrapApplication(AppShell, appConfig(environment)).catch((error) =>
+  console.error('Error starting the app:', error),
+);

@@ -1,0 +1,38 @@
+import { CapacitorCookies } from '@capacitor/core';
+
+/** The cookie store shared by every request to the member server. */
+export abstract class CookieStore {
+  /** The cookies that the store shows for `url`, as "name=value; name2=value2". */
+  abstract getCookieText(url: string): Promise<string>;
+  /** Writes one cookie for `url`; `expires` is an HTTP date. */
+  abstract setCookie(url: string, name: string, value: string, expires: string): Promise<void>;
+}
+
+/** The phone's native store, which the native HTTP layer reads and fills. */
+export class CapacitorCookieStore extends CookieStore {
+  async getCookieText(url: string): Promise<string> {
+    const cookies = await CapacitorCookies.getCookies({ url });
+    return Object.entries(cookies)
+      .map(([name, value]) => `${name}=${value}`)
+      .join('; ');
+  }
+
+  async setCookie(url: string, name: string, value: string, expires: string): Promise<void> {
+    await CapacitorCookies.setCookie({ url, key: name, value, path: '/', expires });
+  }
+}
+
+/** The browser's own store; the app and the member server share one origin there. */
+export class BrowserCookieStore extends CookieStore {
+  constructor(private readonly doc: Document = document) {
+    super();
+  }
+
+  async getCookieText(): Promise<string> {
+    return this.doc.cookie;
+  }
+
+  async setCookie(_url: string, name: string, value: string, expires: string): Promise<void> {
+    this.doc.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; expires=${expires}; path=/; SameSite=Lax`;
+  }
+}

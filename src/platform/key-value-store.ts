@@ -1,0 +1,47 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+/** Texts under text keys, private to the app and kept across restarts. */
+export abstract class KeyValueStore {
+  /** The text under `key`, or null when there is none or it cannot be read. */
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+/** Keychain (iOS) or Keystore-encrypted storage (Android): the session id is a secret. */
+export class CapacitorKeyValueStore extends KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    try {
+      return await SecureStorage.getItem(key);
+    } catch {
+      // A corrupted or unreadable item counts as absent rather than stopping the app.
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+}
+
+export class BrowserKeyValueStore extends KeyValueStore {
+  constructor(private readonly storage: Storage = localStorage) {
+    super();
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
+  }
+}

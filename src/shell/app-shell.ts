@@ -1,0 +1,102 @@
+import { Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AuthService } from '../auth/auth-service';
+import { DeviceReady } from '../platform/device-ready';
+import { SplashScreenService } from '../platform/splash-screen';
+import { StatusBarService } from '../platform/status-bar';
+import { EventBus, type ToastRecord } from './event-bus';
+import { LoadingOverlay } from './loading-overlay';
+
+export const PRIMARY_COLOR = '#F1646B';
+
+/** The application root: the start-up sequence, then the shell's topics for the rest of the run. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppShell {
+  private readonly bus = inject(EventBus);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly deviceReady = inject(DeviceReady);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
+
+  constructor() {
+    this.initializeApp().catch((error) => console.error('Error during start-up:', error));
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.deviceReady.ready();
+    await this.statusBar.setUp(PRIMARY_COLOR).catch((error) => console.error('Error setting the status bar:', error));
+    await this.splashScreen.hide().catch((error) => console.error('Error hiding the splash screen:', error));
+
+    this.bus.subscribe('register:push', () => this.registerPushNoti());
+    this.bus.subscribe('loading:start', (message) => void this.presentLoading(message));
+    this.bus.subscribe('loading:end', () => this.dismissLoading());
+    this.bus.subscribe('toast', (record) => void this.presentToast(record));
+    this.bus.subscribe('login', () => void this.loginUser());
+    this.bus.subscribe('logout', () => void this.logoutUser());
+    this.bus.subscribe('greetings:show', () => this.showGreetings());
+
+    void this.presentLoading();
+    // Any failure of the check, no connection included, means not signed in.
+    const signedIn = await this.auth.isLoggedIn().then(
+      () => true,
+      () => false,
+    );
+    try {
+      if (signedIn) await this.initApp();
+      else await this.nav.navigateRoot('/login');
+    } finally {
+      this.dismissLoading();
+    }
+  }
+
+  async initApp(): Promise<void> {
+    await this.nav.navigateRoot('/app/home', { replaceUrl: true });
+    this.bus.publish('greetings:show');
+  }
+
+  async loginUser(): Promise<void> {
+    await this.nav.navigateRoot('/app/home', { replaceUrl: true });
+    this.bus.publish('greetings:show');
+    this.bus.publish('register:push');
+  }
+
+  /** A new root, so the signed-out member's tab stacks are closed rather than kept behind the sign-in screen. */
+  async logoutUser(): Promise<void> {
+    await this.nav.navigateRoot('/login', { replaceUrl: true });
+  }
+
+  async presentToast(record: ToastRecord): Promise<void> {
+    if (!record?.message) return;
+    const toast = await this.toasts.create({
+      message: record.message,
+      color: record.color ?? 'success',
+      duration: record.duration ?? 2000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  presentLoading(message = ''): Promise<void> {
+    return this.overlay.presentLoading(message);
+  }
+
+  dismissLoading(): void {
+    this.overlay.dismissLoading();
+  }
+
+  /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */
+  private showGreetings(): void {}
+
+  /** Push registration after a password or biometric sign-in. */
+  private registerPushNoti(): void {}
+}

@@ -1,0 +1,61 @@
+import { DestroyRef, Injectable } from '@angular/core';
+
+/** A toast as screens ask for one: `color` defaults to "success", `duration` to 2000 ms. */
+export interface ToastRecord {
+  message?: string;
+  color?: string;
+  duration?: number;
+}
+
+/** Every topic of the app and the arguments that its publications carry. */
+export interface Topics {
+  'loading:start': [message?: string];
+  'loading:end': [ignored?: string];
+  toast: [record: ToastRecord];
+  login: [ignored?: string];
+  logout: [ignored?: string];
+  'greetings:show': [];
+  'register:push': [];
+  'event:update': [];
+  'training:update': [];
+}
+
+export type Topic = keyof Topics;
+type Handler<T extends Topic> = (...args: Topics[T]) => void;
+
+/**
+ * Publish/subscribe by topic: handlers run in subscription order, a topic without handlers is dropped.
+ * It imports nothing of the app, so services of every layer may use it.
+ */
+@Injectable({ providedIn: 'root' })
+export class EventBus {
+  private readonly handlers = new Map<Topic, Handler<never>[]>();
+
+  /**
+   * Appends `handler` to the topic. With `until`, the subscription ends when that screen is destroyed,
+   * so no handler runs against a closed screen. Returns a function that ends it at once.
+   */
+  subscribe<T extends Topic>(topic: T, handler: Handler<T>, until?: DestroyRef): () => void {
+    const list = this.handlers.get(topic) ?? [];
+    list.push(handler as Handler<never>);
+    this.handlers.set(topic, list);
+    const end = () => {
+      const current = this.handlers.get(topic);
+      const index = current?.indexOf(handler as Handler<never>) ?? -1;
+      if (current && index >= 0) current.splice(index, 1);
+    };
+    until?.onDestroy(end);
+    return end;
+  }
+
+  publish<T extends Topic>(topic: T, ...args: Topics[T]): void {
+    // A copy, so that handlers which subscribe or end during delivery do not disturb this round.
+    for (const handler of [...(this.handlers.get(topic) ?? [])]) {
+      try {
+        (handler as Handler<T>)(...args);
+      } catch (error) {
+        console.error(`Error in a "${topic}" handler:`, error);
+      }
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import type { Routes } from '@angular/router';
+
+const slot = () => import('./screen-slot').then((m) => m.ScreenSlot);
+const slotTitled = (title: string) => ({ loadComponent: slot, data: { title } });
+/** Item pages take their title from the item they show. */
+const itemSlot = { loadComponent: slot, data: { title: '' } };
+
+/** The screens of the tab area, under "app"; the first segment names the tab whose stack a screen joins. */
+export const TAB_ROUTES: Routes = [
+  { path: 'home', ...slotTitled('Home') },
+  { path: 'home/:name', ...itemSlot },
+  { path: 'profile', ...slotTitled('Profile') },
+  { path: 'profile/personal', ...slotTitled('Personal Information') },
+  { path: 'profile/calvarenta', ...slotTitled('Calvarenta Information') },
+  { path: 'profile/partner', ...slotTitled('Smart Partners') },
+  { path: 'profile/event', ...slotTitled('Event Preferences') },
+  { path: 'profile/password', ...slotTitled('Update Password') },
+  { path: 'profile/settings', ...slotTitled('Settings') },
+  { path: 'profile/report', ...slotTitled('Reports') },
+  { path: 'event', ...slotTitled('Event') },
+  { path: 'event/:name', ...slotTitled('Event Details') },
+  { path: 'training', ...slotTitled('Training') },
+  { path: 'training/:name', ...slotTitled('Training Details') },
+  { path: 'more', ...slotTitled('More') },
+  { path: 'more/news', ...slotTitled('News') },
+  { path: 'more/news/:name', ...itemSlot },
+  { path: 'more/partner', ...slotTitled('Partner') },
+  { path: 'more/partner/:name', ...itemSlot },
+  { path: 'more/book', ...slotTitled('Book') },
+  { path: 'more/book/:name', ...itemSlot },
+  { path: 'more/feedback', ...slotTitled('Feedback') },
+  { path: 'more/help', ...slotTitled('Help & Support') },
+  { path: 'more/achievements', ...slotTitled('Achievements') },
+  { path: 'more/pedia', ...slotTitled('Pedia') },
+  { path: 'more/pedia/:name', ...itemSlot },
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+];
+
+/**
+ * The address tree. The start address matches nothing: the router makes no first navigation
+ * and the session gate chooses between "/app/home" and "login".
+ */
+export const ROUTES: Routes = [
+  { path: 'login', loadComponent: slot, data: { bare: true } },
+  { path: 'forgot-password', loadComponent: slot, data: { bare: true } },
+  {
+    path: 'app',
+    loadComponent: () => import('./tabs-screen').then((m) => m.TabsScreen),
+    children: TAB_ROUTES,
+  },
+];

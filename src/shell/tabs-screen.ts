@@ -1,0 +1,47 @@
+import { Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { calendarOutline, ellipsisHorizontalOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
+
+export const TABS = [
+  { key: 'home', label: 'Home', icon: 'home-outline' },
+  { key: 'profile', label: 'Profile', icon: 'person-outline' },
+  { key: 'event', label: 'Event', icon: 'calendar-outline' },
+  { key: 'training', label: 'Training', icon: 'list-outline' },
+  { key: 'more', label: 'More', icon: 'ellipsis-horizontal-outline' },
+] as const;
+
+/** The frame of the tab area: each tab keeps its own stack under "app/<key>". */
+@Component({
+  selector: 'app-tabs-screen',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        @for (tab of tabs; track tab.key) {
+          <ion-tab-button [tab]="tab.key">
+            <ion-icon [name]="tab.icon" aria-hidden="true" />
+            <ion-label>{{ tab.label }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsScreen {
+  protected readonly tabs = TABS;
+
+  constructor() {
+    addIcons({
+      'home-outline': homeOutline,
+      'person-outline': personOutline,
+      'calendar-outline': calendarOutline,
+      'list-outline': listOutline,
+      'ellipsis-horizontal-outline': ellipsisHorizontalOutline,
+    });
+  }
+}
