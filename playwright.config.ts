@@ -24,12 +24,20 @@ export default defineConfig({
     baseURL: origin,
     launchOptions: {
       executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
   },
   webServer: {
-    command: 'node scripts/write-environment.mjs && ng build --output-path dist/e2e && tsx member-server/src/server.ts',
+    command:
+      'node scripts/write-environment.mjs && ng build --output-path dist/e2e && tsx member-server/src/server.ts',
     // The session check answers a Guest with 403, which counts as up.
     url: `${origin}/api/method/frappe.auth.get_logged_user`,
     timeout: 180_000,

@@ -19,7 +19,11 @@ export const test = base.extend<{ pageErrors: Error[] }>({
 export { expect };
 
 /** Opens a session the way the sign-in call does, from inside the page, so the browser keeps its cookie. */
-export async function openSession(page: import('@playwright/test').Page, usr: string, pwd = DEMO_PASSWORD) {
+export async function openSession(
+  page: import('@playwright/test').Page,
+  usr: string,
+  pwd = DEMO_PASSWORD,
+) {
   const status = await page.evaluate(
     async ([u, p]) =>
       (

@@ -1,7 +1,9 @@
 import { expect, navigateInApp, openSession, test } from './fixtures';
 
 test.describe('session gate and screen map', () => {
-  test('a first start shows only the loading overlay, then the sign-in address', async ({ page }) => {
+  test('a first start shows only the loading overlay, then the sign-in address', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const seen: { what: string; path: string }[] = [];
       (window as unknown as { seen: typeof seen }).seen = seen;
@@ -16,13 +18,17 @@ test.describe('session gate and screen map', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('MIRUVA Membership App')).toBeVisible();
-    const seen = await page.evaluate(() => (window as unknown as { seen: { what: string; path: string }[] }).seen);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: { what: string; path: string }[] }).seen,
+    );
     expect(seen[0]).toEqual({ what: 'overlay', path: '/' });
     expect(seen.find((s) => s.what === 'screen')?.path).toBe('/login');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a session opened by the sign-in call survives a full reload and lands on the home tab', async ({ page }) => {
+  test('a session opened by the sign-in call survives a full reload and lands on the home tab', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await openSession(page, '1000001');
@@ -41,7 +47,13 @@ test.describe('session gate and screen map', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/app\/home$/);
 
-    await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Profile', 'Event', 'Training', 'More']);
+    await expect(page.locator('ion-tab-button')).toHaveText([
+      'Home',
+      'Profile',
+      'Event',
+      'Training',
+      'More',
+    ]);
     const visibleTitle = page.locator('ion-title:visible');
 
     for (const [label, title, path] of [

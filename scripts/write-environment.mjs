@@ -3,9 +3,12 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const REQUIRED = {
-  SERVER_URL: (v) => isBaseUrl(v) || 'must be a base URL such as https://members.example.org (no path, no trailing "/")',
+  SERVER_URL: (v) =>
+    isBaseUrl(v) ||
+    'must be a base URL such as https://members.example.org (no path, no trailing "/")',
   ONESIGNAL_APP_ID: (v) =>
-    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v) || 'must be a UUID (36 characters)',
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v) ||
+    'must be a UUID (36 characters)',
   QR_SERVICE_URL: (v) => isBaseUrl(v) || 'must be a base URL (no path, no trailing "/")',
   SECURE_KEY: (v) => /^[A-Za-z]{10}$/.test(v) || 'must be ten ASCII letters',
 };
@@ -13,7 +16,13 @@ const REQUIRED = {
 function isBaseUrl(value) {
   try {
     const url = new URL(value);
-    return /^https?:$/.test(url.protocol) && url.pathname === '/' && !value.endsWith('/') && !url.search && !url.hash;
+    return (
+      /^https?:$/.test(url.protocol) &&
+      url.pathname === '/' &&
+      !value.endsWith('/') &&
+      !url.search &&
+      !url.hash
+    );
   } catch {
     return false;
   }

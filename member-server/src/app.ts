@@ -20,7 +20,9 @@ export interface BuildOptions {
 /** Paths that belong to the server; anything else under GET falls back to the app's index page. */
 const SERVER_PATHS = /^\/(api|files|private|member-registration|registration-complete|v1)(\/|$|\?)/;
 
-export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: ServerContext }> {
+export async function buildApp(
+  options: BuildOptions = {},
+): Promise<FastifyInstance & { ctx: ServerContext }> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const db = options.db ?? openDatabase(options.dbPath ?? settings.dbPath);
   const ctx = createContext(db, settings);
@@ -44,7 +46,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.all('/api/method/*', async (request) => {
     const method = request.url.slice('/api/method/'.length).split('?')[0];
-    throw new FrappeError(`Failed to get method for command ${method}`, 'DoesNotExistError', 'Not Found');
+    throw new FrappeError(
+      `Failed to get method for command ${method}`,
+      'DoesNotExistError',
+      'Not Found',
+    );
   });
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : '';
@@ -54,11 +60,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       if (request.method === 'GET' && !SERVER_PATHS.test(request.url)) {
         return reply.type('text/html').sendFile('index.html');
       }
-      return reply.status(404).send(errorBody(new FrappeError('Page not found', 'DoesNotExistError', 'Not Found')));
+      return reply
+        .status(404)
+        .send(errorBody(new FrappeError('Page not found', 'DoesNotExistError', 'Not Found')));
     });
   } else {
     app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send(errorBody(new FrappeError('Page not found', 'DoesNotExistError', 'Not Found'))),
+      reply
+        .status(404)
+        .send(errorBody(new FrappeError('Page not found', 'DoesNotExistError', 'Not Found'))),
     );
   }
 

@@ -20,6 +20,7 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     members: new MemberRepository(db),
     sessions: new SessionRepository(db),
     sessionLifetime: (device) =>
-      (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) * 3600_000,
+      (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
+      3600_000,
   };
 }

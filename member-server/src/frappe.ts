@@ -31,12 +31,20 @@ export class FrappeError extends Error {
   }
 }
 
-export function frappeThrow(message: string, excType: ExcType = 'ValidationError', title?: string): never {
+export function frappeThrow(
+  message: string,
+  excType: ExcType = 'ValidationError',
+  title?: string,
+): never {
   throw new FrappeError(message, excType, title);
 }
 
 export function errorBody(err: FrappeError): Record<string, string> {
-  const serverMessage = JSON.stringify({ message: err.message, title: err.title, indicator: 'red' });
+  const serverMessage = JSON.stringify({
+    message: err.message,
+    title: err.title,
+    indicator: 'red',
+  });
   return {
     exc_type: err.excType,
     exception: `frappe.exceptions.${err.excType}: ${err.message}`,
@@ -76,7 +84,10 @@ export function serializeCookie(name: string, value: string, options: CookieOpti
   const parts = [`${name}=${encodeURIComponent(value)}`];
   if (options.maxAgeSeconds !== undefined) {
     const seconds = Math.max(0, Math.floor(options.maxAgeSeconds));
-    parts.push(`Expires=${new Date(Date.now() + seconds * 1000).toUTCString()}`, `Max-Age=${seconds}`);
+    parts.push(
+      `Expires=${new Date(Date.now() + seconds * 1000).toUTCString()}`,
+      `Max-Age=${seconds}`,
+    );
   }
   parts.push('Path=/');
   if (options.httpOnly) parts.push('HttpOnly');
@@ -101,32 +112,43 @@ declare module 'fastify' {
 /** Refuses Guests the way Frappe refuses a method without allow_guest. */
 export function requireSession(request: FastifyRequest): SessionInfo {
   if (!request.session) {
-    frappeThrow('You are not permitted to access this resource. Login to access', 'PermissionError', 'Not Permitted');
+    frappeThrow(
+      'You are not permitted to access this resource. Login to access',
+      'PermissionError',
+      'Not Permitted',
+    );
   }
   return request.session;
 }
 
 /** Answers every failure in Frappe's error form; input that fails a schema counts as `frappe.throw`. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | FrappeError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof FrappeError) {
-      return reply.status(error.status).send(errorBody(error));
-    }
-    if (error.validation) {
-      const where = error.validationContext ?? 'request';
-      const detail = error.validation
-        .map((v) => `${v.instancePath ? v.instancePath.slice(1) : where} ${v.message ?? 'is invalid'}`)
-        .join(', ');
-      return reply.status(417).send(errorBody(new FrappeError(`Invalid ${where}: ${detail}`)));
-    }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(417).send(errorBody(new FrappeError(error.message)));
-    }
-    request.log.error({ err: error }, 'unhandled error');
-    return reply.status(500).send({
-      exc_type: 'Exception',
-      exception: 'Internal Server Error',
-      _server_messages: JSON.stringify([JSON.stringify({ message: 'Internal Server Error', title: 'Error', indicator: 'red' })]),
-    });
-  });
+  app.setErrorHandler(
+    (error: FastifyError | FrappeError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof FrappeError) {
+        return reply.status(error.status).send(errorBody(error));
+      }
+      if (error.validation) {
+        const where = error.validationContext ?? 'request';
+        const detail = error.validation
+          .map(
+            (v) =>
+              `${v.instancePath ? v.instancePath.slice(1) : where} ${v.message ?? 'is invalid'}`,
+          )
+          .join(', ');
+        return reply.status(417).send(errorBody(new FrappeError(`Invalid ${where}: ${detail}`)));
+      }
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        return reply.status(417).send(errorBody(new FrappeError(error.message)));
+      }
+      request.log.error({ err: error }, 'unhandled error');
+      return reply.status(500).send({
+        exc_type: 'Exception',
+        exception: 'Internal Server Error',
+        _server_messages: JSON.stringify([
+          JSON.stringify({ message: 'Internal Server Error', title: 'Error', indicator: 'red' }),
+        ]),
+      });
+    },
+  );
 }

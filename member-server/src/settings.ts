@@ -51,7 +51,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env['DB_PATH']) s.dbPath = env['DB_PATH'];
   if (env['DEMO_PASSWORD']) s.demoPassword = env['DEMO_PASSWORD'];
   if (env['SESSION_EXPIRY_MOBILE_HOURS']) {
-    s.sessionExpiryMobileHours = positiveNumber('SESSION_EXPIRY_MOBILE_HOURS', env['SESSION_EXPIRY_MOBILE_HOURS']);
+    s.sessionExpiryMobileHours = positiveNumber(
+      'SESSION_EXPIRY_MOBILE_HOURS',
+      env['SESSION_EXPIRY_MOBILE_HOURS'],
+    );
   }
   if (env['SESSION_EXPIRY_HOURS']) {
     s.sessionExpiryHours = positiveNumber('SESSION_EXPIRY_HOURS', env['SESSION_EXPIRY_HOURS']);
@@ -59,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env['APP_VERSION']) s.appVersion = env['APP_VERSION'];
   if (env['LANDING_LINK']) s.landingLink = env['LANDING_LINK'];
   if (env['STATIC_DIR']) s.staticDir = env['STATIC_DIR'];
-  if (env['SECURE_COOKIES']) s.secureCookies = env['SECURE_COOKIES'] === '1' || env['SECURE_COOKIES'] === 'true';
+  if (env['SECURE_COOKIES'])
+    s.secureCookies = env['SECURE_COOKIES'] === '1' || env['SECURE_COOKIES'] === 'true';
   return s;
 }

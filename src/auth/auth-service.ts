@@ -62,21 +62,30 @@ export class AuthService {
   }
 
   forgetPassword(miruva_id: string, nric_number: string): Promise<unknown> {
-    return this.http.post(this.config.get_api_url(`${MEMBER_METHODS}.forget_password`), { miruva_id, nric_number });
+    return this.http.post(this.config.get_api_url(`${MEMBER_METHODS}.forget_password`), {
+      miruva_id,
+      nric_number,
+    });
   }
 
   updatePassword(old_password: string, new_password: string): Promise<unknown> {
-    return this.http.post(this.config.get_api_url('/api/method/frappe.core.doctype.user.user.update_password'), {
-      old_password,
-      new_password,
-      logout_all_sessions: false,
-    });
+    return this.http.post(
+      this.config.get_api_url('/api/method/frappe.core.doctype.user.user.update_password'),
+      {
+        old_password,
+        new_password,
+        logout_all_sessions: false,
+      },
+    );
   }
 
   checkAppVersion(): Promise<AppVersionAnswer> {
-    return this.http.get<AppVersionAnswer>(this.config.get_api_url(`${MEMBER_METHODS}.get_version_android_update`), {
-      type: 'ios',
-    });
+    return this.http.get<AppVersionAnswer>(
+      this.config.get_api_url(`${MEMBER_METHODS}.get_version_android_update`),
+      {
+        type: 'ios',
+      },
+    );
   }
 
   /** Writes the stored session id into the cookie store; with none stored it writes nothing, so a live cookie stays. */

@@ -18,6 +18,8 @@ export class CapacitorDeviceReady extends DeviceReady {
 export class BrowserDeviceReady extends DeviceReady {
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 }

@@ -10,10 +10,27 @@ import { BrowserStatusBar, CapacitorStatusBar, StatusBarService } from './status
 /** The device services: real plugins on a phone, the browser's own facilities elsewhere. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
   return [
-    { provide: DeviceReady, useFactory: (p: Platform) => (native ? new CapacitorDeviceReady(p) : new BrowserDeviceReady()), deps: [Platform] },
-    { provide: StatusBarService, useFactory: () => (native ? new CapacitorStatusBar() : new BrowserStatusBar()) },
-    { provide: SplashScreenService, useFactory: () => (native ? new CapacitorSplashScreen() : new BrowserSplashScreen()) },
-    { provide: KeyValueStore, useFactory: () => (native ? new CapacitorKeyValueStore() : new BrowserKeyValueStore()) },
-    { provide: CookieStore, useFactory: () => (native ? new CapacitorCookieStore() : new BrowserCookieStore()) },
+    {
+      provide: DeviceReady,
+      useFactory: (p: Platform) =>
+        native ? new CapacitorDeviceReady(p) : new BrowserDeviceReady(),
+      deps: [Platform],
+    },
+    {
+      provide: StatusBarService,
+      useFactory: () => (native ? new CapacitorStatusBar() : new BrowserStatusBar()),
+    },
+    {
+      provide: SplashScreenService,
+      useFactory: () => (native ? new CapacitorSplashScreen() : new BrowserSplashScreen()),
+    },
+    {
+      provide: KeyValueStore,
+      useFactory: () => (native ? new CapacitorKeyValueStore() : new BrowserKeyValueStore()),
+    },
+    {
+      provide: CookieStore,
+      useFactory: () => (native ? new CapacitorCookieStore() : new BrowserCookieStore()),
+    },
   ];
 }

@@ -14,7 +14,10 @@ export class HttpFailure extends Error {
 }
 
 /** The text member `name` of a failure's body, when the body is an object that has one. */
-export function failureText(failure: unknown, name: 'message' | '_server_messages' = 'message'): string | undefined {
+export function failureText(
+  failure: unknown,
+  name: 'message' | '_server_messages' = 'message',
+): string | undefined {
   const body = failure instanceof HttpFailure ? failure.error : undefined;
   if (body && typeof body === 'object') {
     const value = (body as Record<string, unknown>)[name];

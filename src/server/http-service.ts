@@ -1,9 +1,20 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  type HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { HttpFailure } from './http-failure';
 
-export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean | null | undefined)[];
+export type QueryValue =
+  | string
+  | number
+  | boolean
+  | null
+  | undefined
+  | readonly (string | number | boolean | null | undefined)[];
 export type QueryParams = Record<string, QueryValue>;
 
 function textOf(value: string | number | boolean | null | undefined): string {
@@ -15,8 +26,11 @@ export function queryString(params: QueryParams | undefined): string {
   if (!params) return '';
   const pairs: string[] = [];
   for (const [name, value] of Object.entries(params)) {
-    const values = Array.isArray(value) ? value : [value as string | number | boolean | null | undefined];
-    for (const v of values) pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(textOf(v))}`);
+    const values = Array.isArray(value)
+      ? value
+      : [value as string | number | boolean | null | undefined];
+    for (const v of values)
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(textOf(v))}`);
   }
   return pairs.join('&');
 }
@@ -38,15 +52,25 @@ function parseBodyText(text: string): unknown {
 
 /** Turns whatever the HTTP client failed with into the body-carrying failure that callers read. */
 async function toFailure(cause: unknown): Promise<HttpFailure> {
+  if (cause instanceof HttpFailure) return cause;
   if (!(cause instanceof HttpErrorResponse) || cause.status === 0) return new HttpFailure(0, '');
-  let body: unknown = cause.error;
-  if (body instanceof Blob) {
-    body = parseBodyText(await body.text());
-  } else if (body && typeof body === 'object' && (body as { error?: unknown }).error instanceof SyntaxError) {
-    // A 2xx answer whose body is not JSON: keep the text, which has no `message`.
-    body = (body as { text?: string }).text ?? '';
+  const body: unknown = cause.error;
+  if (body instanceof Blob) return new HttpFailure(cause.status, parseBodyText(await body.text()));
+  return new HttpFailure(
+    cause.status,
+    typeof body === 'string' ? parseBodyText(body) : (body ?? ''),
+  );
+}
+
+/** The body of a 2xx answer taken as text is JSON; a 2xx answer that is not JSON is a failure carrying the text. */
+function parseAnswer(answer: HttpResponse<string>): unknown {
+  const text = answer.body ?? '';
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpFailure(answer.status, text);
   }
-  return new HttpFailure(cause.status, body ?? '');
 }
 
 /** GET and POST to the member server; every failure is an HttpFailure. Shows nothing, logs nothing, never retries. */
@@ -55,7 +79,12 @@ export class HttpService {
   private readonly http = inject(HttpClient);
 
   get<T = unknown>(url: string, params?: QueryParams, headers?: Record<string, string>): Promise<T>;
-  get(url: string, params: QueryParams | undefined, headers: Record<string, string> | undefined, responseType: 'blob'): Promise<Blob>;
+  get(
+    url: string,
+    params: QueryParams | undefined,
+    headers: Record<string, string> | undefined,
+    responseType: 'blob',
+  ): Promise<Blob>;
   async get(
     url: string,
     params?: QueryParams,
@@ -65,9 +94,19 @@ export class HttpService {
     const options = { headers: new HttpHeaders(headers ?? {}) };
     try {
       if (responseType === 'blob') {
-        return await firstValueFrom(this.http.get(withQuery(url, params), { ...options, responseType: 'blob' }));
+        return await firstValueFrom(
+          this.http.get(withQuery(url, params), { ...options, responseType: 'blob' }),
+        );
       }
-      return await firstValueFrom(this.http.get<unknown>(withQuery(url, params), options));
+      return parseAnswer(
+        await firstValueFrom(
+          this.http.get(withQuery(url, params), {
+            ...options,
+            responseType: 'text',
+            observe: 'response',
+          }),
+        ),
+      );
     } catch (cause) {
       throw await toFailure(cause);
     }
@@ -75,11 +114,17 @@ export class HttpService {
 
   async post<T = unknown>(url: string, body?: unknown, params?: QueryParams): Promise<T> {
     try {
-      return await firstValueFrom(
-        this.http.post<T>(withQuery(url, params), body === undefined ? null : JSON.stringify(body), {
-          headers: body === undefined ? undefined : new HttpHeaders({ 'Content-Type': 'application/json' }),
+      const answer = await firstValueFrom(
+        this.http.post(withQuery(url, params), body === undefined ? null : JSON.stringify(body), {
+          headers:
+            body === undefined
+              ? undefined
+              : new HttpHeaders({ 'Content-Type': 'application/json' }),
+          responseType: 'text',
+          observe: 'response',
         }),
       );
+      return parseAnswer(answer) as T;
     } catch (cause) {
       throw await toFailure(cause);
     }

@@ -34,8 +34,12 @@ export class AppShell {
 
   async initializeApp(): Promise<void> {
     await this.deviceReady.ready();
-    await this.statusBar.setUp(PRIMARY_COLOR).catch((error) => console.error('Error setting the status bar:', error));
-    await this.splashScreen.hide().catch((error) => console.error('Error hiding the splash screen:', error));
+    await this.statusBar
+      .setUp(PRIMARY_COLOR)
+      .catch((error) => console.error('Error setting the status bar:', error));
+    await this.splashScreen
+      .hide()
+      .catch((error) => console.error('Error hiding the splash screen:', error));
 
     this.bus.subscribe('register:push', () => this.registerPushNoti());
     this.bus.subscribe('loading:start', (message) => void this.presentLoading(message));

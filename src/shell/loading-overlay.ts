@@ -16,7 +16,10 @@ export class LoadingOverlay {
   async presentLoading(message = ''): Promise<void> {
     this.loaderLoading = true;
     try {
-      const overlay = await this.controller.create({ message: message || undefined, backdropDismiss: false });
+      const overlay = await this.controller.create({
+        message: message || undefined,
+        backdropDismiss: false,
+      });
       const replaced = this.loader;
       this.loader = overlay;
       // One slot: an overlay whose place is taken would otherwise stay on screen with nothing to close it.

@@ -5,7 +5,13 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
-import { calendarOutline, ellipsisHorizontalOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  ellipsisHorizontalOutline,
+  homeOutline,
+  listOutline,
+  personOutline,
+} from 'ionicons/icons';
 
 export const TABS = [
   { key: 'home', label: 'Home', icon: 'home-outline' },

@@ -38,16 +38,21 @@ export class MemberRepository {
   private readonly countStmt;
 
   constructor(db: Db) {
-    this.byName = db.prepare<[string], MemberRow>(`SELECT ${PUBLIC_COLUMNS} FROM members WHERE name = ?`);
-    this.credentialsById = db.prepare<[string], { name: string; full_name: string; password_hash: string }>(
-      'SELECT name, full_name, password_hash FROM members WHERE calvarenta_id = ?',
+    this.byName = db.prepare<[string], MemberRow>(
+      `SELECT ${PUBLIC_COLUMNS} FROM members WHERE name = ?`,
     );
+    this.credentialsById = db.prepare<
+      [string],
+      { name: string; full_name: string; password_hash: string }
+    >('SELECT name, full_name, password_hash FROM members WHERE calvarenta_id = ?');
     this.insertStmt = db.prepare(
       `INSERT INTO members (${PUBLIC_COLUMNS}, password_hash) VALUES (@name, @calvarenta_id, @full_name,
        @nric_number, @gender, @cell_number, @email, @profile_photo, @branch, @region, @position, @agency_no,
        @meal_option, @shirt_size, @pa_status, @pi_status, @maxis_status, @creation, @modified, @password_hash)`,
     );
-    this.setPasswordStmt = db.prepare('UPDATE members SET password_hash = ?, modified = ? WHERE name = ?');
+    this.setPasswordStmt = db.prepare(
+      'UPDATE members SET password_hash = ?, modified = ? WHERE name = ?',
+    );
     this.countStmt = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members');
   }
 
@@ -56,7 +61,9 @@ export class MemberRepository {
   }
 
   /** The login record of a Calvarenta ID, or undefined. */
-  credentials(calvarentaId: string): { name: string; full_name: string; password_hash: string } | undefined {
+  credentials(
+    calvarentaId: string,
+  ): { name: string; full_name: string; password_hash: string } | undefined {
     return this.credentialsById.get(calvarentaId);
   }
 

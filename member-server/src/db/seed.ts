@@ -108,7 +108,8 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
   if (ctx.members.count() > 0) return false;
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
   ctx.db.transaction(() => {
-    for (const member of SEED_MEMBERS) ctx.members.insert({ ...member, password_hash: passwordHash });
+    for (const member of SEED_MEMBERS)
+      ctx.members.insert({ ...member, password_hash: passwordHash });
   })();
   return true;
 }

@@ -1,0 +1,5 @@
+package org.miruva.membership;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,170 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { EventBus } from '../shell/event-bus';
+import { FakeCookieStore, FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
+import { fakeFetch, json } from '../testing/fake-fetch';
+import { AuthService } from './auth-service';
+
+describe('AuthService', () => {
+  let store: FakeKeyValueStore;
+  let cookies: FakeCookieStore;
+  let server: ReturnType<typeof fakeFetch>;
+  let auth: AuthService;
+  let logouts: number;
+
+  beforeEach(() => {
+    store = new FakeKeyValueStore();
+    cookies = new FakeCookieStore();
+    server = fakeFetch();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), ...provideFakeDevice(store, cookies)],
+    });
+    auth = TestBed.inject(AuthService);
+    logouts = 0;
+    TestBed.inject(EventBus).subscribe('logout', () => logouts++);
+  });
+
+  describe('login', () => {
+    it('posts the typed credentials unchanged and stores the member ID and the visible sid', async () => {
+      server.answer(json({ message: 'Logged In' }));
+      cookies.text = 'system_user=no; sid=abc123; full_name=Tan%20Wei%20Ming';
+      await expect(auth.login(' 1000001', 'p@ss ')).resolves.toEqual({ message: 'Logged In' });
+      expect(server.sent[0].url).toBe('https://members.test/api/method/login');
+      expect(JSON.parse(server.sent[0].body!)).toEqual({
+        usr: ' 1000001',
+        pwd: 'p@ss ',
+        device: 'mobile',
+      });
+      expect(store.data).toEqual(
+        new Map([
+          ['user', ' 1000001'],
+          ['session_id', 'abc123'],
+        ]),
+      );
+    });
+
+    it('stores no session id, and drops an older one, when the sid cookie is not visible', async () => {
+      store.data.set('session_id', 'stale');
+      server.answer(json({ message: 'Logged In' }));
+      cookies.text = 'system_user=no; full_name=Guest';
+      await auth.login('1000002', 'pw');
+      expect(store.data).toEqual(new Map([['user', '1000002']]));
+    });
+
+    it('stores nothing when the server refuses the sign-in', async () => {
+      store.data.set('user', '1000001');
+      store.data.set('session_id', 'kept');
+      server.answer(
+        json({ message: 'Invalid login credentials', exc_type: 'AuthenticationError' }, 401),
+      );
+      await expect(auth.login('1000002', 'wrong')).rejects.toMatchObject({
+        status: 401,
+        error: { message: 'Invalid login credentials' },
+      });
+      expect(store.data).toEqual(
+        new Map([
+          ['user', '1000001'],
+          ['session_id', 'kept'],
+        ]),
+      );
+    });
+
+    it('fails on a malformed cookie text although the server accepted', async () => {
+      server.answer(json({ message: 'Logged In' }));
+      cookies.text = 'sid=%E0%A4%A';
+      await expect(auth.login('1000001', 'pw')).rejects.toBeInstanceOf(URIError);
+    });
+  });
+
+  describe('logout', () => {
+    it('makes no request and publishes nothing when no member is stored', async () => {
+      await auth.logout();
+      expect(server.sent).toEqual([]);
+      expect(logouts).toBe(0);
+    });
+
+    it('removes only the session id and publishes "logout" after the server accepted', async () => {
+      store.data.set('user', '1000001');
+      store.data.set('session_id', 'abc');
+      server.answer(json({}));
+      await auth.logout();
+      expect(server.sent[0].url).toBe('https://members.test/api/method/logout');
+      expect(store.data).toEqual(new Map([['user', '1000001']]));
+      expect(logouts).toBe(1);
+    });
+
+    it('keeps the session and logs the failure when the server refuses', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.data.set('user', '1000001');
+      store.data.set('session_id', 'secret-sid');
+      server.answer(new TypeError('Failed to fetch'));
+      await expect(auth.logout()).rejects.toMatchObject({ status: 0 });
+      expect(store.data.get('session_id')).toBe('secret-sid');
+      expect(logouts).toBe(0);
+      expect(log).toHaveBeenCalledWith('Error during logout:', expect.anything());
+      expect(JSON.stringify(log.mock.calls)).not.toContain('secret-sid');
+    });
+  });
+
+  describe('isLoggedIn', () => {
+    it('writes the stored session id back before the session check', async () => {
+      store.data.set('session_id', 'abc123');
+      server.answer(json({ message: '1000001' }));
+      await auth.isLoggedIn();
+      expect(cookies.written).toEqual([
+        {
+          url: 'https://members.test',
+          name: 'sid',
+          value: 'abc123',
+          expires: 'Fri, 31 Dec 9999 23:59:59 GMT',
+        },
+      ]);
+      expect(server.sent[0].url).toBe(
+        'https://members.test/api/method/frappe.auth.get_logged_user',
+      );
+    });
+
+    it('writes no cookie without a stored id, so a live session cookie stays, and fails with the check', async () => {
+      server.answer(json({ exc_type: 'PermissionError' }, 403));
+      await expect(auth.isLoggedIn()).rejects.toMatchObject({ status: 403 });
+      expect(cookies.written).toEqual([]);
+    });
+  });
+
+  it('updatePassword never ends the other sessions', async () => {
+    server.answer(json({}));
+    await auth.updatePassword('old', 'new');
+    expect(server.sent[0].url).toBe(
+      'https://members.test/api/method/frappe.core.doctype.user.user.update_password',
+    );
+    expect(JSON.parse(server.sent[0].body!)).toEqual({
+      old_password: 'old',
+      new_password: 'new',
+      logout_all_sessions: false,
+    });
+  });
+
+  it('forgetPassword posts the ID and NRIC to the member method', async () => {
+    server.answer(json({ message: 'Please check your email' }));
+    await expect(auth.forgetPassword('1000001', '880101-14-5566')).resolves.toEqual({
+      message: 'Please check your email',
+    });
+    expect(server.sent[0].url).toBe(
+      'https://members.test/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member.forget_password',
+    );
+    expect(JSON.parse(server.sent[0].body!)).toEqual({
+      miruva_id: '1000001',
+      nric_number: '880101-14-5566',
+    });
+  });
+
+  it('checkAppVersion asks with type "ios" and completes with the whole answer', async () => {
+    server.answer(json({ message: { version: '3.0.25', landingLink: 'https://store.test' } }));
+    await expect(auth.checkAppVersion()).resolves.toEqual({
+      message: { version: '3.0.25', landingLink: 'https://store.test' },
+    });
+    expect(server.sent[0].url).toBe(
+      'https://members.test/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member.get_version_android_update?type=ios',
+    );
+  });
+});

@@ -1,0 +1,113 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { fakeFetch, json, text } from '../testing/fake-fetch';
+import { ConfigService } from './config-service';
+import { HttpFailure } from './http-failure';
+import { HttpService } from './http-service';
+import { provideFakeDevice } from '../testing/fake-device';
+
+describe('HttpService', () => {
+  let http: HttpService;
+  let server: ReturnType<typeof fakeFetch>;
+
+  beforeEach(() => {
+    server = fakeFetch();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+    });
+    http = TestBed.inject(HttpService);
+  });
+
+  async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
+    const failure = await call.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(HttpFailure);
+    return failure as HttpFailure;
+  }
+
+  it('completes with the parsed body of a 2xx answer', async () => {
+    server.answer(json({ message: ['a'] }));
+    await expect(http.get('https://members.test/api/method/x')).resolves.toEqual({
+      message: ['a'],
+    });
+  });
+
+  it.each([
+    [
+      'a JSON error body',
+      json({ message: 'Invalid login credentials', exc_type: 'AuthenticationError' }, 401),
+      401,
+      { message: 'Invalid login credentials', exc_type: 'AuthenticationError' },
+    ],
+    ['a non-JSON error body', text('<h1>Bad Gateway</h1>', 502), 502, '<h1>Bad Gateway</h1>'],
+    ['an empty error body', new Response(null, { status: 500 }), 500, ''],
+    [
+      'a 2xx answer whose body is not JSON',
+      text('<html>maintenance</html>', 200),
+      200,
+      '<html>maintenance</html>',
+    ],
+  ])('fails on %s with its status and body', async (_case, response, status, body) => {
+    server.answer(response);
+    const failure = await failureOf(http.get('https://members.test/api/method/x'));
+    expect(failure.status).toBe(status);
+    expect(failure.error).toEqual(body);
+  });
+
+  it('fails with status 0 and an error without message when no answer comes', async () => {
+    server.answer(new TypeError('Failed to fetch'));
+    const failure = await failureOf(
+      http.post('https://members.test/api/method/login', { usr: '1' }),
+    );
+    expect(failure.status).toBe(0);
+    expect((failure.error as { message?: string }).message).toBeUndefined();
+  });
+
+  it('encodes query pairs in member order, one per array element, empty values kept', async () => {
+    server.answer(json({}));
+    await http.get('https://members.test/api/method/x', {
+      full_name: 'Tan Wei+Ming',
+      photo: '/files/a b.png?x=1&y',
+      age: 42,
+      flag: false,
+      none: null,
+      list: ['a', 'b'],
+    });
+    expect(server.sent[0].url).toBe(
+      'https://members.test/api/method/x?full_name=Tan%20Wei%2BMing&photo=%2Ffiles%2Fa%20b.png%3Fx%3D1%26y&age=42&flag=false&none=&list=a&list=b',
+    );
+  });
+
+  it('posts the JSON text of the body', async () => {
+    server.answer(json({ message: 'ok' }));
+    await http.post('https://members.test/api/method/login', {
+      usr: '1000001',
+      pwd: 'p w',
+      device: 'mobile',
+    });
+    expect(server.sent[0].method).toBe('POST');
+    expect(server.sent[0].headers.get('content-type')).toBe('application/json');
+    expect(server.sent[0].body).toBe('{"usr":"1000001","pwd":"p w","device":"mobile"}');
+  });
+
+  it('reads a blob error body as JSON where it is JSON', async () => {
+    server.answer(json({ message: 'Forbidden' }, 403));
+    const failure = await failureOf(
+      http.get('https://members.test/report', undefined, undefined, 'blob'),
+    );
+    expect(failure.error).toEqual({ message: 'Forbidden' });
+  });
+});
+
+describe('ConfigService', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: provideFakeDevice() }));
+
+  it.each([
+    [undefined, 'https://members.test'],
+    ['/member-registration', 'https://members.test/member-registration'],
+  ])('get_api_url(%s) is the server URL followed by the path', (path, url) => {
+    expect(TestBed.inject(ConfigService).get_api_url(path)).toBe(url);
+  });
+});
