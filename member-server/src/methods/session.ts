@@ -11,6 +11,9 @@ const LoginBody = Type.Object({
   device: Type.Optional(Type.String()),
 });
 
+/** Methods that take no arguments still accept Frappe's habit of extra query members. */
+const NoArguments = { querystring: Type.Object({}) };
+
 const INFO_COOKIES = ['system_user', 'full_name', 'user_id', 'user_image'] as const;
 
 function refuseLogin(reply: FastifyReply, message: string) {
@@ -50,10 +53,10 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
     ]);
     return {};
   };
-  app.get('/api/method/logout', logout);
-  app.post('/api/method/logout', logout);
+  app.get('/api/method/logout', { schema: NoArguments }, logout);
+  app.post('/api/method/logout', { schema: NoArguments }, logout);
 
-  app.get('/api/method/frappe.auth.get_logged_user', async (request) => {
+  app.get('/api/method/frappe.auth.get_logged_user', { schema: NoArguments }, async (request) => {
     const session = requireSession(request);
     return ok(ctx.members.get(session.memberName)?.calvarenta_id ?? session.memberName);
   });

@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AuthService } from '../auth/auth-service';
+import { DeviceReady } from '../platform/device-ready';
+import { SplashScreenService } from '../platform/splash-screen';
+import { StatusBarService } from '../platform/status-bar';
+import { AppShell } from './app-shell';
+import { EventBus } from './event-bus';
+import { LoadingOverlay } from './loading-overlay';
+
+describe('AppShell', () => {
+  let steps: string[];
+  let sessionValid: boolean;
+  let toasts: unknown[];
+
+  function start(): { bus: EventBus } {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceReady, useValue: { ready: async () => void steps.push('ready') } },
+        {
+          provide: StatusBarService,
+          useValue: { setUp: async (c: string) => void steps.push(`status bar ${c}`) },
+        },
+        {
+          provide: SplashScreenService,
+          useValue: { hide: async () => void steps.push('splash hidden') },
+        },
+        {
+          provide: LoadingOverlay,
+          useValue: {
+            presentLoading: async (m: string) => void steps.push(`overlay "${m}"`),
+            dismissLoading: () => steps.push('overlay stop'),
+          },
+        },
+        {
+          provide: AuthService,
+          useValue: {
+            isLoggedIn: async () => {
+              steps.push('session check');
+              if (!sessionValid) throw new Error('403');
+            },
+          },
+        },
+        {
+          provide: NavController,
+          useValue: {
+            navigateRoot: async (url: string, options?: { replaceUrl?: boolean }) =>
+              void steps.push(`${url}${options?.replaceUrl ? ' (replacing)' : ''}`),
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: unknown) => (
+              toasts.push(options),
+              { present: async () => undefined }
+            ),
+          },
+        },
+      ],
+    });
+    // The outlet needs a router; the sequence under test does not.
+    TestBed.overrideComponent(AppShell, { set: { template: '', imports: [] } });
+    const bus = TestBed.inject(EventBus);
+    const subscribe = bus.subscribe.bind(bus);
+    vi.spyOn(bus, 'subscribe').mockImplementation((topic, handler, until) => {
+      steps.push(`subscribe ${topic}`);
+      return subscribe(topic, handler, until);
+    });
+    bus.subscribe('greetings:show', () => steps.push('greetings:show published'));
+    bus.subscribe('register:push', () => steps.push('register:push published'));
+    steps.length = 0;
+    TestBed.createComponent(AppShell);
+    return { bus };
+  }
+
+  beforeEach(() => {
+    steps = [];
+    toasts = [];
+    sessionValid = false;
+  });
+
+  it('starts in order and opens the home tab, replacing the start entry, for a valid session', async () => {
+    sessionValid = true;
+    start();
+    await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+    expect(steps).toEqual([
+      'ready',
+      'status bar #F1646B',
+      'splash hidden',
+      'subscribe register:push',
+      'subscribe loading:start',
+      'subscribe loading:end',
+      'subscribe toast',
+      'subscribe login',
+      'subscribe logout',
+      'subscribe greetings:show',
+      'overlay ""',
+      'session check',
+      '/app/home (replacing)',
+      'greetings:show published',
+      'overlay stop',
+    ]);
+  });
+
+  it('opens the sign-in screen as a new entry when the session check fails', async () => {
+    start();
+    await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+    expect(steps.slice(-3)).toEqual(['session check', '/login', 'overlay stop']);
+  });
+
+  it('serves the shell topics', async () => {
+    const { bus } = start();
+    await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+    steps.length = 0;
+    bus.publish('loading:start', 'Saving...');
+    bus.publish('loading:end', '');
+    bus.publish('login', '');
+    await vi.waitFor(() => expect(steps).toContain('register:push published'));
+    bus.publish('logout', '');
+    await vi.waitFor(() => expect(steps).toContain('/login (replacing)'));
+    expect(steps).toEqual([
+      'overlay "Saving..."',
+      'overlay stop',
+      '/app/home (replacing)',
+      'greetings:show published',
+      'register:push published',
+      '/login (replacing)',
+    ]);
+  });
+
+  it.each([
+    [
+      { message: 'Information updated' },
+      { message: 'Information updated', color: 'success', duration: 2000 },
+    ],
+    [
+      { message: 'Error in update', color: 'danger', duration: 10000 },
+      { message: 'Error in update', color: 'danger', duration: 10000 },
+    ],
+  ])('shows the toast %o at the bottom with its defaults', async (record, shown) => {
+    const { bus } = start();
+    await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+    bus.publish('toast', record);
+    await vi.waitFor(() => expect(toasts).toEqual([{ ...shown, position: 'bottom' }]));
+  });
+
+  it('shows nothing for a toast without a message', async () => {
+    const { bus } = start();
+    await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+    bus.publish('toast', { color: 'danger' });
+    bus.publish('toast', { message: '' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts).toEqual([]);
+  });
+});
