@@ -3,12 +3,17 @@ import { expect, test as base } from '@playwright/test';
 /** The seeded members' password; the server's demo password setting keeps its default in tests. */
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'miruva-demo';
 
-/** Every test fails on an uncaught error of the page. */
+/** Every test fails on an uncaught error of the page, or one that Angular caught and logged. */
 export const test = base.extend<{ pageErrors: Error[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      // Angular reports errors it caught through the console, as "ERROR …".
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().startsWith('ERROR'))
+          errors.push(new Error(message.text()));
+      });
       await use(errors);
       expect(errors.map((e) => e.message)).toEqual([]);
     },
@@ -44,4 +49,47 @@ export async function navigateInApp(page: import('@playwright/test').Page, path:
     history.pushState(null, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
+}
+
+/** Settings of the browser build's device simulator, applied before the app starts. */
+export async function simulateDevice(
+  page: import('@playwright/test').Page,
+  device: {
+    platform?: string;
+    biometryType?: string | { code: number; message: string };
+    deviceName?: string;
+  },
+) {
+  await page.addInitScript((settings) => {
+    localStorage.setItem(
+      'miruva.device-simulator',
+      JSON.stringify({ platform: 'web', biometryType: 'none', deviceName: '', ...settings }),
+    );
+  }, device);
+}
+
+/** Opens the app on the sign-in screen, once the start-up overlay has closed and the form takes input. */
+export async function openSignIn(page: import('@playwright/test').Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Signs in through the sign-in screen with the ID and password. */
+export async function signInWithPassword(
+  page: import('@playwright/test').Page,
+  usr: string,
+  pwd = DEMO_PASSWORD,
+) {
+  await openSignIn(page);
+  await page.getByLabel('Calvarenta ID').fill(usr);
+  await page.getByLabel('Password').fill(pwd);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Answers the simulated biometric prompt with one of its outcomes ("Pass", "Fail", "Cancel", …). */
+export async function answerPrompt(page: import('@playwright/test').Page, outcome: string) {
+  const sheet = page.locator('ion-action-sheet.simulated-biometric-prompt');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: outcome, exact: true }).click();
 }

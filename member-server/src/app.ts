@@ -1,11 +1,17 @@
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FrappeError, errorBody, installErrorHandling, parseCookieHeader } from './frappe.js';
+import { passwordMethods } from './methods/password.js';
+import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 
@@ -18,7 +24,29 @@ export interface BuildOptions {
 }
 
 /** Paths that belong to the server; anything else under GET falls back to the app's index page. */
-const SERVER_PATHS = /^\/(api|files|private|member-registration|registration-complete|v1)(\/|$|\?)/;
+const SERVER_PATHS =
+  /^\/(api|files|private|member-registration|registration-complete|update-password|v1)(\/|$|\?)/;
+
+/** Logs requests as Fastify does, but a reset key in a URL is never written to the log. */
+function withSafeRequestLog(
+  logger: FastifyServerOptions['logger'],
+): FastifyServerOptions['logger'] {
+  if (!logger) return logger;
+  const base = logger === true ? {} : logger;
+  return {
+    ...base,
+    serializers: {
+      ...base.serializers,
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: request.url.replace(/([?&]key=)[^&#]*/gi, '$1[redacted]'),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
+}
 
 export async function buildApp(
   options: BuildOptions = {},
@@ -28,7 +56,7 @@ export async function buildApp(
   const ctx = createContext(db, settings);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withSafeRequestLog(options.logger ?? false),
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('session', null);
@@ -43,6 +71,8 @@ export async function buildApp(
   });
 
   sessionMethods(app, ctx);
+  registrationPages(app, ctx);
+  passwordMethods(app, ctx);
 
   app.all('/api/method/*', async (request) => {
     const method = request.url.slice('/api/method/'.length).split('?')[0];

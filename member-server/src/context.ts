@@ -1,5 +1,6 @@
 import type { Db } from './db/database.js';
 import { MemberRepository } from './db/members.js';
+import { PasswordResetRepository } from './db/password-resets.js';
 import { SessionRepository } from './db/sessions.js';
 import type { Settings } from './settings.js';
 
@@ -9,6 +10,7 @@ export interface ServerContext {
   db: Db;
   members: MemberRepository;
   sessions: SessionRepository;
+  resets: PasswordResetRepository;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -19,6 +21,7 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     db,
     members: new MemberRepository(db),
     sessions: new SessionRepository(db),
+    resets: new PasswordResetRepository(db),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

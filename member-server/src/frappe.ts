@@ -39,6 +39,17 @@ export function frappeThrow(
   throw new FrappeError(message, excType, title);
 }
 
+/** A refusal that also carries `message`, for methods whose callers show `error.message`. */
+export class FrappeMessageError extends FrappeError {}
+
+export function throwWithMessage(
+  message: string,
+  excType: ExcType = 'ValidationError',
+  title?: string,
+): never {
+  throw new FrappeMessageError(message, excType, title);
+}
+
 export function errorBody(err: FrappeError): Record<string, string> {
   const serverMessage = JSON.stringify({
     message: err.message,
@@ -46,6 +57,7 @@ export function errorBody(err: FrappeError): Record<string, string> {
     indicator: 'red',
   });
   return {
+    ...(err instanceof FrappeMessageError ? { message: err.message } : {}),
     exc_type: err.excType,
     exception: `frappe.exceptions.${err.excType}: ${err.message}`,
     _server_messages: JSON.stringify([serverMessage]),

@@ -4,10 +4,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { ConfigService } from '../server/config-service';
 import { HttpService } from '../server/http-service';
 import { EventBus } from '../shell/event-bus';
-
-/** The plain keys of the local store that the session owns. */
-export const USER_KEY = 'user';
-export const SESSION_ID_KEY = 'session_id';
+import { BiometricAuthService } from './biometric-auth-service';
+import { SESSION_ID_KEY, USER_KEY } from './session-keys';
 
 const MEMBER_METHODS = '/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
 const SID_COOKIE_EXPIRY = 'Fri, 31 Dec 9999 23:59:59 GMT';
@@ -24,6 +22,7 @@ export class AuthService {
   private readonly store = inject(KeyValueStore);
   private readonly cookies = inject(CookieStore);
   private readonly bus = inject(EventBus);
+  private readonly biometric = inject(BiometricAuthService);
 
   /** Writes the stored session back, then lets the server decide whether it is still valid. */
   async isLoggedIn(): Promise<void> {
@@ -46,6 +45,7 @@ export class AuthService {
     // An HttpOnly sid is invisible here; the platform's own store keeps it, and a stale copy must not linger.
     if (sid) await this.store.set(SESSION_ID_KEY, sid);
     else await this.store.remove(SESSION_ID_KEY);
+    await this.biometric.initBiometricStatus();
     return answer;
   }
 

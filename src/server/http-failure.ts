@@ -1,6 +1,6 @@
 /**
- * The failure of every server call. `error` is the answer's body: parsed JSON when it was JSON, else its text;
- * the empty text when there was no body or no answer at all.
+ * The failure of every server call. `error` is the answer's body: parsed JSON when it was JSON, else its text,
+ * the empty text when the answer had none; with no answer at all, an empty object.
  */
 export class HttpFailure extends Error {
   constructor(

@@ -53,7 +53,8 @@ function parseBodyText(text: string): unknown {
 /** Turns whatever the HTTP client failed with into the body-carrying failure that callers read. */
 async function toFailure(cause: unknown): Promise<HttpFailure> {
   if (cause instanceof HttpFailure) return cause;
-  if (!(cause instanceof HttpErrorResponse) || cause.status === 0) return new HttpFailure(0, '');
+  // No answer at all: a body is present but holds no message, unlike an answer that had no body ('').
+  if (!(cause instanceof HttpErrorResponse) || cause.status === 0) return new HttpFailure(0, {});
   const body: unknown = cause.error;
   if (body instanceof Blob) return new HttpFailure(cause.status, parseBodyText(await body.text()));
   return new HttpFailure(

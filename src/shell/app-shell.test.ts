@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthService } from '../auth/auth-service';
+import { BiometricAuthService } from '../auth/biometric-auth-service';
 import { DeviceReady } from '../platform/device-ready';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
@@ -13,6 +14,12 @@ describe('AppShell', () => {
   let steps: string[];
   let sessionValid: boolean;
   let toasts: unknown[];
+  let biometric: {
+    biometricStatus: string;
+    whenLoaded: () => Promise<void>;
+    validateTouchId: () => Promise<boolean>;
+  };
+  let checkPasses: boolean;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -33,6 +40,7 @@ describe('AppShell', () => {
             dismissLoading: () => steps.push('overlay stop'),
           },
         },
+        { provide: BiometricAuthService, useValue: biometric },
         {
           provide: AuthService,
           useValue: {
@@ -79,7 +87,46 @@ describe('AppShell', () => {
     steps = [];
     toasts = [];
     sessionValid = false;
+    checkPasses = true;
+    biometric = {
+      biometricStatus: '',
+      whenLoaded: async () => undefined,
+      validateTouchId: async () => {
+        steps.push('biometric check');
+        // The check's prompt is still open when the gate asks the overlay to stop.
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        steps.push('check answered');
+        return checkPasses;
+      },
+    };
   });
+
+  it.each([
+    [
+      true,
+      [
+        'session check',
+        'biometric check',
+        'overlay stop',
+        'check answered',
+        '/app/home (replacing)',
+      ],
+    ],
+    [false, ['session check', 'biometric check', 'overlay stop', 'check answered']],
+  ])(
+    'with the choice "Yes", the home tab waits for the check (passes: %s)',
+    async (passes, tail) => {
+      sessionValid = true;
+      checkPasses = passes;
+      biometric.biometricStatus = 'Yes';
+      start();
+      await vi.waitFor(() => expect(steps).toContain('check answered'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(
+        steps.slice(steps.indexOf('session check')).filter((s) => !s.includes('published')),
+      ).toEqual(tail);
+    },
+  );
 
   it('starts in order and opens the home tab, replacing the start entry, for a valid session', async () => {
     sessionValid = true;

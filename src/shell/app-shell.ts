@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthService } from '../auth/auth-service';
+import { BiometricAuthService, BiometricStatus } from '../auth/biometric-auth-service';
 import { DeviceReady } from '../platform/device-ready';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
@@ -21,6 +22,8 @@ export const PRIMARY_COLOR = '#F1646B';
 export class AppShell {
   private readonly bus = inject(EventBus);
   private readonly auth = inject(AuthService);
+  // Created with the root, so the stored member's choice starts loading at once.
+  private readonly biometric = inject(BiometricAuthService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
   private readonly overlay = inject(LoadingOverlay);
@@ -55,12 +58,19 @@ export class AppShell {
       () => true,
       () => false,
     );
-    try {
-      if (signedIn) await this.initApp();
-      else await this.nav.navigateRoot('/login');
-    } finally {
-      this.dismissLoading();
+    if (!signedIn) {
+      await this.nav.navigateRoot('/login').finally(() => this.dismissLoading());
+      return;
     }
+    await this.biometric.whenLoaded();
+    if (this.biometric.biometricStatus !== BiometricStatus.Yes) {
+      await this.initApp().finally(() => this.dismissLoading());
+      return;
+    }
+    // The overlay closes under the prompt; a refused check opens no screen.
+    const check = this.biometric.validateTouchId();
+    this.dismissLoading();
+    if (await check) await this.initApp();
   }
 
   async initApp(): Promise<void> {

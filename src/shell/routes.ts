@@ -14,8 +14,15 @@ export const TAB_ROUTES: Routes = [
   { path: 'profile/calvarenta', ...slotTitled('Calvarenta Information') },
   { path: 'profile/partner', ...slotTitled('Smart Partners') },
   { path: 'profile/event', ...slotTitled('Event Preferences') },
-  { path: 'profile/password', ...slotTitled('Update Password') },
-  { path: 'profile/settings', ...slotTitled('Settings') },
+  {
+    path: 'profile/password',
+    loadComponent: () =>
+      import('../auth/update-password-screen').then((m) => m.UpdatePasswordScreen),
+  },
+  {
+    path: 'profile/settings',
+    loadComponent: () => import('../auth/settings-screen').then((m) => m.SettingsScreen),
+  },
   { path: 'profile/report', ...slotTitled('Reports') },
   { path: 'event', ...slotTitled('Event') },
   { path: 'event/:name', ...slotTitled('Event Details') },
@@ -41,8 +48,15 @@ export const TAB_ROUTES: Routes = [
  * and the session gate chooses between "/app/home" and "login".
  */
 export const ROUTES: Routes = [
-  { path: 'login', loadComponent: slot, data: { bare: true } },
-  { path: 'forgot-password', loadComponent: slot, data: { bare: true } },
+  {
+    path: 'login',
+    loadComponent: () => import('../auth/sign-in-screen').then((m) => m.SignInScreen),
+  },
+  {
+    path: 'forgot-password',
+    loadComponent: () =>
+      import('../auth/forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+  },
   {
     path: 'app',
     loadComponent: () => import('./tabs-screen').then((m) => m.TabsScreen),

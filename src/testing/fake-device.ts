@@ -1,5 +1,9 @@
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppExit } from '../platform/app-exit';
+import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
 import { CookieStore } from '../platform/cookie-store';
+import { DeviceFacts } from '../platform/device-facts';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ENVIRONMENT, type Environment } from '../server/environment';
 
@@ -41,13 +45,59 @@ export class FakeCookieStore extends CookieStore {
   }
 }
 
+/** A biometric prompt whose type answer and next outcome the test sets; a numeric outcome fails with that code. */
+export class FakeBiometricPrompt extends BiometricPrompt {
+  type: string | BiometricError = 'finger';
+  outcome: string | number = BIOMETRIC_SUCCESS;
+  prompts = 0;
+
+  async biometryType(): Promise<string> {
+    if (this.type instanceof BiometricError) throw this.type;
+    return this.type;
+  }
+
+  async verify(): Promise<string> {
+    this.prompts++;
+    if (typeof this.outcome === 'number')
+      throw new BiometricError(this.outcome, `failed with ${this.outcome}`);
+    return this.outcome;
+  }
+}
+
+export class FakeDeviceFacts extends DeviceFacts {
+  platform = 'android';
+  name: string | Error = '';
+
+  platformName(): string {
+    return this.platform;
+  }
+
+  async deviceName(): Promise<string> {
+    if (this.name instanceof Error) throw this.name;
+    return this.name;
+  }
+}
+
+export class FakeAppExit extends AppExit {
+  exits = 0;
+
+  async exit(): Promise<void> {
+    this.exits++;
+  }
+}
+
+/** Every device service faked (reach one by `TestBed.inject(BiometricPrompt) as FakeBiometricPrompt`), and Ionic. */
 export function provideFakeDevice(
   store = new FakeKeyValueStore(),
   cookies = new FakeCookieStore(),
-): Provider[] {
+): (Provider | EnvironmentProviders)[] {
   return [
+    provideIonicAngular({}),
     { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
     { provide: KeyValueStore, useValue: store },
     { provide: CookieStore, useValue: cookies },
+    { provide: BiometricPrompt, useClass: FakeBiometricPrompt },
+    { provide: DeviceFacts, useClass: FakeDeviceFacts },
+    { provide: AppExit, useClass: FakeAppExit },
   ];
 }

@@ -36,6 +36,11 @@ export class MemberRepository {
   private readonly insertStmt;
   private readonly setPasswordStmt;
   private readonly countStmt;
+  private readonly hashByName;
+  private readonly nricById;
+  private readonly idTakenStmt;
+  private readonly emailTakenStmt;
+  private readonly highestNumberStmt;
 
   constructor(db: Db) {
     this.byName = db.prepare<[string], MemberRow>(
@@ -54,6 +59,23 @@ export class MemberRepository {
       'UPDATE members SET password_hash = ?, modified = ? WHERE name = ?',
     );
     this.countStmt = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members');
+    this.hashByName = db.prepare<[string], { password_hash: string }>(
+      'SELECT password_hash FROM members WHERE name = ?',
+    );
+    this.nricById = db.prepare<[string], { name: string; nric_number: string | null }>(
+      'SELECT name, nric_number FROM members WHERE calvarenta_id = ?',
+    );
+    this.idTakenStmt = db.prepare<[string], { found: number }>(
+      'SELECT 1 AS found FROM members WHERE calvarenta_id = ?',
+    );
+    this.emailTakenStmt = db.prepare<[string], { found: number }>(
+      'SELECT 1 AS found FROM members WHERE email = ? COLLATE NOCASE',
+    );
+    // Only names of the "MM-<digits>" form take part, so a hand-made record cannot derail the numbering.
+    this.highestNumberStmt = db.prepare<[], { n: number | null }>(
+      `SELECT MAX(CAST(substr(name, 4) AS INTEGER)) AS n FROM members
+       WHERE name GLOB 'MM-[0-9]*' AND substr(name, 4) NOT GLOB '*[^0-9]*'`,
+    );
   }
 
   get(name: string): MemberRow | undefined {
@@ -74,6 +96,29 @@ export class MemberRepository {
 
   setPasswordHash(name: string, hash: string): void {
     this.setPasswordStmt.run(hash, frappeNow(), name);
+  }
+
+  passwordHash(name: string): string | undefined {
+    return this.hashByName.get(name)?.password_hash;
+  }
+
+  /** The record name and stored NRIC of a Calvarenta ID, for checking who asks for a reset. */
+  nricOf(calvarentaId: string): { name: string; nric_number: string | null } | undefined {
+    return this.nricById.get(calvarentaId);
+  }
+
+  isIdTaken(calvarentaId: string): boolean {
+    return this.idTakenStmt.get(calvarentaId) !== undefined;
+  }
+
+  isEmailTaken(email: string): boolean {
+    return this.emailTakenStmt.get(email) !== undefined;
+  }
+
+  /** The record key after the highest "MM-" number; callers run it in the insert's transaction. */
+  nextName(): string {
+    const next = (this.highestNumberStmt.get()?.n ?? 0) + 1;
+    return `MM-${String(next).padStart(4, '0')}`;
   }
 
   count(): number {

@@ -34,6 +34,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX sessions_member ON sessions(member_name);
   `,
+  `
+  CREATE UNIQUE INDEX members_email ON members(email COLLATE NOCASE);
+  CREATE TABLE password_resets (
+    key_hash TEXT PRIMARY KEY,
+    member_name TEXT NOT NULL REFERENCES members(name) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_resets_member ON password_resets(member_name);
+  `,
 ];
 
 export function migrate(db: Database): void {

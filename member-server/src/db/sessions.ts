@@ -12,6 +12,7 @@ export class SessionRepository {
   private readonly touchStmt;
   private readonly deleteStmt;
   private readonly purgeStmt;
+  private readonly endOthersStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -23,6 +24,7 @@ export class SessionRepository {
     this.touchStmt = db.prepare('UPDATE sessions SET expires_at = ? WHERE sid_hash = ?');
     this.deleteStmt = db.prepare('DELETE FROM sessions WHERE sid_hash = ?');
     this.purgeStmt = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.endOthersStmt = db.prepare('DELETE FROM sessions WHERE member_name = ? AND sid_hash <> ?');
   }
 
   /** Opens a session and returns its new sid. */
@@ -48,5 +50,10 @@ export class SessionRepository {
 
   end(sid: string): void {
     this.deleteStmt.run(digest(sid));
+  }
+
+  /** Ends the member's sessions except the one of `keepSid`; without it, every one. */
+  endMemberSessions(memberName: string, keepSid?: string): number {
+    return this.endOthersStmt.run(memberName, keepSid === undefined ? '' : digest(keepSid)).changes;
   }
 }

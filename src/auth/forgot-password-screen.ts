@@ -1,0 +1,146 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { MaskitoDirective } from '@maskito/angular';
+import { HttpFailure, failureText } from '../server/http-failure';
+import { LoadingOverlay } from '../shell/loading-overlay';
+import { ToastService } from '../shell/toast-service';
+import { MEMBER_ID_MASK, NRIC_MASK, ionInputElement } from '../ui/masks';
+import { AuthService } from './auth-service';
+
+export const RESET_CONFIRMATION = 'Please check your email';
+
+/** The failure's message, else the first of its `_server_messages`, else the screen's own text. */
+export function resetFailureMessage(failure: unknown): string {
+  const direct = failureText(failure);
+  if (direct) return direct;
+  const serverMessages =
+    failure instanceof HttpFailure ? failureText(failure, '_server_messages') : undefined;
+  if (serverMessages) {
+    try {
+      const first: unknown = JSON.parse(JSON.parse(serverMessages)[0]);
+      const message = (first as { message?: unknown })?.message;
+      if (typeof message === 'string' && message) return message;
+    } catch {
+      // Unreadable server messages fall back to the screen's own text.
+    }
+  }
+  return 'Oops, please try again!';
+}
+
+@Component({
+  selector: 'app-forgot-password-screen',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    MaskitoDirective,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  // Its own overlay, apart from the shell's.
+  providers: [LoadingOverlay],
+  template: `
+    <ion-content class="forgot-password">
+      <form class="form" [formGroup]="form" (ngSubmit)="submit()">
+        <img class="logo" src="assets/images/Miruva-logo-small.png" alt="MIRUVA logo" />
+        <h1 class="app-name">MIRUVA Membership App</h1>
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              label="Calvarenta ID"
+              labelPlacement="floating"
+              formControlName="usr"
+              inputmode="numeric"
+              [maskito]="idMask"
+              [maskitoElement]="maskTarget"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="NRIC Number"
+              labelPlacement="floating"
+              formControlName="nric"
+              inputmode="numeric"
+              [clearInput]="true"
+              [maskito]="nricMask"
+              [maskitoElement]="maskTarget"
+            />
+          </ion-item>
+        </ion-list>
+        <ion-button expand="block" type="submit" [disabled]="form.invalid">Submit</ion-button>
+        <div class="links">
+          <ion-button fill="clear" routerLink="/login">Sign In</ion-button>
+        </div>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    .forgot-password {
+      --background: url('/assets/images/login-background.png') center / cover no-repeat, #fff;
+    }
+    .form {
+      max-width: 480px;
+      margin: 0 auto;
+      padding: 32px 16px;
+      display: flex;
+      flex-direction: column;
+    }
+    .logo {
+      width: 33%;
+      align-self: center;
+    }
+    .app-name {
+      color: var(--ion-color-primary);
+      text-align: center;
+      font-size: 1.4rem;
+    }
+    ion-list {
+      background: transparent;
+      margin-bottom: 16px;
+    }
+  `,
+})
+export class ForgotPasswordScreen {
+  private readonly auth = inject(AuthService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastService);
+
+  protected readonly idMask = MEMBER_ID_MASK;
+  protected readonly nricMask = NRIC_MASK;
+  protected readonly maskTarget = ionInputElement;
+  protected readonly form = new FormGroup({
+    usr: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    nric: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  async submit(): Promise<void> {
+    if (this.form.invalid) return;
+    const { usr, nric } = this.form.getRawValue();
+    void this.overlay.presentLoading();
+    try {
+      const answer = await this.auth.forgetPassword(usr, nric);
+      const raw = (answer as { message?: unknown } | null)?.message;
+      const text = typeof raw === 'string' ? raw : '';
+      const alert = await this.alerts.create({
+        header: text.includes(RESET_CONFIRMATION) ? 'Password is reset' : '',
+        subHeader: text,
+        buttons: ['Dismiss'],
+      });
+      await alert.present();
+    } catch (failure) {
+      void this.toasts.presentToast(resetFailureMessage(failure), 'danger', 2000);
+    } finally {
+      this.overlay.dismissLoading();
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
+
+export const NOT_ENROLLED_TEXT = 'Biometric is not enrolled in this device, please enroll.';
+export const UNSUPPORTED_TEXT = "This device doesn't support the biometric feature.";
+
+/** Which text a failed type question shows. */
+export function biometricQuestionError(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const notEnrolled =
+    message === 'BIOMETRIC_NOT_ENROLLED' ||
+    message === 'Biometry is not enrolled.' ||
+    code === -106;
+  return notEnrolled ? NOT_ENROLLED_TEXT : UNSUPPORTED_TEXT;
+}
+
+@Component({
+  selector: 'app-settings-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonToggle,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/app/profile" text=""
+        /></ion-buttons>
+        <ion-title>Settings</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full">
+        <ion-item>
+          <ion-avatar slot="start" class="icon">
+            <img src="assets/images/finger-print-outline.svg" alt="" />
+          </ion-avatar>
+          <ion-label>
+            <h2>Touch ID/Face ID</h2>
+            @if (disabled() && errorText()) {
+              <p class="error">{{ errorText() }}</p>
+            } @else if (!disabled() && !on()) {
+              <p>Enable Touch ID/Face ID to make your app secure</p>
+            }
+          </ion-label>
+          <ion-toggle
+            slot="end"
+            aria-label="Touch ID/Face ID"
+            [checked]="on()"
+            [disabled]="disabled()"
+            (ionChange)="setSwitch($event.detail.checked)"
+          />
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .icon {
+      padding: 6px;
+      background: var(--ion-color-light);
+    }
+    .error {
+      color: var(--ion-color-danger);
+    }
+  `,
+})
+export class SettingsScreen implements OnInit {
+  private readonly biometric = inject(BiometricAuthService);
+  protected readonly on = signal(false);
+  protected readonly disabled = signal(false);
+  protected readonly errorText = signal('');
+
+  ngOnInit(): void {
+    this.biometric.biometryType().then(
+      (type) => {
+        if (this.biometric.isAvailable(type)) {
+          void this.setSwitch(this.biometric.biometricStatus === BiometricStatus.Yes);
+        } else {
+          console.error('Something is wrong with biometric ' + type);
+          this.disable();
+        }
+      },
+      (error) => {
+        this.errorText.set(biometricQuestionError(error));
+        this.disable();
+      },
+    );
+  }
+
+  /** Every setting of the switch, by the member or by the screen, runs the change handler. */
+  async setSwitch(value: boolean): Promise<void> {
+    this.on.set(value);
+    if (!value) return this.biometric.setBiometricAuthStatus(BiometricStatus.DontAskAgain);
+    if (this.biometric.biometricStatus === BiometricStatus.Yes) return;
+    const passed = await this.biometric.validateResponse(this.biometric.verifyBiometricAuth());
+    if (!passed) await this.setSwitch(false);
+  }
+
+  /** Disabling counts as setting the switch to its current value, off. */
+  private disable(): void {
+    this.disabled.set(true);
+    void this.setSwitch(false);
+  }
+}

@@ -1,0 +1,230 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { MaskitoDirective } from '@maskito/angular';
+import { RouterLink } from '@angular/router';
+import { InAppBrowserService } from '../platform/in-app-browser';
+import { ConfigService } from '../server/config-service';
+import { failureText } from '../server/http-failure';
+import { EventBus } from '../shell/event-bus';
+import { STORAGE_KEYS } from '../storage/storage-keys';
+import { StorageService } from '../storage/storage-service';
+import { APP_VERSION } from '../ui/app-version';
+import { MEMBER_ID_MASK, ionInputElement } from '../ui/masks';
+import { AuthService } from './auth-service';
+import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
+
+/** The cached credential pair, when it reads back as exactly the two texts it was stored as. */
+export function readCredentialPair(text: string | null): [string, string] | null {
+  if (!text) return null;
+  try {
+    const pair: unknown = JSON.parse(text);
+    return Array.isArray(pair) && pair.length === 2 && pair.every((p) => typeof p === 'string')
+      ? [pair[0], pair[1]]
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+@Component({
+  selector: 'app-sign-in-screen',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    MaskitoDirective,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  template: `
+    <ion-content class="sign-in">
+      <form class="form" [formGroup]="form" (ngSubmit)="signIn()">
+        <img class="logo" src="assets/images/Miruva-logo-small.png" alt="MIRUVA logo" />
+        <h1 class="app-name">MIRUVA Membership App</h1>
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              label="Calvarenta ID"
+              labelPlacement="floating"
+              formControlName="username"
+              inputmode="numeric"
+              autocomplete="username"
+              [maskito]="idMask"
+              [maskitoElement]="maskTarget"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="Password"
+              labelPlacement="floating"
+              type="password"
+              formControlName="password"
+              autocomplete="current-password"
+            />
+          </ion-item>
+        </ion-list>
+        <ion-button expand="block" type="submit" [disabled]="form.invalid">Sign In</ion-button>
+        <div class="divider"><span></span> or <span></span></div>
+        <ion-button
+          expand="block"
+          fill="outline"
+          [disabled]="!biometricReady()"
+          (click)="biometricSignIn()"
+        >
+          Login with Touch ID/Face ID
+        </ion-button>
+        <div class="links">
+          <ion-button fill="clear" routerLink="/forgot-password">Forgot Password</ion-button>
+          <ion-button fill="clear" (click)="register()">Register</ion-button>
+        </div>
+        <ion-button class="version" fill="clear" disabled>v{{ version }}</ion-button>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    .sign-in {
+      --background: url('/assets/images/login-background.png') center / cover no-repeat, #fff;
+    }
+    .form {
+      max-width: 480px;
+      margin: 0 auto;
+      padding: 32px 16px;
+      display: flex;
+      flex-direction: column;
+    }
+    .logo {
+      width: 33%;
+      align-self: center;
+    }
+    .app-name {
+      color: var(--ion-color-primary);
+      text-align: center;
+      font-size: 1.4rem;
+    }
+    ion-list {
+      background: transparent;
+      margin-bottom: 16px;
+    }
+    .divider {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 12px 0;
+      color: var(--ion-color-medium);
+    }
+    .divider span {
+      flex: 1;
+      border-top: 1px solid var(--ion-color-medium);
+    }
+    .links {
+      display: flex;
+      justify-content: space-between;
+    }
+    .version {
+      align-self: center;
+    }
+  `,
+})
+export class SignInScreen {
+  private readonly auth = inject(AuthService);
+  private readonly biometric = inject(BiometricAuthService);
+  private readonly storage = inject(StorageService);
+  private readonly bus = inject(EventBus);
+  private readonly alerts = inject(AlertController);
+  private readonly browser = inject(InAppBrowserService);
+  private readonly config = inject(ConfigService);
+
+  protected readonly version = APP_VERSION;
+  protected readonly idMask = MEMBER_ID_MASK;
+  protected readonly maskTarget = ionInputElement;
+  protected readonly biometricReady = signal(false);
+  protected readonly form = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  ionViewWillEnter(): void {
+    void this.refreshBiometricReady();
+  }
+
+  async signIn(): Promise<void> {
+    if (this.form.invalid) return;
+    const { username, password } = this.form.getRawValue();
+    try {
+      await this.auth.login(username, password);
+    } catch (failure) {
+      return this.showError(failure);
+    }
+    void this.cacheCredentials(username, password);
+    this.form.reset();
+    if (this.biometric.biometricStatus === BiometricStatus.Yes) {
+      if (await this.biometric.validateTouchId()) this.bus.publish('login', '');
+      void this.refreshBiometricReady();
+    } else {
+      this.bus.publish('login', '');
+    }
+  }
+
+  async biometricSignIn(): Promise<void> {
+    if (!(await this.biometric.validateTouchId())) return;
+    const pair = readCredentialPair(await this.storage.get(STORAGE_KEYS.STORED_USER));
+    if (!pair) return void this.refreshBiometricReady();
+    try {
+      await this.auth.login(pair[0], pair[1]);
+    } catch (failure) {
+      return this.showError(failure);
+    }
+    this.bus.publish('login', '');
+  }
+
+  async register(): Promise<void> {
+    try {
+      await this.browser.open(this.config.get_api_url('/member-registration'), (address) => {
+        if (address.includes('registration-complete')) {
+          this.browser
+            .close()
+            .catch((error) => console.error('Error closing the registration page:', error));
+        }
+      });
+    } catch (error) {
+      console.error('Error opening the registration page:', error);
+    }
+  }
+
+  /** Biometric sign-in needs a readable pair and the choice "Yes"; both are read afresh each time. */
+  private async refreshBiometricReady(): Promise<void> {
+    await this.biometric.whenLoaded();
+    const pair = readCredentialPair(await this.storage.get(STORAGE_KEYS.STORED_USER));
+    this.biometricReady.set(
+      pair !== null && this.biometric.biometricStatus === BiometricStatus.Yes,
+    );
+  }
+
+  /** Cached on any device that offers biometrics, whatever the choice, so turning the lock on later works. */
+  private async cacheCredentials(username: string, password: string): Promise<void> {
+    try {
+      if (this.biometric.isAvailable(await this.biometric.biometryType())) {
+        await this.storage.store(STORAGE_KEYS.STORED_USER, [username, password]);
+      }
+    } catch (error) {
+      console.error('Error asking for the biometric type:', error);
+    }
+  }
+
+  private async showError(failure: unknown): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Error!',
+      message: failureText(failure) ?? 'Incorrect MIRUVA ID or password',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,102 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { HttpFailure } from '../server/http-failure';
+import { EventBus } from '../shell/event-bus';
+import { AuthService } from './auth-service';
+
+/** The toast text of a refused change: the body's message; "Forbidden" when the answer had no body at all. */
+export function updateFailureMessage(failure: unknown): string | undefined {
+  const body = failure instanceof HttpFailure ? failure.error : undefined;
+  if (!body) return 'Forbidden';
+  const message = typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : undefined;
+}
+
+@Component({
+  selector: 'app-update-password-screen',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/app/profile" text=""
+        /></ion-buttons>
+        <ion-title>Update Password</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <form [formGroup]="form" (ngSubmit)="submit()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              label="Current Password"
+              labelPlacement="floating"
+              type="password"
+              formControlName="old_password"
+              autocomplete="current-password"
+              [required]="true"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="New Password"
+              labelPlacement="floating"
+              type="password"
+              formControlName="new_password"
+              autocomplete="new-password"
+              [required]="true"
+            />
+          </ion-item>
+        </ion-list>
+        <div class="ion-text-end">
+          <ion-button type="submit" color="primary">Update</ion-button>
+        </div>
+      </form>
+    </ion-content>
+  `,
+})
+export class UpdatePasswordScreen {
+  private readonly auth = inject(AuthService);
+  private readonly bus = inject(EventBus);
+
+  protected readonly form = new FormGroup({
+    old_password: new FormControl('', { nonNullable: true }),
+    new_password: new FormControl('', { nonNullable: true }),
+  });
+
+  async submit(): Promise<void> {
+    const { old_password, new_password } = this.form.getRawValue();
+    this.bus.publish('loading:start', 'Updating');
+    try {
+      await this.auth.updatePassword(old_password, new_password);
+      this.bus.publish('toast', { message: 'Password updated' });
+      this.form.reset();
+    } catch (failure) {
+      this.bus.publish('toast', { color: 'danger', message: updateFailureMessage(failure) });
+    } finally {
+      this.bus.publish('loading:end', '');
+    }
+  }
+}

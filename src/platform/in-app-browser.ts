@@ -1,0 +1,69 @@
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+
+export abstract class InAppBrowserService {
+  /** Opens `url` in a window of its own without an address bar; `onPageLoaded` gets each loaded page's address. */
+  abstract open(url: string, onPageLoaded: (address: string) => void): Promise<void>;
+  abstract close(): Promise<void>;
+}
+
+export class CapacitorInAppBrowser extends InAppBrowserService {
+  private listener?: { remove: () => Promise<void> };
+
+  async open(url: string, onPageLoaded: (address: string) => void): Promise<void> {
+    await this.listener?.remove();
+    this.listener = await InAppBrowser.addListener('browserPageNavigationCompleted', (data) =>
+      onPageLoaded(data.url ?? ''),
+    );
+    await InAppBrowser.openInWebView({
+      url,
+      options: { ...DefaultWebViewOptions, showURL: false },
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.listener?.remove();
+    this.listener = undefined;
+    await InAppBrowser.close();
+  }
+}
+
+/** A popup window; the registration page shares the app's origin, so its address can be watched. */
+export class BrowserInAppBrowser extends InAppBrowserService {
+  private window: Window | null = null;
+  private watch?: ReturnType<typeof setInterval>;
+
+  async open(url: string, onPageLoaded: (address: string) => void): Promise<void> {
+    await this.close();
+    const opened = window.open(url, '_blank', 'popup,width=420,height=760');
+    if (!opened) throw new Error('the browser blocked the window');
+    this.window = opened;
+    let reported = '';
+    this.watch = setInterval(() => {
+      if (opened.closed) return void this.stopWatching();
+      try {
+        const address = opened.location.href;
+        if (
+          opened.document.readyState === 'complete' &&
+          address !== 'about:blank' &&
+          address !== reported
+        ) {
+          reported = address;
+          onPageLoaded(address);
+        }
+      } catch {
+        // Another origin's page cannot be read; its address is not ours to watch.
+      }
+    }, 200);
+  }
+
+  async close(): Promise<void> {
+    this.stopWatching();
+    this.window?.close();
+    this.window = null;
+  }
+
+  private stopWatching(): void {
+    clearInterval(this.watch);
+    this.watch = undefined;
+  }
+}

@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { execFileSync } from 'node:child_process';
+import { FakeKeyValueStore, TEST_ENVIRONMENT, provideFakeDevice } from '../testing/fake-device';
+import { STORAGE_KEYS } from './storage-keys';
+import { StorageService } from './storage-service';
+
+const openssl = (args: string[], input: string) =>
+  execFileSync(
+    'openssl',
+    [
+      'enc',
+      '-aes-256-cbc',
+      '-md',
+      'md5',
+      '-base64',
+      '-A',
+      '-pass',
+      `pass:${TEST_ENVIRONMENT.SECURE_KEY}`,
+      ...args,
+    ],
+    {
+      input,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    },
+  ).toString();
+
+describe('StorageService', () => {
+  let kv: FakeKeyValueStore;
+  let storage: StorageService;
+
+  beforeEach(() => {
+    kv = new FakeKeyValueStore();
+    TestBed.configureTestingModule({ providers: provideFakeDevice(kv) });
+    storage = TestBed.inject(StorageService);
+  });
+
+  it('reads a value that the openssl tool encrypted', async () => {
+    kv.data.set('k', openssl(['-salt'], '{"status":"Yes"}'));
+    await expect(storage.get('k')).resolves.toBe('{"status":"Yes"}');
+  });
+
+  it('writes what the openssl tool decrypts, salted afresh each time', async () => {
+    await storage.store(STORAGE_KEYS.STORED_USER, ['1000001', 'pä ss"word']);
+    const first = kv.data.get('zorq_mobile_stored_user')!;
+    expect(first).toMatch(/^U2FsdGVkX1/);
+    expect(openssl(['-d'], first)).toBe('["1000001","pä ss\\"word"]');
+    await storage.store(STORAGE_KEYS.STORED_USER, ['1000001', 'pä ss"word']);
+    expect(kv.data.get('zorq_mobile_stored_user')).not.toBe(first);
+  });
+
+  it.each([
+    ['a key never written', undefined],
+    ['an empty value', ''],
+    ['text that is not Base64', 'not base64 at all!'],
+    ['Base64 without the salted prefix', btoa('plain text that is long enough to pass')],
+    [
+      'a value of another passphrase',
+      'U2FsdGVkX19dwXyrf6u+1ZH8uDDUa/h9qeW5bqCsxE5wZr2t0eJfPAuq4S5YbOZU',
+    ],
+  ])('reads %s as none', async (_case, stored) => {
+    if (stored !== undefined) kv.data.set('k', stored);
+    await expect(storage.get('k')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['in the cipher text', 50],
+    ['in the salt', 14],
+  ])('reads a stored text changed by one character %s as none', async (_case, at) => {
+    // A fixed salt (openssl -S 0102030405060708) keeps the changed text's outcome the same on every run.
+    const original = 'U2FsdGVkX18BAgMEBQYHCDgrs+4BqziDZE3gdc9Z4F9b6f1FfmEVP9yJAjdOfSVv';
+    kv.data.set('k', original);
+    await expect(storage.get('k')).resolves.toBe('{"status":"Yes"}');
+    kv.data.set(
+      'k',
+      original.slice(0, at) + (original[at] === 'A' ? 'B' : 'A') + original.slice(at + 1),
+    );
+    await expect(storage.get('k')).resolves.toBeNull();
+  });
+});
