@@ -4,6 +4,7 @@ import { AppExit } from '../platform/app-exit';
 import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceFacts } from '../platform/device-facts';
+import { InAppBrowserService } from '../platform/in-app-browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ENVIRONMENT, type Environment } from '../server/environment';
 
@@ -86,6 +87,26 @@ export class FakeAppExit extends AppExit {
   }
 }
 
+/** An in-app browser whose page loads the test plays with `load(address)`. */
+export class FakeInAppBrowser extends InAppBrowserService {
+  opened: string[] = [];
+  closes = 0;
+  private onPageLoaded: (address: string) => void = () => undefined;
+
+  async open(url: string, onPageLoaded: (address: string) => void): Promise<void> {
+    this.opened.push(url);
+    this.onPageLoaded = onPageLoaded;
+  }
+
+  async close(): Promise<void> {
+    this.closes++;
+  }
+
+  load(address: string): void {
+    this.onPageLoaded(address);
+  }
+}
+
 /** Every device service faked (reach one by `TestBed.inject(BiometricPrompt) as FakeBiometricPrompt`), and Ionic. */
 export function provideFakeDevice(
   store = new FakeKeyValueStore(),
@@ -99,5 +120,6 @@ export function provideFakeDevice(
     { provide: BiometricPrompt, useClass: FakeBiometricPrompt },
     { provide: DeviceFacts, useClass: FakeDeviceFacts },
     { provide: AppExit, useClass: FakeAppExit },
+    { provide: InAppBrowserService, useClass: FakeInAppBrowser },
   ];
 }
