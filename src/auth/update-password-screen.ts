@@ -10,17 +10,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { HttpFailure } from '../server/http-failure';
+import { failureToastMessage } from '../server/http-failure';
 import { EventBus } from '../shell/event-bus';
 import { AuthService } from './auth-service';
-
-/** The toast text of a refused change: the body's message; "Forbidden" when the answer had no body at all. */
-export function updateFailureMessage(failure: unknown): string | undefined {
-  const body = failure instanceof HttpFailure ? failure.error : undefined;
-  if (!body) return 'Forbidden';
-  const message = typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : undefined;
-}
 
 @Component({
   selector: 'app-update-password-screen',
@@ -94,7 +86,7 @@ export class UpdatePasswordScreen {
       this.bus.publish('toast', { message: 'Password updated' });
       this.form.reset();
     } catch (failure) {
-      this.bus.publish('toast', { color: 'danger', message: updateFailureMessage(failure) });
+      this.bus.publish('toast', { color: 'danger', message: failureToastMessage(failure) });
     } finally {
       this.bus.publish('loading:end', '');
     }

@@ -14,6 +14,7 @@ import { BrowserDeviceReady, CapacitorDeviceReady, DeviceReady } from './device-
 import { simulatedDevice } from './device-simulator';
 import { BrowserInAppBrowser, CapacitorInAppBrowser, InAppBrowserService } from './in-app-browser';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
+import { BrowserPhotoPicker, CapacitorPhotoPicker, PhotoPicker } from './photo-picker';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenService } from './splash-screen';
 import { BrowserStatusBar, CapacitorStatusBar, StatusBarService } from './status-bar';
 
@@ -34,6 +35,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
       { provide: DeviceFacts, useClass: CapacitorDeviceFacts },
       { provide: AppExit, useClass: CapacitorAppExit },
       { provide: InAppBrowserService, useClass: CapacitorInAppBrowser },
+      { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
     ];
   }
   const device = simulatedDevice();
@@ -51,5 +53,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: DeviceFacts, useFactory: () => new SimulatedDeviceFacts(device) },
     { provide: AppExit, useClass: SimulatedAppExit },
     { provide: InAppBrowserService, useClass: BrowserInAppBrowser },
+    { provide: PhotoPicker, useClass: BrowserPhotoPicker },
   ];
 }

@@ -25,3 +25,14 @@ export function failureText(
   }
   return undefined;
 }
+
+/**
+ * What a screen's "danger" toast says about a failed save: "Forbidden" when the answer had no body, else the
+ * body's `message`; none (so no toast) when the body holds no message, as when no answer came at all.
+ */
+export function failureToastMessage(failure: unknown): string | undefined {
+  const body = failure instanceof HttpFailure ? failure.error : undefined;
+  if (!body) return 'Forbidden';
+  const message = typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : undefined;
+}

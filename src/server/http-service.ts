@@ -113,6 +113,33 @@ export class HttpService {
     }
   }
 
+  /**
+   * A form-encoded POST, the member server's upload convention: every name and value percent-encoded
+   * (only letters, digits and - _ . ! ~ * ' ( ) stay as they are), pairs joined by "&".
+   */
+  async postForm<T = unknown>(
+    url: string,
+    fields: readonly (readonly [string, string])[],
+  ): Promise<T> {
+    const body = fields
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+      .join('&');
+    try {
+      const answer = await firstValueFrom(
+        this.http.post(url, body, {
+          headers: new HttpHeaders({
+            'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          }),
+          responseType: 'text',
+          observe: 'response',
+        }),
+      );
+      return parseAnswer(answer) as T;
+    } catch (cause) {
+      throw await toFailure(cause);
+    }
+  }
+
   async post<T = unknown>(url: string, body?: unknown, params?: QueryParams): Promise<T> {
     try {
       const answer = await firstValueFrom(

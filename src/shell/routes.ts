@@ -9,11 +9,29 @@ const itemSlot = { loadComponent: slot, data: { title: '' } };
 export const TAB_ROUTES: Routes = [
   { path: 'home', ...slotTitled('Home') },
   { path: 'home/:name', ...itemSlot },
-  { path: 'profile', ...slotTitled('Profile') },
-  { path: 'profile/personal', ...slotTitled('Personal Information') },
-  { path: 'profile/calvarenta', ...slotTitled('Calvarenta Information') },
-  { path: 'profile/partner', ...slotTitled('Smart Partners') },
-  { path: 'profile/event', ...slotTitled('Event Preferences') },
+  {
+    path: 'profile',
+    loadComponent: () => import('../profile/profile-hub-screen').then((m) => m.ProfileHubScreen),
+  },
+  {
+    path: 'profile/personal',
+    loadComponent: () =>
+      import('../profile/personal-info-screen').then((m) => m.PersonalInfoScreen),
+  },
+  {
+    path: 'profile/calvarenta',
+    loadComponent: () => import('../profile/agency-info-screen').then((m) => m.AgencyInfoScreen),
+  },
+  {
+    path: 'profile/partner',
+    loadComponent: () =>
+      import('../profile/smart-partners-screen').then((m) => m.SmartPartnersScreen),
+  },
+  {
+    path: 'profile/event',
+    loadComponent: () =>
+      import('../profile/event-preferences-screen').then((m) => m.EventPreferencesScreen),
+  },
   {
     path: 'profile/password',
     loadComponent: () =>

@@ -1,0 +1,114 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { failureToastMessage } from '../server/http-failure';
+import { EventBus } from '../shell/event-bus';
+import { MEAL_OPTIONS, type MemberProfile, SHIRT_SIZES } from './member-profile';
+import { MemberService } from './member-service';
+
+/** The member's standing meal and shirt choices, the defaults of every later registration. */
+@Component({
+  selector: 'app-event-preferences-screen',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/app/profile" text=""
+        /></ion-buttons>
+        <ion-title>Event Preferences</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <form [formGroup]="form" (ngSubmit)="update()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-select label="Meal Option" formControlName="meal_option" interface="popover">
+              @for (option of meals; track option) {
+                <ion-select-option [value]="option">{{ option }}</ion-select-option>
+              }
+            </ion-select>
+          </ion-item>
+          <ion-item>
+            <ion-select
+              label="Shirt Size Preference"
+              formControlName="shirt_size"
+              interface="popover"
+            >
+              @for (option of shirts; track option) {
+                <ion-select-option [value]="option">{{ option }}</ion-select-option>
+              }
+            </ion-select>
+          </ion-item>
+        </ion-list>
+        <ion-button type="submit" expand="block">Update</ion-button>
+      </form>
+    </ion-content>
+  `,
+})
+export class EventPreferencesScreen implements OnInit {
+  private readonly members = inject(MemberService);
+  private readonly bus = inject(EventBus);
+  private memberProfile: MemberProfile | null = null;
+
+  protected readonly meals = MEAL_OPTIONS;
+  protected readonly shirts = SHIRT_SIZES;
+  protected readonly form = new FormGroup({
+    meal_option: new FormControl<string | null>(null),
+    shirt_size: new FormControl<string | null>(null),
+  });
+
+  ngOnInit(): void {
+    this.members.getProfile().then(
+      (record) => {
+        this.memberProfile = record;
+        this.form.setValue({
+          meal_option: record.meal_option ?? null,
+          shirt_size: record.shirt_size ?? null,
+        });
+      },
+      (error) => console.error('Error loading the member record:', error),
+    );
+  }
+
+  async update(): Promise<void> {
+    const record = this.memberProfile;
+    if (!record) return;
+    const { meal_option, shirt_size } = this.form.getRawValue();
+    if (meal_option) record.meal_option = meal_option;
+    if (shirt_size) record.shirt_size = shirt_size;
+    this.bus.publish('loading:start', 'Updating');
+    try {
+      await this.members.postProfile(record);
+      this.bus.publish('toast', { message: 'Information updated' });
+    } catch (failure) {
+      console.error('Error updating the event preferences:', failure);
+      this.bus.publish('toast', { color: 'danger', message: failureToastMessage(failure) });
+    } finally {
+      this.bus.publish('loading:end');
+    }
+  }
+}

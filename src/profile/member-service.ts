@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import { ConfigService } from '../server/config-service';
+import { HttpFailure } from '../server/http-failure';
+import { HttpService, type QueryParams } from '../server/http-service';
+import { EventBus } from '../shell/event-bus';
+import { expiryDateText } from '../ui/dates';
+import {
+  EXPIRY_FIELDS,
+  MEMBER_DOCTYPE,
+  type MemberProfile,
+  PHOTO_PLACEHOLDER,
+  isEmpty,
+} from './member-profile';
+
+const MEMBER_METHODS = '/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
+
+export interface MemberPicture {
+  filename: string;
+  /** The image's bytes as Base64 text, without any prefix. */
+  filedata: string;
+}
+
+/** The signed-in member's record, fetched once and shared by reference with every screen that holds it. */
+@Injectable({ providedIn: 'root' })
+export class MemberService {
+  private readonly http = inject(HttpService);
+  private readonly config = inject(ConfigService);
+  private profile: MemberProfile | null = null;
+  /** Counts sign-outs, so that an answer to a request sent before one is not cached. */
+  private session = 0;
+
+  constructor() {
+    inject(EventBus).subscribe('logout', () => {
+      this.profile = null;
+      this.session++;
+    });
+  }
+
+  async getProfile(reload = false): Promise<MemberProfile> {
+    if (this.profile && !reload) return this.profile;
+    const session = this.session;
+    const answer = await this.http.get<{ message?: MemberProfile | null }>(
+      this.config.get_api_url(`${MEMBER_METHODS}.mobile_member_login`),
+    );
+    return this._updateProfile(answer?.message, session);
+  }
+
+  async postProfile(record: MemberProfile): Promise<MemberProfile> {
+    const session = this.session;
+    const answer = await this.http.get<{ message?: MemberProfile | null }>(
+      this.config.get_api_url(`${MEMBER_METHODS}.mobile_update_member_pref`),
+      record as QueryParams,
+    );
+    return this._updateProfile(answer?.message, session);
+  }
+
+  async post_member_picture(picture: MemberPicture): Promise<MemberProfile> {
+    const record = this.profile;
+    if (!record) throw new HttpFailure(0, { message: 'No member record is loaded' });
+    const answer = await this.http.postForm<{ message?: { file_url?: string } | null }>(
+      this.config.get_api_url(''),
+      [
+        ['filename', `${record.name}_${picture.filename}`],
+        ['filedata', picture.filedata],
+        ['from_form', '1'],
+        ['is_private', '0'],
+        ['cmd', 'uploadfile'],
+        ['doctype', MEMBER_DOCTYPE],
+        ['docname', String(record.name)],
+      ],
+    );
+    record.profile_photo = answer?.message?.file_url ?? null;
+    return this.postProfile(record);
+  }
+
+  /** Makes `record` the cached record with its photo and expiry dates in display form. */
+  _updateProfile(record: MemberProfile | null | undefined, session = this.session): MemberProfile {
+    if (!record || typeof record !== 'object') {
+      if (session === this.session) this.profile = null;
+      throw new HttpFailure(200, { message: 'The member record is missing from the answer' });
+    }
+    if (session !== this.session) return record;
+    this.profile = record;
+    const base = this.config.get_service_endpoint(true);
+    const photo = record.profile_photo;
+    if (isEmpty(photo)) record.profile_photo = PHOTO_PLACEHOLDER;
+    else if (!String(photo).includes(base)) record.profile_photo = `${base}/${photo}`;
+    for (const field of EXPIRY_FIELDS) {
+      const value = record[field];
+      if (!isEmpty(value)) record[field] = expiryDateText(String(value));
+    }
+    return record;
+  }
+}

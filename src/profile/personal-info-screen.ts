@@ -1,0 +1,155 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MaskitoDirective } from '@maskito/angular';
+import { failureToastMessage } from '../server/http-failure';
+import { EventBus } from '../shell/event-bus';
+import { NRIC_MASK, ionInputElement } from '../ui/masks';
+import type { MemberProfile } from './member-profile';
+import { MemberService } from './member-service';
+
+/** The fields that this screen may change; "Email" is shown only. */
+const EDITABLE = ['full_name', 'nric_number', 'gender', 'cell_number'] as const;
+
+@Component({
+  selector: 'app-personal-info-screen',
+  imports: [
+    ReactiveFormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/app/profile" text=""
+        /></ion-buttons>
+        <ion-title>Personal Information</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <form [formGroup]="form" (ngSubmit)="update()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              label="Name"
+              labelPlacement="floating"
+              formControlName="full_name"
+              autocomplete="name"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="NRIC Number"
+              labelPlacement="floating"
+              formControlName="nric_number"
+              inputmode="numeric"
+              [clearInput]="true"
+              [maskito]="nricMask"
+              [maskitoElement]="maskTarget"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-select label="Gender" formControlName="gender" interface="popover">
+              <ion-select-option value="Male">Male</ion-select-option>
+              <ion-select-option value="Female">Female</ion-select-option>
+            </ion-select>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="Phone"
+              labelPlacement="floating"
+              formControlName="cell_number"
+              type="tel"
+              autocomplete="tel"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="Email"
+              labelPlacement="floating"
+              [value]="email()"
+              [disabled]="true"
+            />
+          </ion-item>
+        </ion-list>
+        <div class="ion-text-end">
+          <ion-button type="submit">Update</ion-button>
+        </div>
+      </form>
+    </ion-content>
+  `,
+})
+export class PersonalInfoScreen implements OnInit {
+  private readonly members = inject(MemberService);
+  private readonly bus = inject(EventBus);
+  private profile: MemberProfile | null = null;
+
+  protected readonly nricMask = NRIC_MASK;
+  protected readonly maskTarget = ionInputElement;
+  protected readonly email = signal('');
+  protected readonly form = new FormGroup({
+    full_name: new FormControl('', { nonNullable: true }),
+    nric_number: new FormControl('', { nonNullable: true }),
+    gender: new FormControl('', { nonNullable: true }),
+    cell_number: new FormControl('', { nonNullable: true }),
+  });
+
+  ngOnInit(): void {
+    this.members.getProfile().then(
+      (record) => {
+        this.profile = record;
+        this.form.setValue({
+          full_name: String(record.full_name ?? ''),
+          nric_number: String(record.nric_number ?? ''),
+          gender: String(record.gender ?? ''),
+          cell_number: String(record.cell_number ?? ''),
+        });
+        this.email.set(String(record.email ?? ''));
+      },
+      (error) => console.error('Error loading the member record:', error),
+    );
+  }
+
+  /** Non-empty entries go into the shared record in place, then the whole record is saved. */
+  async update(): Promise<void> {
+    const record = this.profile;
+    if (!record) return;
+    const values = this.form.getRawValue();
+    for (const field of EDITABLE) {
+      if (values[field]) record[field] = values[field];
+    }
+    this.bus.publish('loading:start', 'Updating');
+    try {
+      await this.members.postProfile(record);
+      this.bus.publish('toast', { message: 'Information updated' });
+    } catch (failure) {
+      console.error('Error updating the member record:', failure);
+      this.bus.publish('toast', { color: 'danger', message: failureToastMessage(failure) });
+    } finally {
+      this.bus.publish('loading:end');
+    }
+  }
+}

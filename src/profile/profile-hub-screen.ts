@@ -1,0 +1,255 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  documentTextOutline,
+  lockClosedOutline,
+  logOutOutline,
+  peopleOutline,
+  personCircleOutline,
+  personOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { AuthService } from '../auth/auth-service';
+import { PhotoPicker, type PickedPhoto } from '../platform/photo-picker';
+import { EventBus } from '../shell/event-bus';
+import type { MemberProfile } from './member-profile';
+import { MemberService } from './member-service';
+
+/** The largest photo that the member server takes, in decoded bytes. */
+export const PHOTO_LIMIT_BYTES = 2_000_000;
+
+/** The size of the image that Base64 text encodes. */
+export function decodedSize(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
+/** The Base64 payload: the text after the last "base64," marker, or the whole text without one. */
+export function base64Payload(picked: string): string {
+  const at = picked.lastIndexOf('base64,');
+  return at < 0 ? picked : picked.slice(at + 'base64,'.length);
+}
+
+/** A real name for a picked photo: the picker gives none, and the Base64 text is no name. */
+export function photoFileName(mimeType: string, now = Date.now()): string {
+  const subtype = /^image\/([a-z0-9.+-]+)$/i.exec(mimeType)?.[1]?.toLowerCase() ?? '';
+  const extension =
+    subtype === 'jpeg'
+      ? 'jpg'
+      : subtype === 'svg+xml'
+        ? 'svg'
+        : /^[a-z0-9]+$/.test(subtype)
+          ? subtype
+          : 'img';
+  return `photo-${now}.${extension}`;
+}
+
+interface Entry {
+  text: string;
+  icon?: string;
+  image?: string;
+  link: string;
+}
+
+const ENTRIES: Entry[] = [
+  { text: 'Personal Information', icon: 'person-outline', link: 'personal' },
+  {
+    text: 'Calvarenta Information',
+    image: 'assets/images/calvarenta-logo.jpeg',
+    link: 'calvarenta',
+  },
+  { text: 'Smart Partners', icon: 'people-outline', link: 'partner' },
+  { text: 'Event Preferences', icon: 'calendar-outline', link: 'event' },
+  { text: 'Update Password', icon: 'lock-closed-outline', link: 'password' },
+  { text: 'Reports', icon: 'document-text-outline', link: 'report' },
+  { text: 'Settings', icon: 'settings-outline', link: 'settings' },
+];
+
+@Component({
+  selector: 'app-profile-hub-screen',
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonAvatar,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title class="ion-text-center">Profile</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="member">
+        <button
+          class="avatar-button"
+          type="button"
+          aria-label="Change photo"
+          (click)="selectPicture()"
+        >
+          <ion-avatar class="avatar">
+            @if (profile(); as record) {
+              <img [src]="record.profile_photo" alt="Member photo" />
+            } @else {
+              <ion-icon name="person-circle-outline" class="person" aria-hidden="true" />
+            }
+          </ion-avatar>
+        </button>
+        <h2 class="name">{{ profile()?.full_name ?? '' }}</h2>
+      </div>
+      <ion-list lines="full">
+        @for (entry of entries(); track entry.link) {
+          <ion-item [routerLink]="entry.link" [detail]="true">
+            @if (entry.image) {
+              <img slot="start" class="logo" [src]="entry.image" alt="" />
+            } @else {
+              <ion-icon slot="start" [name]="entry.icon" aria-hidden="true" />
+            }
+            <ion-label>{{ entry.text }}</ion-label>
+          </ion-item>
+        }
+        <ion-item button [detail]="false" (click)="logout()">
+          <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
+          <ion-label>Sign Out</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .member {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 24px 16px 8px;
+    }
+    .avatar-button {
+      background: none;
+      border: 0;
+      padding: 0;
+      cursor: pointer;
+    }
+    .avatar {
+      width: 96px;
+      height: 96px;
+    }
+    .person {
+      width: 96px;
+      height: 96px;
+      color: var(--ion-color-medium);
+    }
+    .name {
+      font-weight: bold;
+      color: var(--ion-color-primary);
+      text-align: center;
+    }
+    .logo {
+      width: 44px;
+    }
+  `,
+})
+export class ProfileHubScreen implements OnInit {
+  private readonly members = inject(MemberService);
+  private readonly auth = inject(AuthService);
+  private readonly picker = inject(PhotoPicker);
+  private readonly bus = inject(EventBus);
+  private readonly alerts = inject(AlertController);
+
+  /** The shared record; set again on each display, since other screens change it in place. */
+  protected readonly profile = signal<MemberProfile | null>(null, { equal: () => false });
+  protected readonly entries = () =>
+    this.profile()?.position === 'QA' ? ENTRIES.filter((e) => e.link !== 'report') : ENTRIES;
+
+  constructor() {
+    addIcons({
+      'person-outline': personOutline,
+      'people-outline': peopleOutline,
+      'calendar-outline': calendarOutline,
+      'lock-closed-outline': lockClosedOutline,
+      'document-text-outline': documentTextOutline,
+      'settings-outline': settingsOutline,
+      'log-out-outline': logOutOutline,
+      'person-circle-outline': personCircleOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.members.getProfile().then(
+      (record) => this.profile.set(record),
+      (error) => console.error('Error loading the member record:', error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.profile.set(this.profile());
+  }
+
+  async selectPicture(): Promise<void> {
+    if (!this.picker.available()) return;
+    let picked: PickedPhoto | null;
+    try {
+      picked = await this.picker.pickImage();
+    } catch (error) {
+      return this._displayError(error);
+    }
+    if (!picked) return;
+    this.bus.publish('loading:start', 'Loading...');
+    await this.uploadPicture(picked, base64Payload(picked.data));
+  }
+
+  async uploadPicture(picked: PickedPhoto, payload: string): Promise<void> {
+    if (decodedSize(payload) > PHOTO_LIMIT_BYTES) {
+      this.bus.publish('loading:end');
+      const alert = await this.alerts.create({
+        header: 'Error',
+        subHeader: 'File limit size is 2MB',
+        buttons: ['Dismiss'],
+      });
+      await alert.present();
+      return;
+    }
+    try {
+      await this.members.post_member_picture({
+        filename: photoFileName(picked.mimeType),
+        filedata: payload,
+      });
+      this.bus.publish('loading:end');
+      this.profile.set(await this.members.getProfile(true));
+    } catch (error) {
+      await this._displayError(error);
+    }
+  }
+
+  async _displayError(error: unknown): Promise<void> {
+    console.error('Error updating the photo:', error);
+    this.bus.publish('loading:end');
+    const alert = await this.alerts.create({
+      header: 'Error',
+      subHeader: 'Error in update',
+      buttons: ['Dismiss'],
+    });
+    await alert.present();
+  }
+
+  /** A refused sign-out keeps the member here; the screen has nothing of its own to say about it. */
+  async logout(): Promise<void> {
+    await this.auth.logout().catch(() => undefined);
+  }
+}
