@@ -17,8 +17,8 @@ test.describe('forgot password', () => {
   }
 
   test('a matching ID and NRIC show the "Password is reset" alert', async ({ page }) => {
-    const nric = await requestReset(page, '1000004', '92081203876599');
-    await expect(nric).toHaveValue('920812-03-8765');
+    const nric = await requestReset(page, '1000001', '88010114556699');
+    await expect(nric).toHaveValue('880101-14-5566');
     await page.getByRole('button', { name: 'Submit' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: 'Password is reset' })).toBeVisible();
@@ -26,7 +26,7 @@ test.describe('forgot password', () => {
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(
       page.locator('app-forgot-password-screen').getByLabel('Calvarenta ID'),
-    ).toHaveValue('1000004');
+    ).toHaveValue('1000001');
   });
 
   test("a refusal shows the server's message in a danger toast", async ({ page }) => {

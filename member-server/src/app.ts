@@ -5,15 +5,17 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FrappeError, errorBody, installErrorHandling, parseCookieHeader } from './frappe.js';
+import { memberMethods } from './methods/member.js';
 import { passwordMethods } from './methods/password.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
-import { DEFAULT_SETTINGS, type Settings } from './settings.js';
+import { DEFAULT_FILES_DIR, DEFAULT_SETTINGS, type Settings } from './settings.js';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:"; ignored when `db` is given. */
@@ -53,10 +55,16 @@ export async function buildApp(
 ): Promise<FastifyInstance & { ctx: ServerContext }> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const db = options.db ?? openDatabase(options.dbPath ?? settings.dbPath);
+  // A throw-away database gets throw-away files, so tests leave nothing behind.
+  const tempFilesDir =
+    !settings.filesDir && db.memory ? mkdtempSync(join(tmpdir(), 'miruva-files-')) : '';
+  settings.filesDir = settings.filesDir || tempFilesDir || DEFAULT_FILES_DIR;
   const ctx = createContext(db, settings);
 
   const app = Fastify({
     logger: withSafeRequestLog(options.logger ?? false),
+    // Clients join the base URL and a "/files/…" path into "//files/…", which a Frappe site's web server accepts.
+    routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('session', null);
@@ -73,6 +81,7 @@ export async function buildApp(
   sessionMethods(app, ctx);
   registrationPages(app, ctx);
   passwordMethods(app, ctx);
+  memberMethods(app, ctx);
 
   app.all('/api/method/*', async (request) => {
     const method = request.url.slice('/api/method/'.length).split('?')[0];
@@ -104,6 +113,7 @@ export async function buildApp(
 
   app.addHook('onClose', async () => {
     if (!options.db) db.close();
+    if (tempFilesDir) rmSync(tempFilesDir, { recursive: true, force: true });
   });
   return app as FastifyInstance & { ctx: ServerContext };
 }

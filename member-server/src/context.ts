@@ -1,8 +1,9 @@
 import type { Db } from './db/database.js';
+import { FileStore } from './db/files.js';
 import { MemberRepository } from './db/members.js';
 import { PasswordResetRepository } from './db/password-resets.js';
 import { SessionRepository } from './db/sessions.js';
-import type { Settings } from './settings.js';
+import { DEFAULT_FILES_DIR, type Settings } from './settings.js';
 
 /** What every method module is handed: the settings and the repositories over one database. */
 export interface ServerContext {
@@ -11,6 +12,7 @@ export interface ServerContext {
   members: MemberRepository;
   sessions: SessionRepository;
   resets: PasswordResetRepository;
+  files: FileStore;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -22,6 +24,7 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     members: new MemberRepository(db),
     sessions: new SessionRepository(db),
     resets: new PasswordResetRepository(db),
+    files: new FileStore(db, settings.filesDir || DEFAULT_FILES_DIR),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

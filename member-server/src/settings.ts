@@ -15,7 +15,11 @@ export interface Settings {
   staticDir: string;
   /** Mark the session cookie Secure (set when the server sits behind https). */
   secureCookies: boolean;
+  /** Folder of uploaded files; empty means DEFAULT_FILES_DIR, or a fresh temporary folder for an in-memory database. */
+  filesDir: string;
 }
+
+export const DEFAULT_FILES_DIR = 'member-server/data/files';
 
 export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
@@ -28,6 +32,7 @@ export const DEFAULT_SETTINGS: Settings = {
   landingLink: 'https://apps.apple.com/app/miruva-membership-app',
   staticDir: '',
   secureCookies: false,
+  filesDir: '',
 };
 
 function positiveNumber(name: string, text: string): number {
@@ -64,5 +69,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env['STATIC_DIR']) s.staticDir = env['STATIC_DIR'];
   if (env['SECURE_COOKIES'])
     s.secureCookies = env['SECURE_COOKIES'] === '1' || env['SECURE_COOKIES'] === 'true';
+  if (env['FILES_DIR']) s.filesDir = env['FILES_DIR'];
   return s;
 }

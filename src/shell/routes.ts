@@ -42,10 +42,23 @@ export const TAB_ROUTES: Routes = [
     loadComponent: () => import('../auth/settings-screen').then((m) => m.SettingsScreen),
   },
   { path: 'profile/report', ...slotTitled('Reports') },
-  { path: 'event', ...slotTitled('Event') },
-  { path: 'event/:name', ...slotTitled('Event Details') },
-  { path: 'training', ...slotTitled('Training') },
-  { path: 'training/:name', ...slotTitled('Training Details') },
+  {
+    path: 'event',
+    loadComponent: () => import('../events/event-list-screen').then((m) => m.EventListScreen),
+  },
+  {
+    path: 'event/:name',
+    loadComponent: () => import('../events/event-details-screen').then((m) => m.EventDetailsScreen),
+  },
+  {
+    path: 'training',
+    loadComponent: () => import('../events/training-list-screen').then((m) => m.TrainingListScreen),
+  },
+  {
+    path: 'training/:name',
+    loadComponent: () =>
+      import('../events/training-details-screen').then((m) => m.TrainingDetailsScreen),
+  },
   { path: 'more', ...slotTitled('More') },
   { path: 'more/news', ...slotTitled('News') },
   { path: 'more/news/:name', ...itemSlot },

@@ -24,6 +24,18 @@ export interface MemberRow {
   modified: string;
 }
 
+/** The fields a member may change about themselves. */
+export type MemberPreferences = Pick<
+  MemberRow,
+  | 'full_name'
+  | 'nric_number'
+  | 'gender'
+  | 'cell_number'
+  | 'meal_option'
+  | 'shirt_size'
+  | 'profile_photo'
+>;
+
 export type NewMember = Omit<MemberRow, 'creation' | 'modified'> & { password_hash: string };
 
 const PUBLIC_COLUMNS =
@@ -35,6 +47,7 @@ export class MemberRepository {
   private readonly credentialsById;
   private readonly insertStmt;
   private readonly setPasswordStmt;
+  private readonly setPreferencesStmt;
   private readonly countStmt;
   private readonly hashByName;
   private readonly nricById;
@@ -57,6 +70,15 @@ export class MemberRepository {
     );
     this.setPasswordStmt = db.prepare(
       'UPDATE members SET password_hash = ?, modified = ? WHERE name = ?',
+    );
+    this.setPreferencesStmt = db.prepare<
+      [MemberPreferences & { name: string; modified: string }],
+      MemberRow
+    >(
+      `UPDATE members SET full_name = @full_name, nric_number = @nric_number, gender = @gender,
+       cell_number = @cell_number, meal_option = @meal_option, shirt_size = @shirt_size,
+       profile_photo = @profile_photo, modified = @modified
+       WHERE name = @name RETURNING ${PUBLIC_COLUMNS}`,
     );
     this.countStmt = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members');
     this.hashByName = db.prepare<[string], { password_hash: string }>(
@@ -96,6 +118,11 @@ export class MemberRepository {
 
   setPasswordHash(name: string, hash: string): void {
     this.setPasswordStmt.run(hash, frappeNow(), name);
+  }
+
+  /** Writes every preference field at once and answers the updated record. */
+  setPreferences(name: string, preferences: MemberPreferences): MemberRow | undefined {
+    return this.setPreferencesStmt.get({ ...preferences, name, modified: frappeNow() });
   }
 
   passwordHash(name: string): string | undefined {

@@ -44,6 +44,18 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX password_resets_member ON password_resets(member_name);
   `,
+  `
+  CREATE TABLE files (
+    name TEXT PRIMARY KEY,
+    member_name TEXT NOT NULL REFERENCES members(name) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    stored_name TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    file_size INTEGER NOT NULL,
+    creation TEXT NOT NULL
+  );
+  CREATE INDEX files_member ON files(member_name);
+  `,
 ];
 
 export function migrate(db: Database): void {

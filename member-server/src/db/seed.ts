@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context.js';
+import { detectImageType, drawAvatar } from '../images.js';
 import { hashPassword } from '../passwords.js';
+import { fileUrl } from './files.js';
 import type { NewMember } from './members.js';
 
 type SeedMember = Omit<NewMember, 'password_hash'>;
@@ -103,13 +105,46 @@ export const SEED_MEMBERS: SeedMember[] = [
   },
 ];
 
+/** Members who start with a photo, drawn at seed time on a disc of the given colour. */
+export const SEED_PHOTOS: Record<string, [number, number, number]> = {
+  'MM-0001': [46, 125, 140],
+  'MM-0004': [176, 98, 60],
+};
+
 /** Fills an empty database with the demo data; a database that has members is left alone. */
 export async function seed(ctx: ServerContext): Promise<boolean> {
   if (ctx.members.count() > 0) return false;
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
-  ctx.db.transaction(() => {
-    for (const member of SEED_MEMBERS)
-      ctx.members.insert({ ...member, password_hash: passwordHash });
-  })();
+  const photos = new Map<string, { bytes: Buffer; storedName: string }>();
+  try {
+    for (const [name, colour] of Object.entries(SEED_PHOTOS)) {
+      const bytes = drawAvatar(128, colour);
+      photos.set(name, { bytes, storedName: ctx.files.write(bytes, detectImageType(bytes)!) });
+    }
+    ctx.db.transaction(() => {
+      for (const member of SEED_MEMBERS) {
+        const photo = photos.get(member.name);
+        ctx.members.insert({
+          ...member,
+          profile_photo: photo ? fileUrl(photo.storedName) : null,
+          password_hash: passwordHash,
+        });
+        if (photo) {
+          ctx.files.record(
+            {
+              memberName: member.name,
+              fileName: 'avatar.png',
+              bytes: photo.bytes,
+              type: detectImageType(photo.bytes)!,
+            },
+            photo.storedName,
+          );
+        }
+      }
+    })();
+  } catch (err) {
+    for (const { storedName } of photos.values()) ctx.files.discard(storedName);
+    throw err;
+  }
   return true;
 }

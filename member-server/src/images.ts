@@ -1,0 +1,87 @@
+import { deflateSync } from 'node:zlib';
+
+export interface ImageType {
+  ext: 'png' | 'jpg' | 'gif' | 'webp';
+  contentType: string;
+}
+
+export const IMAGE_TYPES: readonly ImageType[] = [
+  { ext: 'png', contentType: 'image/png' },
+  { ext: 'jpg', contentType: 'image/jpeg' },
+  { ext: 'gif', contentType: 'image/gif' },
+  { ext: 'webp', contentType: 'image/webp' },
+];
+
+const byExt = (ext: ImageType['ext']) => IMAGE_TYPES.find((t) => t.ext === ext)!;
+const startsWith = (bytes: Buffer, magic: string, offset = 0) =>
+  bytes.subarray(offset, offset + magic.length).equals(Buffer.from(magic, 'latin1'));
+
+/** The image type that the leading bytes declare, or undefined; the file's given name is never trusted. */
+export function detectImageType(bytes: Buffer): ImageType | undefined {
+  if (startsWith(bytes, '\x89PNG\r\n\x1a\n')) return byExt('png');
+  if (startsWith(bytes, '\xff\xd8\xff')) return byExt('jpg');
+  if (startsWith(bytes, 'GIF87a') || startsWith(bytes, 'GIF89a')) return byExt('gif');
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8)) return byExt('webp');
+  return undefined;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** Encodes 8-bit RGB pixels, row by row, as a PNG. */
+export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
+  if (rgb.length !== width * height * 3) throw new Error('pixel data does not match the size');
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc(height * (width * 3 + 1));
+  for (let y = 0; y < height; y++) {
+    rgb.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
+  }
+  return Buffer.concat([
+    Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A plain avatar (head and shoulders on a coloured disc) for demo members. */
+export function drawAvatar(size: number, background: [number, number, number]): Buffer {
+  const rgb = Buffer.alloc(size * size * 3);
+  const c = size / 2;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const inDisc = (x - c) ** 2 + (y - c) ** 2 <= c * c;
+      const inHead = (x - c) ** 2 + (y - size * 0.4) ** 2 <= (size * 0.18) ** 2;
+      const inShoulders =
+        (x - c) ** 2 / (size * 0.32) ** 2 + (y - size * 0.9) ** 2 / (size * 0.3) ** 2 <= 1;
+      const colour = !inDisc
+        ? [255, 255, 255]
+        : inHead || inShoulders
+          ? [245, 240, 232]
+          : background;
+      rgb.set(colour, (y * size + x) * 3);
+    }
+  }
+  return encodePng(size, size, rgb);
+}

@@ -1,0 +1,277 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import type { ServerContext } from '../context.js';
+import { FILE_URL_PREFIX, STORED_NAME, fileUrl } from '../db/files.js';
+import type { MemberPreferences, MemberRow } from '../db/members.js';
+import { FrappeError, MEMBER_METHODS, frappeThrow, ok, requireSession } from '../frappe.js';
+import { detectImageType } from '../images.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+
+export const MEMBER_DOCTYPE = 'MIRUVA Member';
+export const MAX_FILE_BYTES = 2_000_000;
+// Base64 adds a third and percent-encoding up to three times that, so 2 MB of image needs room.
+const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024;
+const FULL_NAME_MAX_LENGTH = 140;
+/** What the app shows, and sends back, for a member without a photo. */
+export const PHOTO_PLACEHOLDER = 'assets/images/avatar_placeholder-1.png';
+
+export const GENDERS = ['Male', 'Female'];
+export const MEAL_OPTIONS = ['Non-Vegetarian', 'Vegetarian'];
+const SIZES = ['XS', 'S', 'M', 'L', 'XL', 'XXL', '3XL'];
+export const SHIRT_SIZES = ['Short Sleeve', 'Long Sleeve'].flatMap((sleeve) =>
+  SIZES.map((size) => `${sleeve} : ${size}`),
+);
+
+export const MESSAGES = {
+  fullNameRequired: 'Full Name is required',
+  fullNameTooLong: `Full Name must have at most ${FULL_NAME_MAX_LENGTH} characters`,
+  fullNameControl: 'Full Name must not contain line breaks or control characters',
+  nric: 'NRIC Number must have twelve digits, written as 000000-00-0000',
+  cellNumber: 'Cell Number must have 8 to 15 digits, optionally starting with +',
+  photoNotUpload: 'Profile Photo must be an image uploaded with the app',
+  photoNotOwn: 'Not permitted to use a file that another member uploaded',
+  notPermitted: 'Not permitted',
+  noFile: 'No file attached',
+  notBase64: 'The file data is not valid Base64',
+  notImage: 'The file is not an image',
+  tooLarge: 'File size exceeded the maximum allowed size of 2 MB',
+  fileName: 'The file name must have 1 to 255 characters',
+  privateFile: 'Only public files can be uploaded',
+} as const;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const Text = Type.Optional(Type.String());
+/** The app sends its whole cached record; fields it may not change are accepted and ignored. */
+const PreferencesQuery = Type.Object(
+  {
+    full_name: Text,
+    nric_number: Text,
+    gender: Text,
+    cell_number: Text,
+    meal_option: Text,
+    shirt_size: Text,
+    profile_photo: Text,
+  },
+  { additionalProperties: true },
+);
+const UploadBody = Type.Object(
+  {
+    filename: Text,
+    filedata: Text,
+    from_form: Text,
+    is_private: Text,
+    cmd: Text,
+    doctype: Text,
+    docname: Text,
+  },
+  { additionalProperties: true },
+);
+
+const memberRecord = (row: MemberRow) => ({ doctype: MEMBER_DOCTYPE, ...row });
+
+/** A name given twice would leave the choice between its values to chance, so it is refused. */
+async function refuseRepeatedNames(request: FastifyRequest): Promise<void> {
+  const fields = (request.method === 'GET' ? request.query : request.body) ?? {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) frappeThrow(`The field ${name} was given more than once`);
+  }
+}
+
+// Refused before the body is read, so a Guest cannot make the server parse a large upload.
+async function refuseGuests(request: FastifyRequest): Promise<void> {
+  requireSession(request);
+}
+
+type Check = (value: string) => string | { error: string };
+
+const choice =
+  (label: string, choices: string[]): Check =>
+  (value) =>
+    value === '' || choices.includes(value)
+      ? value
+      : { error: `${label} must be one of ${choices.join(', ')}` };
+
+/** Each field's check answers the value to store ('' for none) or the reason it is refused. */
+const CHECKS: Record<Exclude<keyof MemberPreferences, 'profile_photo'>, Check> = {
+  full_name: (value) =>
+    !value
+      ? { error: MESSAGES.fullNameRequired }
+      : [...value].length > FULL_NAME_MAX_LENGTH
+        ? { error: MESSAGES.fullNameTooLong }
+        : CONTROL.test(value)
+          ? { error: MESSAGES.fullNameControl }
+          : value,
+  nric_number: (value) => {
+    const match = /^(\d{6})-(\d{2})-(\d{4})$|^(\d{6})(\d{2})(\d{4})$/.exec(value);
+    if (!value) return '';
+    return match ? match.slice(1).filter(Boolean).join('-') : { error: MESSAGES.nric };
+  },
+  gender: choice('Gender', GENDERS),
+  cell_number: (value) =>
+    value === '' || /^\+?\d{8,15}$/.test(value) ? value : { error: MESSAGES.cellNumber },
+  meal_option: choice('Meal Option', MEAL_OPTIONS),
+  shirt_size: choice('Shirt Size', SHIRT_SIZES),
+};
+
+/** The path part of a URL or path, with the double slash the app can produce collapsed. */
+function photoPath(value: string): string {
+  return value
+    .replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '')
+    .replace(/[?#].*$/, '')
+    .replace(/^\/+/, '/');
+}
+
+/** The photo to store: the member's own upload, or the current one when the app sends it back unchanged. */
+function resolvePhoto(ctx: ServerContext, member: MemberRow, value: string): string | null {
+  const current = member.profile_photo;
+  const path = photoPath(value);
+  if (!value || path.replace(/^\/+/, '') === PHOTO_PLACEHOLDER || path === current) return current;
+  const storedName = path.startsWith(FILE_URL_PREFIX) ? path.slice(FILE_URL_PREFIX.length) : '';
+  if (!STORED_NAME.test(storedName)) frappeThrow(MESSAGES.photoNotUpload);
+  if (ctx.files.find(storedName)?.member_name !== member.name) {
+    frappeThrow(MESSAGES.photoNotOwn, 'PermissionError', 'Not Permitted');
+  }
+  return fileUrl(storedName);
+}
+
+/** Checks every given field before anything is written; fields absent from the query keep their value. */
+function readPreferences(
+  ctx: ServerContext,
+  member: MemberRow,
+  query: Record<string, unknown>,
+): MemberPreferences {
+  const given = (name: string) =>
+    Object.hasOwn(query, name) && typeof query[name] === 'string'
+      ? (query[name] as string).trim()
+      : undefined;
+  const photo = given('profile_photo');
+  const next: MemberPreferences = {
+    full_name: member.full_name,
+    nric_number: member.nric_number,
+    gender: member.gender,
+    cell_number: member.cell_number,
+    meal_option: member.meal_option,
+    shirt_size: member.shirt_size,
+    profile_photo: photo === undefined ? member.profile_photo : resolvePhoto(ctx, member, photo),
+  };
+  for (const [field, check] of Object.entries(CHECKS) as [keyof typeof CHECKS, Check][]) {
+    const value = given(field);
+    if (value === undefined) continue;
+    const result = check(value);
+    if (typeof result !== 'string') frappeThrow(result.error);
+    if (field === 'full_name') next.full_name = result;
+    else next[field] = result || null;
+  }
+  return next;
+}
+
+/** Strict Base64: the text must be exactly what encoding its bytes gives back. */
+function decodeFileData(text: string): Buffer {
+  if (!text) frappeThrow(MESSAGES.noFile);
+  if (text.length % 4 !== 0 || !BASE64.test(text)) frappeThrow(MESSAGES.notBase64);
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if ((text.length / 4) * 3 - padding > MAX_FILE_BYTES) frappeThrow(MESSAGES.tooLarge);
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.toString('base64') !== text) frappeThrow(MESSAGES.notBase64);
+  return bytes;
+}
+
+export function memberMethods(server: FastifyInstance, ctx: ServerContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+
+  const signedInMember = (request: FastifyRequest): MemberRow => {
+    const session = requireSession(request);
+    const member = ctx.members.get(session.memberName);
+    if (!member) frappeThrow(`${MEMBER_DOCTYPE} not found`, 'DoesNotExistError', 'Not Found');
+    return member;
+  };
+
+  app.get(
+    `/api/method/${MEMBER_METHODS}.mobile_member_login`,
+    { schema: { querystring: Type.Object({}) } },
+    async (request) => ok(memberRecord(signedInMember(request))),
+  );
+
+  app.get(
+    `/api/method/${MEMBER_METHODS}.mobile_update_member_pref`,
+    { schema: { querystring: PreferencesQuery }, preValidation: refuseRepeatedNames },
+    async (request) => {
+      const name = requireSession(request).memberName;
+      const updated = ctx.db.transaction(() => {
+        const member = signedInMember(request);
+        const next = readPreferences(ctx, member, request.query);
+        const unchanged = (Object.keys(next) as (keyof MemberPreferences)[]).every(
+          (field) => next[field] === member[field],
+        );
+        return unchanged ? member : ctx.members.setPreferences(name, next)!;
+      })();
+      return ok(memberRecord(updated));
+    },
+  );
+
+  app.post(
+    '/',
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      onRequest: refuseGuests,
+      preValidation: refuseRepeatedNames,
+      schema: { body: UploadBody },
+    },
+    async (request) => {
+      const session = requireSession(request);
+      const { cmd, doctype, docname, filename = '', filedata = '' } = request.body;
+      if (cmd !== 'uploadfile') frappeThrow(`Unknown command ${cmd ?? ''}`.trim());
+      if (doctype !== MEMBER_DOCTYPE || docname !== session.memberName) {
+        frappeThrow(MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
+      }
+      if ((request.body.is_private ?? '0') !== '0') frappeThrow(MESSAGES.privateFile);
+      if (filename.length < 1 || filename.length > 255) frappeThrow(MESSAGES.fileName);
+      const bytes = decodeFileData(filedata);
+      const type = detectImageType(bytes);
+      if (!type) frappeThrow(MESSAGES.notImage);
+
+      const file = ctx.files.save({
+        memberName: session.memberName,
+        fileName: filename,
+        bytes,
+        type,
+      });
+      request.log.info({ member: session.memberName, file: file.name }, 'file uploaded');
+      return ok({
+        name: file.name,
+        file_name: file.file_name,
+        file_url: fileUrl(file.stored_name),
+        is_private: 0,
+        attached_to_doctype: MEMBER_DOCTYPE,
+        attached_to_name: docname,
+      });
+    },
+  );
+
+  app.get(
+    '/files/:name',
+    { schema: { params: Type.Object({ name: Type.String() }), querystring: Type.Object({}) } },
+    async (request, reply) => {
+      const file = ctx.files.find(request.params.name);
+      const path = file && ctx.files.pathOf(file.stored_name);
+      const bytes = path
+        ? await readFile(path).catch((err: NodeJS.ErrnoException) => {
+            if (err.code === 'ENOENT') return undefined;
+            throw err;
+          })
+        : undefined;
+      if (!file || !bytes)
+        throw new FrappeError('Page not found', 'DoesNotExistError', 'Not Found');
+      // Stored names are never reused, so a copy may be kept for good.
+      return reply
+        .type(file.content_type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(bytes);
+    },
+  );
+}

@@ -1,0 +1,100 @@
+import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { MemberService } from '../profile/member-service';
+import { ENVIRONMENT } from '../server/environment';
+import { EventBus } from '../shell/event-bus';
+import type { ActivityItem, ActivityKind } from './activity-item';
+import type { ActivityService } from './activity-service';
+import { isOne } from './flags';
+import { RegistrationSheet, type RegistrationVariant } from './registration-sheet';
+
+/** The attendance QR content: the item's key, the member's key and agency number, joined by "/". */
+export function qrContent(item: ActivityItem): string {
+  const part = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return [part(item.name), part(item.member?.name), part(item.member?.agency_no)].join('/');
+}
+
+/** A copy of the item for the registration sheet, filled with the member's defaults. */
+export function registrationCopy<T extends ActivityItem>(
+  item: T,
+  profile: NonNullable<ActivityItem['member']>,
+): T {
+  const copy = { ...item };
+  copy.meal_option = profile.meal_option;
+  if (isOne(item.display_shirt_option)) copy.shirt_size = profile.shirt_size;
+  if (isOne(item.display_accomodation_option)) copy.accomodation = 'Yes';
+  copy.member = profile;
+  return copy;
+}
+
+/** What the event and training details screens share: find the item, show its QR code, open the sheet. */
+@Directive()
+export abstract class ActivityDetailsScreen<T extends ActivityItem> implements OnInit {
+  protected abstract readonly service: ActivityService<T>;
+  protected abstract readonly topic: 'event:update' | 'training:update';
+  protected abstract readonly kind: ActivityKind;
+  protected abstract readonly variant: RegistrationVariant;
+  /** The cached item itself, so what the service holds is what shows. */
+  protected readonly item = signal<T | undefined>(undefined, { equal: () => false });
+  protected readonly qrAddress = computed(() => {
+    const item = this.item();
+    if (!item?.member) return '';
+    const base = this.env.QR_SERVICE_URL;
+    return `${base}/v1/create-qr-code/?size=480x480&data=${encodeURIComponent(qrContent(item))}`;
+  });
+  private readonly env = inject(ENVIRONMENT);
+  private readonly route = inject(ActivatedRoute);
+  private readonly members = inject(MemberService);
+  private readonly modals = inject(ModalController);
+  private readonly bus = inject(EventBus);
+  private readonly destroyRef = inject(DestroyRef);
+  private name = '';
+
+  ngOnInit(): void {
+    this.bus.subscribe(this.topic, () => void this.refresh(), this.destroyRef);
+    const params = this.route.paramMap.subscribe((map) => {
+      this.name = map.get('name') ?? '';
+      void this.load();
+    });
+    this.destroyRef.onDestroy(() => params.unsubscribe());
+  }
+
+  protected async register(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    const profile = await this.members.getProfile();
+    const sheet = await this.modals.create({
+      component: RegistrationSheet,
+      componentProps: { event: registrationCopy(item, profile), variant: this.variant },
+    });
+    await sheet.present();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const item = await this.service.getItem(this.name);
+      if (item) await this.show(item);
+    } catch (error) {
+      console.error('Error loading the item:', error);
+    }
+  }
+
+  private async refresh(): Promise<void> {
+    try {
+      const listing = await this.service.getListing(true);
+      const shown = this.item()?.name ?? this.name;
+      let fresh: T | undefined;
+      for (const item of listing) if (item.name === shown) fresh = item;
+      if (fresh) await this.show(fresh);
+    } catch (error) {
+      console.error('Error refreshing the item:', error);
+    }
+  }
+
+  private async show(item: T): Promise<void> {
+    this.item.set(item);
+    item.member = await this.members.getProfile();
+    this.item.set(item);
+  }
+}

@@ -1,0 +1,124 @@
+import { Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import {
+  homeOutline,
+  languageOutline,
+  locationOutline,
+  restaurantOutline,
+  shirtOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { dateRangeText } from '../ui/date-range';
+import { RichText } from '../ui/rich-text';
+import { type ActivityItem, type ActivityKind, canRegister } from './activity-item';
+import { isSet, isZero } from './flags';
+
+/** The body of an event's or a training's details screen. */
+@Component({
+  selector: 'app-activity-details',
+  imports: [IonList, IonItem, IonIcon, IonLabel, IonButton, RichText],
+  template: `
+    @if (item(); as shown) {
+      <h1 class="heading">{{ shown[kind().title] }}</h1>
+      <img class="picture" [src]="shown[kind().image]" alt="" />
+      <app-rich-text [html]="shown.description" />
+      <ion-list>
+        <ion-item>
+          <ion-icon slot="start" name="time-outline" aria-hidden="true" />
+          <ion-label>{{ dates(shown) }}</ion-label>
+        </ion-item>
+        <ion-item>
+          <ion-icon slot="start" name="location-outline" aria-hidden="true" />
+          <ion-label>{{ shown.venue }}</ion-label>
+        </ion-item>
+        @if (open(shown)) {
+          <ion-button expand="block" (click)="register.emit()">Register</ion-button>
+        }
+      </ion-list>
+      @if (registered(shown)) {
+        <img class="qr" [src]="qrAddress()" alt="Attendance QR code" width="240" height="240" />
+        <ion-list lines="none" class="preferences">
+          <ion-item>
+            <ion-icon slot="start" name="restaurant-outline" aria-label="Meal option" />
+            <ion-label>{{ shown.meal_option }}</ion-label>
+          </ion-item>
+          @if (!isZero(shown.display_shirt_option)) {
+            <ion-item>
+              <ion-icon slot="start" name="shirt-outline" aria-label="Shirt size" />
+              <ion-label>{{ shown.shirt_size }}</ion-label>
+            </ion-item>
+          }
+          @if (!isZero(shown.display_accomodation_option)) {
+            <ion-item>
+              <ion-icon slot="start" name="home-outline" aria-label="Accommodation" />
+              <ion-label>{{ shown.accomodation }}</ion-label>
+            </ion-item>
+          }
+          @if (languageRow() && !isZero(shown['break_up_session'])) {
+            <ion-item>
+              <ion-icon
+                slot="start"
+                name="language-outline"
+                aria-label="Break-up session language"
+              />
+              <ion-label>{{ shown['pref_lang'] }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 0 16px 16px;
+    }
+    .heading {
+      font-weight: bold;
+      font-size: 1.3rem;
+    }
+    .picture,
+    .qr {
+      display: block;
+      margin: 0 auto;
+      max-width: 100%;
+    }
+  `,
+})
+export class ActivityDetails {
+  readonly item = input<ActivityItem | undefined>();
+  readonly kind = input.required<ActivityKind>();
+  readonly qrAddress = input('');
+  /** Events show the break-up session language; trainings have none. */
+  readonly languageRow = input(false);
+  readonly register = output<void>();
+  protected readonly isZero = isZero;
+
+  constructor() {
+    addIcons({
+      'time-outline': timeOutline,
+      'location-outline': locationOutline,
+      'restaurant-outline': restaurantOutline,
+      'shirt-outline': shirtOutline,
+      'home-outline': homeOutline,
+      'language-outline': languageOutline,
+    });
+  }
+
+  protected dates(item: ActivityItem): string {
+    return dateRangeText(item.start_date_time as Date | null, item.end_date_time as Date | null);
+  }
+
+  protected open(item: ActivityItem): boolean {
+    return canRegister(item, this.kind());
+  }
+
+  protected registered(item: ActivityItem): boolean {
+    return isSet(item.register);
+  }
+}

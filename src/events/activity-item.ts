@@ -1,0 +1,96 @@
+import type { MemberProfile } from '../profile/member-profile';
+import { isOne, isSet } from './flags';
+
+/** What events and trainings share, as the member server lists them for the signed-in member. */
+export interface ActivityItem {
+  [field: string]: unknown;
+  name: string;
+  description?: string;
+  start_date_time?: Date | string | null;
+  end_date_time?: Date | string | null;
+  venue?: string;
+  show_open_for_registration?: unknown;
+  register?: unknown;
+  attendance?: string;
+  display_shirt_option?: unknown;
+  display_accomodation_option?: unknown;
+  meal_option?: string | null;
+  shirt_size?: string | null;
+  accomodation?: string | null;
+  /** The signed-in member's record, attached by the details screens. */
+  member?: MemberProfile;
+}
+
+export interface EventItem extends ActivityItem {
+  event_name?: string;
+  event_image?: string | null;
+  event_status?: string;
+  break_up_session?: unknown;
+  position_restriction?: string;
+  pref_lang?: string | null;
+}
+
+export interface TrainingItem extends ActivityItem {
+  training_name?: string;
+  training_image?: string | null;
+  training_status?: string;
+}
+
+/** The body of a registration call; a member whose value is missing is left out. */
+export interface RegistrationRequest {
+  member?: unknown;
+  member_name?: unknown;
+  event?: unknown;
+  meal?: unknown;
+  shirt?: unknown;
+  accomodation?: unknown;
+  pref_lang?: unknown;
+}
+
+/** The field names by which an event and a training differ. */
+export interface ActivityKind {
+  title: 'event_name' | 'training_name';
+  image: 'event_image' | 'training_image';
+  status: 'event_status' | 'training_status';
+}
+
+export const EVENT_KIND: ActivityKind = {
+  title: 'event_name',
+  image: 'event_image',
+  status: 'event_status',
+};
+export const TRAINING_KIND: ActivityKind = {
+  title: 'training_name',
+  image: 'training_image',
+  status: 'training_status',
+};
+
+export interface Chip {
+  text: string;
+  color: 'warning' | 'success' | 'danger';
+}
+
+/** The registration chips of a card, in their order; at most two hold at once. */
+export function statusChips(item: ActivityItem, kind: ActivityKind): Chip[] {
+  const registered = isRegistered(item);
+  const status = item[kind.status];
+  const chips: Chip[] = [];
+  if (registered)
+    chips.push({ text: item.attendance === 'Yes' ? 'Attended' : 'Registered', color: 'warning' });
+  const publishOpen = status === 'Publish' && isOne(item.show_open_for_registration);
+  if ((!registered && status === 'Open For Registration') || publishOpen) {
+    chips.push({ text: 'Ready for Registration', color: 'success' });
+  }
+  if (!registered && status === 'Registration Closed')
+    chips.push({ text: 'Registration Closed', color: 'danger' });
+  return chips;
+}
+
+/** "Register" is offered only to an unregistered member while the item is open for registration. */
+export function canRegister(item: ActivityItem, kind: ActivityKind): boolean {
+  return !isRegistered(item) && item[kind.status] === 'Open For Registration';
+}
+
+function isRegistered(item: ActivityItem): boolean {
+  return isSet(item.register);
+}

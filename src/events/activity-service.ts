@@ -1,0 +1,90 @@
+import { inject } from '@angular/core';
+import { MemberService } from '../profile/member-service';
+import { ConfigService } from '../server/config-service';
+import { HttpService } from '../server/http-service';
+import { EventBus } from '../shell/event-bus';
+import { pictureAddress } from '../ui/picture-address';
+import { serverTime } from '../ui/date-range';
+import type { ActivityItem, ActivityKind, RegistrationRequest } from './activity-item';
+
+/**
+ * The list of one kind of activity for the signed-in member: fetched once, handed out by reference,
+ * emptied at sign-out. Events and trainings differ only in their server paths and field names.
+ */
+export abstract class ActivityService<T extends ActivityItem> {
+  protected readonly http = inject(HttpService);
+  protected readonly config = inject(ConfigService);
+  private readonly members = inject(MemberService);
+  /** The cached list, in the server's order; empty counts as not loaded. */
+  listing: T[] = [];
+  /** Counts sign-outs, so that a list asked for before one does not fill the next member's cache. */
+  private session = 0;
+
+  constructor(
+    private readonly kind: ActivityKind,
+    private readonly listPath: string,
+    private readonly registrationPath: string,
+  ) {
+    inject(EventBus).subscribe('logout', () => {
+      this.listing = [];
+      this.session++;
+    });
+  }
+
+  async getListing(reload = false): Promise<T[]> {
+    if (!reload && this.listing.length > 0) return this.listing;
+    const session = this.session;
+    const profile = await this.members.getProfile();
+    const answer = await this.http.get<{ message?: unknown }>(
+      this.config.get_api_url(this.listPath),
+      {
+        member_name: profile.name,
+      },
+    );
+    if (!Array.isArray(answer?.message)) return this.listing;
+    const items = (answer.message as T[]).filter((item) => item && typeof item === 'object');
+    for (const item of items) this.normalise(item);
+    if (session !== this.session) return items;
+    this.listing = items;
+    return this.listing;
+  }
+
+  /** The item of that key, the last one where several match; loads a cold cache first. */
+  async getItem(name: string): Promise<T | undefined> {
+    const listing = await this.getListing();
+    for (let i = listing.length - 1; i >= 0; i--) if (listing[i].name === name) return listing[i];
+    return undefined;
+  }
+
+  protected register(request: RegistrationRequest): Promise<unknown> {
+    return this.http.post(this.config.get_api_url(this.registrationPath), request);
+  }
+
+  private normalise(item: T): void {
+    const record = item as ActivityItem;
+    record[this.kind.image] = pictureAddress(
+      record[this.kind.image],
+      this.config.get_service_endpoint(true),
+    );
+    record.start_date_time = serverTime(record.start_date_time);
+    record.end_date_time = serverTime(record.end_date_time);
+  }
+}
+
+/** The body of a registration, members in their order; missing values are left out, null is kept. */
+export function registrationRequest(
+  copy: ActivityItem,
+  withLanguage: boolean,
+): RegistrationRequest {
+  const request: Record<string, unknown> = {
+    member: copy.member?.name,
+    member_name: copy.member?.full_name,
+    event: copy.name,
+    meal: copy.meal_option,
+    shirt: copy.shirt_size,
+    accomodation: copy.accomodation,
+  };
+  if (withLanguage) request['pref_lang'] = copy['pref_lang'];
+  for (const key of Object.keys(request)) if (request[key] === undefined) delete request[key];
+  return request;
+}

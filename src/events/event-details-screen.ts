@@ -1,0 +1,47 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { EVENT_KIND, type EventItem } from './activity-item';
+import { ActivityDetails } from './activity-details';
+import { ActivityDetailsScreen } from './activity-details-screen';
+import { EventService } from './event-service';
+
+@Component({
+  selector: 'app-event-details-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    ActivityDetails,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/app/event" text="" /></ion-buttons>
+        <ion-title>Event Details</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-activity-details
+        [item]="item()"
+        [kind]="kind"
+        [qrAddress]="qrAddress()"
+        [languageRow]="true"
+        (register)="register()"
+      />
+    </ion-content>
+  `,
+})
+export class EventDetailsScreen extends ActivityDetailsScreen<EventItem> {
+  protected readonly service = inject(EventService);
+  protected readonly topic = 'event:update';
+  protected readonly kind = EVENT_KIND;
+  protected readonly variant = 'event';
+}

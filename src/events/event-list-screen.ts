@@ -1,0 +1,47 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { EVENT_KIND, type EventItem } from './activity-item';
+import { ActivityList } from './activity-list';
+import { ActivityListScreen } from './activity-list-screen';
+import { EventService } from './event-service';
+
+@Component({
+  selector: 'app-event-list-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ActivityList,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary"
+        ><ion-title class="ion-text-center">Event</ion-title></ion-toolbar
+      >
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
+        ><ion-refresher-content
+      /></ion-refresher>
+      <app-activity-list
+        [items]="items()"
+        [kind]="kind"
+        empty="No Events Found"
+        link="/app/event"
+      />
+    </ion-content>
+  `,
+})
+export class EventListScreen extends ActivityListScreen<EventItem> {
+  protected readonly service = inject(EventService);
+  protected readonly topic = 'event:update';
+  protected readonly kind = EVENT_KIND;
+}

@@ -1,0 +1,48 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TRAINING_KIND, type TrainingItem } from './activity-item';
+import { ActivityDetails } from './activity-details';
+import { ActivityDetailsScreen } from './activity-details-screen';
+import { TrainingService } from './training-service';
+
+@Component({
+  selector: 'app-training-details-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    ActivityDetails,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/app/training" text=""
+        /></ion-buttons>
+        <ion-title>Training Details</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-activity-details
+        [item]="item()"
+        [kind]="kind"
+        [qrAddress]="qrAddress()"
+        (register)="register()"
+      />
+    </ion-content>
+  `,
+})
+export class TrainingDetailsScreen extends ActivityDetailsScreen<TrainingItem> {
+  protected readonly service = inject(TrainingService);
+  protected readonly topic = 'training:update';
+  protected readonly kind = TRAINING_KIND;
+  protected readonly variant = 'training';
+}
