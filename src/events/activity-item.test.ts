@@ -1,0 +1,172 @@
+import {
+  EVENT_KIND,
+  TRAINING_KIND,
+  canRegister,
+  statusChips,
+  type ActivityItem,
+} from './activity-item';
+import { registrationCopy, qrContent } from './activity-details-screen';
+import { registrationRequest } from './activity-service';
+import { isOne, isZero } from './flags';
+
+describe('flags', () => {
+  it.each<[unknown, boolean, boolean]>([
+    [1, true, false],
+    ['1', true, false],
+    [true, true, false],
+    [0, false, true],
+    ['0', false, true],
+    [false, false, true],
+    [undefined, false, false],
+    [null, false, false],
+    ['yes', false, false],
+  ])('%o is one: %s, zero: %s', (flag, one, zero) => {
+    expect([isOne(flag), isZero(flag)]).toEqual([one, zero]);
+  });
+});
+
+describe('status chips and "Register"', () => {
+  const event = (fields: Partial<ActivityItem>): ActivityItem => ({ name: 'E', ...fields });
+
+  it.each<[string, Partial<ActivityItem>, string[], boolean]>([
+    [
+      'open, not registered',
+      { event_status: 'Open For Registration', register: 0 },
+      ['Ready for Registration'],
+      true,
+    ],
+    [
+      'open, registered',
+      { event_status: 'Open For Registration', register: 1 },
+      ['Registered'],
+      false,
+    ],
+    [
+      'open, registered as text',
+      { event_status: 'Open For Registration', register: 'MM-0001' },
+      ['Registered'],
+      false,
+    ],
+    [
+      'attended',
+      { event_status: 'Registration Closed', register: true, attendance: 'Yes' },
+      ['Attended'],
+      false,
+    ],
+    [
+      'attendance other than "Yes"',
+      { event_status: 'Registration Closed', register: 1, attendance: 'yes' },
+      ['Registered'],
+      false,
+    ],
+    [
+      'closed, not registered',
+      { event_status: 'Registration Closed', register: '' },
+      ['Registration Closed'],
+      false,
+    ],
+    [
+      'publish with show 1, not registered',
+      { event_status: 'Publish', show_open_for_registration: '1' },
+      ['Ready for Registration'],
+      false,
+    ],
+    [
+      'publish with show 1, registered',
+      { event_status: 'Publish', show_open_for_registration: 1, register: 1 },
+      ['Registered', 'Ready for Registration'],
+      false,
+    ],
+    ['publish with show 0', { event_status: 'Publish', show_open_for_registration: 0 }, [], false],
+    ['publish with show absent', { event_status: 'Publish' }, [], false],
+    ['another status', { event_status: 'Draft' }, [], false],
+  ])('%s', (_case, fields, chips, register) => {
+    const item = event(fields);
+    expect(statusChips(item, EVENT_KIND).map((c) => c.text)).toEqual(chips);
+    expect(canRegister(item, EVENT_KIND)).toBe(register);
+  });
+
+  it('reads the training status for trainings', () => {
+    const training = event({
+      training_status: 'Open For Registration',
+      event_status: 'Registration Closed',
+    });
+    expect(statusChips(training, TRAINING_KIND).map((c) => c.text)).toEqual([
+      'Ready for Registration',
+    ]);
+    expect(canRegister(training, TRAINING_KIND)).toBe(true);
+  });
+});
+
+describe('the registration copy and request', () => {
+  const profile = {
+    name: 'MM-0001',
+    full_name: 'Aisyah',
+    agency_no: 'AG1',
+    meal_option: 'Vegetarian',
+    shirt_size: 'Long Sleeve : M',
+  };
+
+  it.each<[string, Partial<ActivityItem>, Partial<ActivityItem>]>([
+    [
+      'both flags 1',
+      {
+        display_shirt_option: 1,
+        display_accomodation_option: '1',
+        shirt_size: 'x',
+        accomodation: 'No',
+      },
+      { meal_option: 'Vegetarian', shirt_size: 'Long Sleeve : M', accomodation: 'Yes' },
+    ],
+    [
+      'both flags 0',
+      {
+        display_shirt_option: 0,
+        display_accomodation_option: 0,
+        shirt_size: 'Short Sleeve : S',
+        accomodation: 'No',
+      },
+      { meal_option: 'Vegetarian', shirt_size: 'Short Sleeve : S', accomodation: 'No' },
+    ],
+    [
+      'flags absent',
+      { shirt_size: null, accomodation: null },
+      { meal_option: 'Vegetarian', shirt_size: null, accomodation: null },
+    ],
+  ])('fills the defaults with %s, on a copy', (_case, fields, filled) => {
+    const item: ActivityItem = { name: 'E', meal_option: 'Non-Vegetarian', ...fields };
+    const copy = registrationCopy(item, profile);
+    expect(copy).toMatchObject({ ...filled, member: profile });
+    expect(copy).not.toBe(item);
+    expect(item.meal_option).toBe('Non-Vegetarian');
+    expect(item.member).toBeUndefined();
+  });
+
+  it('sends the members in order, leaves out missing values and keeps null', () => {
+    const copy: ActivityItem = {
+      name: 'EV-1',
+      meal_option: 'Vegetarian',
+      shirt_size: null,
+      member: profile,
+      pref_lang: 'English',
+    };
+    const request = registrationRequest(copy, true);
+    expect(JSON.stringify(request)).toBe(
+      '{"member":"MM-0001","member_name":"Aisyah","event":"EV-1","meal":"Vegetarian","shirt":null,"pref_lang":"English"}',
+    );
+    expect(Object.keys(registrationRequest(copy, false))).toEqual([
+      'member',
+      'member_name',
+      'event',
+      'meal',
+      'shirt',
+    ]);
+  });
+
+  it.each([
+    ['E', 'MM-1', 'AG 1&2', 'E/MM-1/AG 1&2'],
+    ['E', 'MM-1', undefined, 'E/MM-1/'],
+  ])('joins the QR content of %s, %s and %s', (name, member, agency, content) => {
+    expect(qrContent({ name, member: { name: member, agency_no: agency } })).toBe(content);
+  });
+});
