@@ -49,7 +49,7 @@ export function resetFailureMessage(failure: unknown): string {
   // Its own overlay, apart from the shell's.
   providers: [LoadingOverlay],
   template: `
-    <ion-content class="forgot-password">
+    <ion-content class="auth-page">
       <form class="form" [formGroup]="form" (ngSubmit)="submit()">
         <img class="logo" src="assets/images/Miruva-logo-small.png" alt="MIRUVA logo" />
         <h1 class="app-name">MIRUVA Membership App</h1>
@@ -83,31 +83,7 @@ export function resetFailureMessage(failure: unknown): string {
       </form>
     </ion-content>
   `,
-  styles: `
-    .forgot-password {
-      --background: url('/assets/images/login-background.png') center / cover no-repeat, #fff;
-    }
-    .form {
-      max-width: 480px;
-      margin: 0 auto;
-      padding: 32px 16px;
-      display: flex;
-      flex-direction: column;
-    }
-    .logo {
-      width: 33%;
-      align-self: center;
-    }
-    .app-name {
-      color: var(--ion-color-primary);
-      text-align: center;
-      font-size: 1.4rem;
-    }
-    ion-list {
-      background: transparent;
-      margin-bottom: 16px;
-    }
-  `,
+  styleUrl: './auth-form.scss',
 })
 export class ForgotPasswordScreen {
   private readonly auth = inject(AuthService);

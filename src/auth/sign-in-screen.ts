@@ -45,7 +45,7 @@ export function readCredentialPair(text: string | null): [string, string] | null
     IonButton,
   ],
   template: `
-    <ion-content class="sign-in">
+    <ion-content class="auth-page">
       <form class="form" [formGroup]="form" (ngSubmit)="signIn()">
         <img class="logo" src="assets/images/Miruva-logo-small.png" alt="MIRUVA logo" />
         <h1 class="app-name">MIRUVA Membership App</h1>
@@ -89,30 +89,8 @@ export function readCredentialPair(text: string | null): [string, string] | null
       </form>
     </ion-content>
   `,
+  styleUrl: './auth-form.scss',
   styles: `
-    .sign-in {
-      --background: url('/assets/images/login-background.png') center / cover no-repeat, #fff;
-    }
-    .form {
-      max-width: 480px;
-      margin: 0 auto;
-      padding: 32px 16px;
-      display: flex;
-      flex-direction: column;
-    }
-    .logo {
-      width: 33%;
-      align-self: center;
-    }
-    .app-name {
-      color: var(--ion-color-primary);
-      text-align: center;
-      font-size: 1.4rem;
-    }
-    ion-list {
-      background: transparent;
-      margin-bottom: 16px;
-    }
     .divider {
       display: flex;
       align-items: center;
@@ -123,10 +101,6 @@ export function readCredentialPair(text: string | null): [string, string] | null
     .divider span {
       flex: 1;
       border-top: 1px solid var(--ion-color-medium);
-    }
-    .links {
-      display: flex;
-      justify-content: space-between;
     }
     .version {
       align-self: center;

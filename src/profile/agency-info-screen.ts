@@ -1,15 +1,11 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, computed } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { MemberProfile } from './member-profile';
-import { MemberService } from './member-service';
+import { ProfileFieldList, ProfileViewScreen } from './profile-field-list';
 
 const FIELDS = [
   { label: 'Calvarenta ID', field: 'calvarenta_id' },
@@ -29,9 +25,7 @@ const FIELDS = [
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
+    ProfileFieldList,
   ],
   template: `
     <ion-header>
@@ -42,35 +36,15 @@ const FIELDS = [
         <ion-title>Calvarenta Information</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <ion-list lines="full">
-        @for (row of fields; track row.field) {
-          <ion-item>
-            <ion-input
-              [label]="row.label"
-              labelPlacement="floating"
-              [value]="profile() ? text(profile()![row.field]) : ''"
-              [disabled]="true"
-            />
-          </ion-item>
-        }
-      </ion-list>
-    </ion-content>
+    <ion-content class="ion-padding"><app-profile-field-list [rows]="rows()" /></ion-content>
   `,
 })
-export class AgencyInfoScreen implements OnInit {
-  private readonly members = inject(MemberService);
-  protected readonly fields = FIELDS;
-  protected readonly profile = signal<MemberProfile | null>(null);
-
-  ngOnInit(): void {
-    this.members.getProfile().then(
-      (record) => this.profile.set(record),
-      (error) => console.error('Error loading the member record:', error),
-    );
-  }
-
-  protected text(value: unknown): string {
-    return value === null || value === undefined ? '' : String(value);
-  }
+export class AgencyInfoScreen extends ProfileViewScreen {
+  protected readonly rows = computed(() => {
+    const record = this.profile();
+    return FIELDS.map(({ label, field }) => ({
+      label,
+      value: record?.[field] == null ? '' : String(record[field]),
+    }));
+  });
 }

@@ -1,15 +1,12 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, computed } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { type MemberProfile, isEmpty } from './member-profile';
-import { MemberService } from './member-service';
+import { isEmpty } from './member-profile';
+import { ProfileFieldList, ProfileViewScreen } from './profile-field-list';
 
 const FIELDS = [
   { label: 'Personal Accident Expired Date', field: 'pa_status' },
@@ -29,9 +26,7 @@ export const NO_RECORDS = 'No Records Found.';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
+    ProfileFieldList,
   ],
   template: `
     <ion-header>
@@ -42,37 +37,15 @@ export const NO_RECORDS = 'No Records Found.';
         <ion-title>Smart Partners</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <ion-list lines="full">
-        @for (row of fields; track row.field) {
-          <ion-item>
-            <ion-input
-              [label]="row.label"
-              labelPlacement="floating"
-              [value]="shown(row.field)"
-              [disabled]="true"
-            />
-          </ion-item>
-        }
-      </ion-list>
-    </ion-content>
+    <ion-content class="ion-padding"><app-profile-field-list [rows]="rows()" /></ion-content>
   `,
 })
-export class SmartPartnersScreen implements OnInit {
-  private readonly members = inject(MemberService);
-  protected readonly fields = FIELDS;
-  protected readonly profile = signal<MemberProfile | null>(null);
-
-  ngOnInit(): void {
-    this.members.getProfile().then(
-      (record) => this.profile.set(record),
-      (error) => console.error('Error loading the member record:', error),
-    );
-  }
-
-  protected shown(field: (typeof FIELDS)[number]['field']): string {
+export class SmartPartnersScreen extends ProfileViewScreen {
+  protected readonly rows = computed(() => {
     const record = this.profile();
-    if (!record) return '';
-    return isEmpty(record[field]) ? NO_RECORDS : String(record[field]);
-  }
+    return FIELDS.map(({ label, field }) => ({
+      label,
+      value: !record ? '' : isEmpty(record[field]) ? NO_RECORDS : String(record[field]),
+    }));
+  });
 }
