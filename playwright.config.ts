@@ -22,6 +22,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   use: {
     baseURL: origin,
+    // Server times are UTC+08:00; a phone in the same zone shows them as they are written.
+    timezoneId: 'Asia/Kuala_Lumpur',
     launchOptions: {
       executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
       args: [

@@ -11,10 +11,13 @@ import { join, resolve } from 'node:path';
 import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FrappeError, errorBody, installErrorHandling, parseCookieHeader } from './frappe.js';
+import { eventMethods } from './methods/events.js';
 import { memberMethods } from './methods/member.js';
 import { passwordMethods } from './methods/password.js';
+import { qrMethods } from './methods/qr.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
+import { trainingMethods } from './methods/trainings.js';
 import { DEFAULT_FILES_DIR, DEFAULT_SETTINGS, type Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -82,6 +85,9 @@ export async function buildApp(
   registrationPages(app, ctx);
   passwordMethods(app, ctx);
   memberMethods(app, ctx);
+  eventMethods(app, ctx);
+  trainingMethods(app, ctx);
+  qrMethods(app);
 
   app.all('/api/method/*', async (request) => {
     const method = request.url.slice('/api/method/'.length).split('?')[0];

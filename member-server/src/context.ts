@@ -1,3 +1,9 @@
+import {
+  ActivityRepository,
+  BreakUpLanguages,
+  EVENT_KIND,
+  TRAINING_KIND,
+} from './db/activities.js';
 import type { Db } from './db/database.js';
 import { FileStore } from './db/files.js';
 import { MemberRepository } from './db/members.js';
@@ -13,6 +19,9 @@ export interface ServerContext {
   sessions: SessionRepository;
   resets: PasswordResetRepository;
   files: FileStore;
+  events: ActivityRepository;
+  trainings: ActivityRepository;
+  languages: BreakUpLanguages;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -25,6 +34,9 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     sessions: new SessionRepository(db),
     resets: new PasswordResetRepository(db),
     files: new FileStore(db, settings.filesDir || DEFAULT_FILES_DIR),
+    events: new ActivityRepository(db, EVENT_KIND),
+    trainings: new ActivityRepository(db, TRAINING_KIND),
+    languages: new BreakUpLanguages(db),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

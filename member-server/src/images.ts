@@ -85,3 +85,22 @@ export function drawAvatar(size: number, background: [number, number, number]): 
   }
   return encodePng(size, size, rgb);
 }
+
+/** A plain banner for demo events: a diagonal band of lighter stripes over the given colour. */
+export function drawBanner(
+  width: number,
+  height: number,
+  background: [number, number, number],
+): Buffer {
+  const rgb = Buffer.alloc(width * height * 3);
+  const light = background.map((c) => Math.round(c + (255 - c) * 0.35));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const diagonal = x + y * 2;
+      const inBand = diagonal > width * 0.6 && diagonal < width * 1.4;
+      const stripe = inBand && Math.floor(diagonal / 12) % 2 === 0;
+      rgb.set(stripe ? light : background, (y * width + x) * 3);
+    }
+  }
+  return encodePng(width, height, rgb);
+}

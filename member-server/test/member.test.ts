@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MEMBER_METHODS } from '../src/frappe.js';
+import { SEED_EVENTS, SEED_TRAININGS } from '../src/db/seed-activities.js';
 import { SEED_MEMBERS, SEED_PHOTOS, seed } from '../src/db/seed.js';
 import { encodePng } from '../src/images.js';
 import { MESSAGES, PHOTO_PLACEHOLDER } from '../src/methods/member.js';
@@ -41,6 +42,9 @@ const FIELDS = [
   'modified',
 ];
 const METHOD = `/api/method/${MEMBER_METHODS}`;
+const SEEDED_FILES =
+  Object.keys(SEED_PHOTOS).length +
+  [...SEED_EVENTS, ...SEED_TRAININGS].filter((item) => item.banner).length;
 const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex');
 // Chosen so that its Base64 holds "+", "/" and "=", which the app sends percent-encoded.
 const PNG = Buffer.concat([PNG_SIGNATURE, Buffer.from('00fbefbeffffff00', 'hex')]);
@@ -168,7 +172,7 @@ describe('mobile_member_login', () => {
     expect(response.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
 
     const files = storedFiles();
-    expect(files).toHaveLength(Object.keys(SEED_PHOTOS).length);
+    expect(files).toHaveLength(SEEDED_FILES);
     expect(await seed(app.ctx)).toBe(false);
     expect(storedFiles()).toEqual(files);
     expect(app.ctx.members.count()).toBe(SEED_MEMBERS.length);
@@ -532,7 +536,7 @@ describe('files folder', () => {
     const dir = other.ctx.files.dir;
     expect(dir.startsWith(tmpdir())).toBe(true);
     expect(dir).not.toBe(app.ctx.files.dir);
-    expect(readdirSync(dir)).toHaveLength(Object.keys(SEED_PHOTOS).length);
+    expect(readdirSync(dir)).toHaveLength(SEEDED_FILES);
     await other.close();
     expect(existsSync(dir)).toBe(false);
   });
@@ -543,7 +547,7 @@ describe('files folder', () => {
       const other = await seededServer({ filesDir: dir });
       expect(other.ctx.files.dir).toBe(dir);
       await other.close();
-      expect(readdirSync(dir)).toHaveLength(Object.keys(SEED_PHOTOS).length);
+      expect(readdirSync(dir)).toHaveLength(SEEDED_FILES);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -11,7 +11,8 @@ export const FILE_URL_PREFIX = '/files/';
 
 export interface FileRow {
   name: string;
-  member_name: string;
+  /** The uploader, or null for a file of the site itself such as an event banner. */
+  member_name: string | null;
   file_name: string;
   stored_name: string;
   content_type: string;
@@ -20,7 +21,7 @@ export interface FileRow {
 }
 
 export interface NewFile {
-  memberName: string;
+  memberName: string | null;
   fileName: string;
   bytes: Buffer;
   type: ImageType;

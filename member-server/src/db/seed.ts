@@ -1,8 +1,15 @@
 import type { ServerContext } from '../context.js';
-import { detectImageType, drawAvatar } from '../images.js';
+import { detectImageType, drawAvatar, drawBanner } from '../images.js';
 import { hashPassword } from '../passwords.js';
 import { fileUrl } from './files.js';
 import type { NewMember } from './members.js';
+import {
+  SEED_EVENTS,
+  SEED_LANGUAGES,
+  SEED_REGISTRATIONS,
+  SEED_TRAININGS,
+  type SeedActivity,
+} from './seed-activities.js';
 
 type SeedMember = Omit<NewMember, 'password_hash'>;
 
@@ -116,10 +123,23 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
   if (ctx.members.count() > 0) return false;
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
   const photos = new Map<string, { bytes: Buffer; storedName: string }>();
+  const banners = new Map<string, { bytes: Buffer; storedName: string }>();
+  const draw = (target: typeof photos, key: string, bytes: Buffer) =>
+    target.set(key, { bytes, storedName: ctx.files.write(bytes, detectImageType(bytes)!) });
+  const record = (memberName: string | null, fileName: string, bytes: Buffer, storedName: string) =>
+    ctx.files.record({ memberName, fileName, bytes, type: detectImageType(bytes)! }, storedName);
+  const insertItems = (items: SeedActivity[], insert: typeof ctx.events) => {
+    for (const { banner: _colour, ...item } of items) {
+      const banner = banners.get(item.name);
+      insert.insert({ ...item, image: banner ? fileUrl(banner.storedName) : null });
+      if (banner) record(null, `${item.name}.png`, banner.bytes, banner.storedName);
+    }
+  };
   try {
-    for (const [name, colour] of Object.entries(SEED_PHOTOS)) {
-      const bytes = drawAvatar(128, colour);
-      photos.set(name, { bytes, storedName: ctx.files.write(bytes, detectImageType(bytes)!) });
+    for (const [name, colour] of Object.entries(SEED_PHOTOS))
+      draw(photos, name, drawAvatar(128, colour));
+    for (const item of [...SEED_EVENTS, ...SEED_TRAININGS]) {
+      if (item.banner) draw(banners, item.name, drawBanner(320, 160, item.banner));
     }
     ctx.db.transaction(() => {
       for (const member of SEED_MEMBERS) {
@@ -129,21 +149,21 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
           profile_photo: photo ? fileUrl(photo.storedName) : null,
           password_hash: passwordHash,
         });
-        if (photo) {
-          ctx.files.record(
-            {
-              memberName: member.name,
-              fileName: 'avatar.png',
-              bytes: photo.bytes,
-              type: detectImageType(photo.bytes)!,
-            },
-            photo.storedName,
-          );
-        }
+        if (photo) record(member.name, 'avatar.png', photo.bytes, photo.storedName);
+      }
+      insertItems(SEED_EVENTS, ctx.events);
+      insertItems(SEED_TRAININGS, ctx.trainings);
+      for (const [position, languages] of Object.entries(SEED_LANGUAGES)) {
+        ctx.languages.add(position, languages);
+      }
+      for (const { kind, member, item, preferences, attended } of SEED_REGISTRATIONS) {
+        ctx[kind].register(member, item, preferences, attended);
       }
     })();
   } catch (err) {
-    for (const { storedName } of photos.values()) ctx.files.discard(storedName);
+    for (const { storedName } of [...photos.values(), ...banners.values()]) {
+      ctx.files.discard(storedName);
+    }
     throw err;
   }
   return true;

@@ -74,7 +74,7 @@ const UploadBody = Type.Object(
 const memberRecord = (row: MemberRow) => ({ doctype: MEMBER_DOCTYPE, ...row });
 
 /** A name given twice would leave the choice between its values to chance, so it is refused. */
-async function refuseRepeatedNames(request: FastifyRequest): Promise<void> {
+export async function refuseRepeatedNames(request: FastifyRequest): Promise<void> {
   const fields = (request.method === 'GET' ? request.query : request.body) ?? {};
   for (const [name, value] of Object.entries(fields)) {
     if (Array.isArray(value)) frappeThrow(`The field ${name} was given more than once`);
@@ -82,7 +82,7 @@ async function refuseRepeatedNames(request: FastifyRequest): Promise<void> {
 }
 
 // Refused before the body is read, so a Guest cannot make the server parse a large upload.
-async function refuseGuests(request: FastifyRequest): Promise<void> {
+export async function refuseGuests(request: FastifyRequest): Promise<void> {
   requireSession(request);
 }
 

@@ -1,0 +1,239 @@
+import type { Db } from './database.js';
+import { frappeNow } from './database.js';
+
+export const ACTIVITY_STATUSES = [
+  'Open For Registration',
+  'Registration Closed',
+  'Publish',
+  'Draft',
+] as const;
+export type ActivityStatus = (typeof ACTIVITY_STATUSES)[number];
+export type Flag = 0 | 1;
+
+/** How events and trainings differ in storage: table names, the field prefix, and the break-up fields. */
+export interface ActivityKind {
+  /** "event" or "training": the prefix of the title, image and status fields and the registration's item column. */
+  prefix: 'event' | 'training';
+  table: 'events' | 'trainings';
+  registrations: 'event_registrations' | 'training_registrations';
+  /** Events carry break-up sessions (with a position restriction) and a preferred language. */
+  breakUp: boolean;
+}
+
+export const EVENT_KIND: ActivityKind = {
+  prefix: 'event',
+  table: 'events',
+  registrations: 'event_registrations',
+  breakUp: true,
+};
+export const TRAINING_KIND: ActivityKind = {
+  prefix: 'training',
+  table: 'trainings',
+  registrations: 'training_registrations',
+  breakUp: false,
+};
+
+/** The fields of either kind under neutral names; `title`, `image` and `status` carry the kind's prefix when sent. */
+export interface ActivityRecord {
+  name: string;
+  title: string;
+  image: string | null;
+  /** HTML. */
+  description: string;
+  /** "yyyy-MM-dd HH:mm:ss" in the server's local time. */
+  start_date_time: string;
+  end_date_time: string;
+  venue: string;
+  status: ActivityStatus;
+  show_open_for_registration: Flag;
+  display_shirt_option: Flag;
+  display_accomodation_option: Flag;
+  /** Events only. */
+  break_up_session?: Flag;
+  position_restriction?: string;
+}
+
+export interface RegistrationPreferences {
+  meal_option: string | null;
+  shirt_size: string | null;
+  accomodation: string | null;
+  /** Events only; ignored for trainings. */
+  pref_lang?: string | null;
+}
+
+export interface RegistrationRecord extends RegistrationPreferences {
+  member: string;
+  item: string;
+  attended: Flag;
+}
+
+/** One listed item as the app reads it: the item's own fields, then the member's registration. */
+export type ListedActivity = Record<string, string | number | null>;
+
+function itemColumns(kind: ActivityKind): string[] {
+  const p = kind.prefix;
+  return [
+    'name',
+    `${p}_name`,
+    `${p}_image`,
+    'description',
+    'start_date_time',
+    'end_date_time',
+    'venue',
+    `${p}_status`,
+    'show_open_for_registration',
+    'display_shirt_option',
+    'display_accomodation_option',
+    ...(kind.breakUp ? ['break_up_session', 'position_restriction'] : []),
+  ];
+}
+
+const preferenceColumns = (kind: ActivityKind) => [
+  'meal_option',
+  'shirt_size',
+  'accomodation',
+  ...(kind.breakUp ? ['pref_lang'] : []),
+];
+
+/** Events or trainings and their registrations; table and column names come from the kind, never from a request. */
+export class ActivityRepository {
+  private readonly listStmt;
+  private readonly byName;
+  private readonly insertStmt;
+  private readonly upsertStmt;
+  private readonly registrationStmt;
+  private readonly registrationCountStmt;
+
+  constructor(
+    db: Db,
+    readonly kind: ActivityKind,
+  ) {
+    const { prefix: p, table, registrations } = kind;
+    const columns = itemColumns(kind);
+    const preferences = preferenceColumns(kind);
+    // Ties in start time fall back to the key, so the order never depends on the query plan.
+    this.listStmt = db.prepare<[string], ListedActivity>(
+      `SELECT ${columns.map((c) => `i.${c}`).join(', ')},
+         CASE WHEN r.id IS NULL THEN 0 ELSE 1 END AS register,
+         CASE WHEN r.attended = 1 THEN 'Yes' ELSE 'No' END AS attendance,
+         ${preferences.map((c) => `r.${c}`).join(', ')}
+       FROM ${table} i LEFT JOIN ${registrations} r ON r.${p} = i.name AND r.member = ?
+       WHERE i.${p}_status <> 'Draft'
+       ORDER BY i.start_date_time, i.name`,
+    );
+    this.byName = db.prepare<[string], ActivityRecord>(
+      `SELECT name, ${p}_name AS title, ${p}_image AS image, description, start_date_time, end_date_time,
+         venue, ${p}_status AS status, show_open_for_registration, display_shirt_option,
+         display_accomodation_option${kind.breakUp ? ', break_up_session, position_restriction' : ''}
+       FROM ${table} WHERE name = ?`,
+    );
+    const values = columns.map((c) =>
+      c === `${p}_name`
+        ? '@title'
+        : c === `${p}_image`
+          ? '@image'
+          : c === `${p}_status`
+            ? '@status'
+            : `@${c}`,
+    );
+    this.insertStmt = db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${values.join(', ')})`,
+    );
+    // The attended flag is left out of the update, so registering again never undoes attendance.
+    this.upsertStmt = db.prepare(
+      `INSERT INTO ${registrations} (member, ${p}, ${preferences.join(', ')}, attended, creation, modified)
+       VALUES (@member, @item, ${preferences.map((c) => `@${c}`).join(', ')}, @attended, @now, @now)
+       ON CONFLICT (member, ${p}) DO UPDATE SET
+         ${preferences.map((c) => `${c} = excluded.${c}`).join(', ')}, modified = excluded.modified`,
+    );
+    this.registrationStmt = db.prepare<[string, string], RegistrationRecord>(
+      `SELECT member, ${p} AS item, ${preferences.join(', ')}, attended
+       FROM ${registrations} WHERE member = ? AND ${p} = ?`,
+    );
+    this.registrationCountStmt = db.prepare<[], { n: number }>(
+      `SELECT COUNT(*) AS n FROM ${registrations}`,
+    );
+  }
+
+  /** Every item but drafts, oldest start first, with the member's own registration filled in. */
+  list(member: string): ListedActivity[] {
+    return this.listStmt.all(member);
+  }
+
+  get(name: string): ActivityRecord | undefined {
+    return this.byName.get(name);
+  }
+
+  insert(item: ActivityRecord): void {
+    this.insertStmt.run(this.kind.breakUp ? item : withoutBreakUp(item));
+  }
+
+  /** Registers the member, or replaces the preferences of their registration. */
+  register(
+    member: string,
+    item: string,
+    preferences: RegistrationPreferences,
+    attended: Flag = 0,
+  ): void {
+    const values: Record<string, unknown> = {
+      member,
+      item,
+      meal_option: preferences.meal_option,
+      shirt_size: preferences.shirt_size,
+      accomodation: preferences.accomodation,
+      attended,
+      now: frappeNow(),
+    };
+    if (this.kind.breakUp) values['pref_lang'] = preferences.pref_lang ?? null;
+    this.upsertStmt.run(values);
+  }
+
+  registration(member: string, item: string): RegistrationRecord | undefined {
+    return this.registrationStmt.get(member, item);
+  }
+
+  registrationCount(): number {
+    return this.registrationCountStmt.get()!.n;
+  }
+}
+
+function withoutBreakUp(
+  item: ActivityRecord,
+): Omit<ActivityRecord, 'break_up_session' | 'position_restriction'> {
+  const { break_up_session: _session, position_restriction: _position, ...rest } = item;
+  return rest;
+}
+
+/** Whether members may register now: open, or published with registration shown as open. */
+export function isOpenForRegistration(item: ActivityRecord): boolean {
+  return (
+    item.status === 'Open For Registration' ||
+    (item.status === 'Publish' && item.show_open_for_registration === 1)
+  );
+}
+
+/** The languages of break-up sessions, offered per position restriction in their own order. */
+export class BreakUpLanguages {
+  private readonly byPosition;
+  private readonly insertStmt;
+
+  constructor(db: Db) {
+    this.byPosition = db.prepare<[string], { language: string }>(
+      `SELECT language FROM break_up_languages WHERE position_restriction = ?
+       ORDER BY sort_order, language`,
+    );
+    this.insertStmt = db.prepare(
+      `INSERT INTO break_up_languages (position_restriction, language, sort_order) VALUES (?, ?, ?)`,
+    );
+  }
+
+  of(position: string): string[] {
+    return this.byPosition.all(position).map((row) => row.language);
+  }
+
+  /** Adds the languages of a position, in the given order, after any it already has. */
+  add(position: string, languages: string[]): void {
+    const start = this.of(position).length;
+    languages.forEach((language, i) => this.insertStmt.run(position, language, start + i));
+  }
+}

@@ -1,0 +1,71 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import QRCode from 'qrcode';
+
+export const QR_PATH = '/v1/create-qr-code/';
+export const QR_MIN_SIZE = 50;
+export const QR_MAX_SIZE = 1000;
+export const QR_MAX_DATA = 900;
+const MARGIN = 1;
+
+export const QR_MESSAGES = {
+  size: `size must be WxH with W equal to H, between ${QR_MIN_SIZE} and ${QR_MAX_SIZE}`,
+  dataRequired: 'data is required',
+  dataTooLong: `data must have at most ${QR_MAX_DATA} characters`,
+  repeated: 'size and data must each be given once',
+  tooBig: 'data does not fit in a QR code',
+  tooSmall: (pixels: number) => `a QR code of this data needs a size of at least ${pixels}`,
+} as const;
+
+const QrQuery = Type.Object(
+  { size: Type.Optional(Type.String()), data: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+);
+
+/** The one side of a square "WxH" size, or undefined when it is not one the service draws. */
+function squareSide(size: string): number | undefined {
+  const match = /^(\d{1,4})x(\d{1,4})$/.exec(size);
+  if (!match || match[1] !== match[2]) return undefined;
+  const side = Number(match[1]);
+  return side >= QR_MIN_SIZE && side <= QR_MAX_SIZE ? side : undefined;
+}
+
+/** A public QR image service; not a Frappe method, so refusals are plain 400s. */
+export function qrMethods(server: FastifyInstance): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const refuse = (reply: FastifyReply, error: string) => reply.status(400).send({ error });
+
+  for (const url of [QR_PATH, QR_PATH.slice(0, -1)]) {
+    app.get(
+      url,
+      { schema: { querystring: QrQuery }, attachValidation: true },
+      async (request, reply) => {
+        // A repeated name arrives as an array, which the schema rejects.
+        if (request.validationError) return refuse(reply, QR_MESSAGES.repeated);
+        const { size = '', data = '' } = request.query;
+        const side = squareSide(size);
+        if (side === undefined) return refuse(reply, QR_MESSAGES.size);
+        if (!data) return refuse(reply, QR_MESSAGES.dataRequired);
+        if ([...data].length > QR_MAX_DATA) return refuse(reply, QR_MESSAGES.dataTooLong);
+
+        let modules: number;
+        try {
+          modules = QRCode.create(data, { errorCorrectionLevel: 'M' }).modules.size;
+        } catch {
+          return refuse(reply, QR_MESSAGES.tooBig);
+        }
+        if (modules + 2 * MARGIN > side)
+          return refuse(reply, QR_MESSAGES.tooSmall(modules + 2 * MARGIN));
+        const png = await QRCode.toBuffer(data, {
+          type: 'png',
+          errorCorrectionLevel: 'M',
+          margin: MARGIN,
+          // The extra half pixel keeps qrcode's floored width from landing one short through rounding.
+          width: side + 0.5,
+        });
+        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      },
+    );
+  }
+}

@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/migrations.js';
+
+const FILES_VERSION = 3;
+
+describe('migrations', () => {
+  it('keeps the uploaded files of an older database and lets site files have no uploader', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    try {
+      migrate(db, FILES_VERSION);
+      db.prepare(
+        `INSERT INTO members (name, calvarenta_id, full_name, password_hash, creation, modified)
+         VALUES ('MM-0001', '1000001', 'A', 'h', 'now', 'now')`,
+      ).run();
+      const file = {
+        name: 'f1',
+        member_name: 'MM-0001',
+        file_name: 'me.png',
+        stored_name: `${'a'.repeat(32)}.png`,
+        content_type: 'image/png',
+        file_size: 10,
+        creation: 'now',
+      };
+      db.prepare(
+        `INSERT INTO files VALUES (@name, @member_name, @file_name, @stored_name, @content_type,
+         @file_size, @creation)`,
+      ).run(file);
+
+      migrate(db);
+      expect(db.prepare('SELECT * FROM files').all()).toEqual([file]);
+      db.prepare(
+        `INSERT INTO files VALUES ('f2', NULL, 'banner.png', '${'b'.repeat(32)}.png', 'image/png', 5, 'now')`,
+      ).run();
+      // The uploader's files still go with the uploader.
+      db.prepare("DELETE FROM members WHERE name = 'MM-0001'").run();
+      expect(db.prepare('SELECT name FROM files').all()).toEqual([{ name: 'f2' }]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ['a date-time not in Frappe form', { start_date_time: '2027-01-16T09:00:00' }],
+    ['an end before the start', { end_date_time: '2027-01-15 09:00:00' }],
+    ['an unknown status', { event_status: 'Cancelled' }],
+    ['a flag other than 0 or 1', { break_up_session: 2 }],
+  ])('refuses to store an event with %s', (_label, change) => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db);
+      const event = {
+        name: 'EV-1',
+        event_name: 'E',
+        start_date_time: '2027-01-16 09:00:00',
+        end_date_time: '2027-01-16 17:00:00',
+        event_status: 'Open For Registration',
+        break_up_session: 0,
+        ...change,
+      };
+      const insert = db.prepare(
+        `INSERT INTO events (name, event_name, start_date_time, end_date_time, event_status, break_up_session)
+         VALUES (@name, @event_name, @start_date_time, @end_date_time, @event_status, @break_up_session)`,
+      );
+      expect(() => insert.run(event)).toThrow(/CHECK constraint failed/);
+    } finally {
+      db.close();
+    }
+  });
+});
