@@ -23,6 +23,15 @@ const QrQuery = Type.Object(
   { additionalProperties: true },
 );
 
+/** Drawing a 480-pixel code takes tens of milliseconds, and each member's code is asked for again and again. */
+const CACHE_ENTRIES = 256;
+const drawn = new Map<string, Buffer>();
+
+function remember(key: string, png: Buffer): void {
+  drawn.set(key, png);
+  if (drawn.size > CACHE_ENTRIES) drawn.delete(drawn.keys().next().value as string);
+}
+
 /** The one side of a square "WxH" size, or undefined when it is not one the service draws. */
 function squareSide(size: string): number | undefined {
   const match = /^(\d{1,4})x(\d{1,4})$/.exec(size);
@@ -49,6 +58,17 @@ export function qrMethods(server: FastifyInstance): void {
         if (!data) return refuse(reply, QR_MESSAGES.dataRequired);
         if ([...data].length > QR_MAX_DATA) return refuse(reply, QR_MESSAGES.dataTooLong);
 
+        const key = `${side}\n${data}`;
+        const cached = drawn.get(key);
+        if (cached) {
+          // Most recently used last, so the oldest is the one evicted.
+          drawn.delete(key);
+          drawn.set(key, cached);
+          return reply
+            .type('image/png')
+            .header('cache-control', 'public, max-age=86400')
+            .send(cached);
+        }
         let modules: number;
         try {
           modules = QRCode.create(data, { errorCorrectionLevel: 'M' }).modules.size;
@@ -64,6 +84,7 @@ export function qrMethods(server: FastifyInstance): void {
           // The extra half pixel keeps qrcode's floored width from landing one short through rounding.
           width: side + 0.5,
         });
+        remember(key, png);
         return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
       },
     );
