@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -115,6 +115,7 @@ export class SignInScreen {
   private readonly alerts = inject(AlertController);
   private readonly browser = inject(InAppBrowserService);
   private readonly config = inject(ConfigService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly version = APP_VERSION;
   protected readonly idMask = MEMBER_ID_MASK;
@@ -139,6 +140,8 @@ export class SignInScreen {
     }
     void this.cacheCredentials(username, password);
     this.form.reset();
+    // The form's validity feeds the button without a signal; a refused check below redraws nothing else.
+    this.changes.markForCheck();
     if (this.biometric.biometricStatus === BiometricStatus.Yes) {
       if (await this.biometric.validateTouchId()) this.bus.publish('login', '');
       void this.refreshBiometricReady();

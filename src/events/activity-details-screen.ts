@@ -7,7 +7,11 @@ import { EventBus } from '../shell/event-bus';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
 import { isOne } from './flags';
-import { RegistrationSheet, type RegistrationVariant } from './registration-sheet';
+import {
+  REGISTRATION_SHEET_ID,
+  RegistrationSheet,
+  type RegistrationVariant,
+} from './registration-sheet';
 
 /** The attendance QR content: the item's key, the member's key and agency number, joined by "/". */
 export function qrContent(item: ActivityItem): string {
@@ -50,6 +54,7 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
   private name = '';
+  private opening = false;
 
   ngOnInit(): void {
     this.bus.subscribe(this.topic, () => void this.refresh(), this.destroyRef);
@@ -60,15 +65,24 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
     this.destroyRef.onDestroy(() => params.unsubscribe());
   }
 
+  /** A double tap opens one sheet. */
   protected async register(): Promise<void> {
     const item = this.item();
-    if (!item) return;
-    const profile = await this.members.getProfile();
-    const sheet = await this.modals.create({
-      component: RegistrationSheet,
-      componentProps: { event: registrationCopy(item, profile), variant: this.variant },
-    });
-    await sheet.present();
+    if (!item || this.opening) return;
+    this.opening = true;
+    try {
+      const profile = await this.members.getProfile();
+      const sheet = await this.modals.create({
+        component: RegistrationSheet,
+        componentProps: { event: registrationCopy(item, profile), variant: this.variant },
+        id: REGISTRATION_SHEET_ID,
+      });
+      await sheet.present();
+      void sheet.onDidDismiss().then(() => (this.opening = false));
+    } catch (error) {
+      this.opening = false;
+      console.error('Error opening the registration form:', error);
+    }
   }
 
   private async load(): Promise<void> {

@@ -128,6 +128,14 @@ describe('RegistrationSheet', () => {
     ]);
   });
 
+  it('a second tap on "Save" while the first runs sends nothing more', async () => {
+    const { sheet } = await open('event');
+    sheet.acknowledgement = true;
+    await Promise.all([sheet.save(), sheet.save()]);
+    expect(steps.filter((s) => s.startsWith('event {'))).toHaveLength(1);
+    expect(steps.filter((s) => s === 'closed')).toHaveLength(1);
+  });
+
   it('the training variant asks for no languages and sends no pref_lang', async () => {
     const { sheet } = await open('training', { pref_lang: 'English' });
     expect(steps).toEqual([]);

@@ -23,6 +23,7 @@ import { isOne, isZero } from './flags';
 import { TrainingService } from './training-service';
 
 export type RegistrationVariant = 'event' | 'training';
+export const REGISTRATION_SHEET_ID = 'registration-sheet';
 
 export const DECLARATION = [
   'I declare that the information given herein are correct to the best of my knowledge and belief.',
@@ -137,6 +138,7 @@ export class RegistrationSheet implements OnInit {
   @Input({ required: true }) event!: ActivityItem;
   @Input() variant: RegistrationVariant = 'event';
   acknowledgement = false;
+  private saving = false;
   protected readonly languages = signal<string[]>([]);
   protected readonly meals = MEAL_OPTIONS;
   protected readonly shirts = SHIRT_SIZES;
@@ -170,6 +172,21 @@ export class RegistrationSheet implements OnInit {
   }
 
   async save(): Promise<void> {
+    // The overlay needs a moment to appear; a second tap meanwhile must not send a second registration.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.submit();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.modals.dismiss(undefined, undefined, REGISTRATION_SHEET_ID).catch(() => undefined);
+  }
+
+  private async submit(): Promise<void> {
     this.bus.publish('loading:start', 'Saving...');
     if (!this.acknowledgement) {
       return this.alert(
@@ -196,10 +213,6 @@ export class RegistrationSheet implements OnInit {
     this.bus.publish('loading:end');
     this.bus.publish(this.variant === 'event' ? 'event:update' : 'training:update');
     await this.close();
-  }
-
-  async close(): Promise<void> {
-    await this.modals.dismiss();
   }
 
   private async alert(header: string, message: string): Promise<void> {

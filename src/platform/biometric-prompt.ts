@@ -55,7 +55,8 @@ export class CapacitorBiometricPrompt extends BiometricPrompt {
       if (result.errorCode === BiometricAuthError.BIOMETRICS_NOT_ENROLLED) {
         throw new BiometricError(-106, 'BIOMETRIC_NOT_ENROLLED');
       }
-      return 'none';
+      // Settings tells the member the device cannot do it, which a mere type of "none" would not.
+      throw new BiometricError(result.errorCode ?? -1, 'Biometrics unavailable');
     }
     switch (result.biometryType) {
       case BiometryType.FACE_ID:

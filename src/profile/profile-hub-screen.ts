@@ -27,7 +27,10 @@ import { EventBus } from '../shell/event-bus';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
 
-/** The largest photo that the member server takes, in decoded bytes. */
+/**
+ * The largest photo that the member server takes, in decoded bytes. Measured on the image itself: the Base64
+ * length would refuse images of about 1.1 MB while the message says 2MB.
+ */
 export const PHOTO_LIMIT_BYTES = 2_000_000;
 
 /** The size of the image that Base64 text encodes. */
