@@ -16,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MEAL_OPTIONS, SHIRT_SIZES } from '../profile/member-profile';
 import { EventBus } from '../shell/event-bus';
+import { TAB_BAR_ID } from '../ui/layout';
 import type { ActivityItem } from './activity-item';
 import { registrationRequest } from './activity-service';
 import { EventService } from './event-service';
@@ -206,6 +207,7 @@ export class RegistrationSheet implements OnInit {
       message: 'Registration was updated successfully',
       duration: 10_000,
       position: 'bottom',
+      positionAnchor: TAB_BAR_ID,
       color: 'success',
       buttons: [{ text: 'Done', role: 'cancel' }],
     });

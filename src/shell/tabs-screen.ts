@@ -5,6 +5,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
+import { TAB_BAR_ID } from '../ui/layout';
 import {
   calendarOutline,
   ellipsisHorizontalOutline,
@@ -27,7 +28,7 @@ export const TABS = [
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
+      <ion-tab-bar slot="bottom" [id]="tabBarId">
         @for (tab of tabs; track tab.key) {
           <ion-tab-button [tab]="tab.key">
             <ion-icon [name]="tab.icon" aria-hidden="true" />
@@ -40,6 +41,7 @@ export const TABS = [
 })
 export class TabsScreen {
   protected readonly tabs = TABS;
+  protected readonly tabBarId = TAB_BAR_ID;
 
   constructor() {
     addIcons({
