@@ -10,8 +10,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { failureToastMessage } from '../server/http-failure';
 import { EventBus } from '../shell/event-bus';
+import { saveWithFeedback } from '../shell/save-feedback';
 import { AuthService } from './auth-service';
 
 @Component({
@@ -80,15 +80,11 @@ export class UpdatePasswordScreen {
 
   async submit(): Promise<void> {
     const { old_password, new_password } = this.form.getRawValue();
-    this.bus.publish('loading:start', 'Updating');
-    try {
-      await this.auth.updatePassword(old_password, new_password);
-      this.bus.publish('toast', { message: 'Password updated' });
-      this.form.reset();
-    } catch (failure) {
-      this.bus.publish('toast', { color: 'danger', message: failureToastMessage(failure) });
-    } finally {
-      this.bus.publish('loading:end', '');
-    }
+    const saved = await saveWithFeedback(
+      this.bus,
+      () => this.auth.updatePassword(old_password, new_password),
+      'Password updated',
+    );
+    if (saved) this.form.reset();
   }
 }

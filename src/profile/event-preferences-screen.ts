@@ -11,8 +11,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { failureToastMessage } from '../server/http-failure';
 import { EventBus } from '../shell/event-bus';
+import { saveWithFeedback } from '../shell/save-feedback';
 import { MEAL_OPTIONS, type MemberProfile, SHIRT_SIZES } from './member-profile';
 import { MemberService } from './member-service';
 
@@ -100,15 +100,6 @@ export class EventPreferencesScreen implements OnInit {
     const { meal_option, shirt_size } = this.form.getRawValue();
     if (meal_option) record.meal_option = meal_option;
     if (shirt_size) record.shirt_size = shirt_size;
-    this.bus.publish('loading:start', 'Updating');
-    try {
-      await this.members.postProfile(record);
-      this.bus.publish('toast', { message: 'Information updated' });
-    } catch (failure) {
-      console.error('Error updating the event preferences:', failure);
-      this.bus.publish('toast', { color: 'danger', message: failureToastMessage(failure) });
-    } finally {
-      this.bus.publish('loading:end');
-    }
+    await saveWithFeedback(this.bus, () => this.members.postProfile(record), 'Information updated');
   }
 }

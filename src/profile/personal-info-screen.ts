@@ -13,8 +13,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
-import { failureToastMessage } from '../server/http-failure';
 import { EventBus } from '../shell/event-bus';
+import { saveWithFeedback } from '../shell/save-feedback';
 import { NRIC_MASK, ionInputElement } from '../ui/masks';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
@@ -141,15 +141,6 @@ export class PersonalInfoScreen implements OnInit {
     for (const field of EDITABLE) {
       if (values[field]) record[field] = values[field];
     }
-    this.bus.publish('loading:start', 'Updating');
-    try {
-      await this.members.postProfile(record);
-      this.bus.publish('toast', { message: 'Information updated' });
-    } catch (failure) {
-      console.error('Error updating the member record:', failure);
-      this.bus.publish('toast', { color: 'danger', message: failureToastMessage(failure) });
-    } finally {
-      this.bus.publish('loading:end');
-    }
+    await saveWithFeedback(this.bus, () => this.members.postProfile(record), 'Information updated');
   }
 }
