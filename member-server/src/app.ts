@@ -44,7 +44,8 @@ function withSafeRequestLog(
       ...base.serializers,
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: request.url.replace(/([?&]key=)[^&#]*/gi, '$1[redacted]'),
+        // The query may carry a reset key or a member's whole record (the update call is a GET): path only.
+        url: request.url.split('?')[0],
         host: request.host,
         remoteAddress: request.ip,
         remotePort: request.socket?.remotePort,

@@ -35,6 +35,13 @@ describe('passwords', () => {
       url: '/api/method/frappe.auth.get_logged_user',
       headers: { cookie },
     });
+    // The update call is a GET whose query carries the member's record: none of it may reach the log.
+    const nric = '990101-01-0101';
+    await app.inject({
+      method: 'GET',
+      url: `/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member.mobile_update_member_pref?full_name=Aisyah&nric_number=${nric}`,
+      headers: { cookie },
+    });
 
     const dump =
       JSON.stringify(app.ctx.db.prepare('SELECT * FROM members').all()) +
@@ -45,6 +52,7 @@ describe('passwords', () => {
       expect(dump).not.toContain(secret);
       expect(log).not.toContain(secret);
     }
+    expect(log).not.toContain(nric);
     await app.close();
   });
 });
