@@ -28,7 +28,7 @@ import {
           @for (action of params.actions ?? []; track $index; let first = $first) {
             <ion-button
               [id]="'app-popup-action-' + action.title.toLowerCase()"
-              [color]="first ? 'tertiary' : 'primary'"
+              [color]="first ? 'secondary' : 'primary'"
               [disabled]="waiting(action)"
               (click)="press(action)"
             >
