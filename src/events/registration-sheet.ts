@@ -103,6 +103,7 @@ export const DECLARATION = [
           <ion-item>
             <ion-select
               label="Break Up Session Preferred language"
+              labelPlacement="stacked"
               interface="popover"
               [value]="event['pref_lang']"
               (ionChange)="choose('pref_lang', $event.detail.value)"
