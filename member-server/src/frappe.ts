@@ -64,6 +64,23 @@ export function errorBody(err: FrappeError): Record<string, string> {
   };
 }
 
+/** A phone number as members type it: 8 to 15 digits, an optional leading "+", blanks and dashes between. */
+export function isPhoneNumber(value: string): boolean {
+  return /^\+?\d{8,15}$/.test(value.replace(/[\s().-]/g, ''));
+}
+
+/**
+ * Refuses a request that another site made the browser send: a navigation, or a fetch marked cross-site.
+ * The app's own calls are same-origin fetches, and phones' native HTTP sends no such headers.
+ */
+export async function refuseCrossSite(request: FastifyRequest): Promise<void> {
+  const mode = request.headers['sec-fetch-mode'];
+  const site = request.headers['sec-fetch-site'];
+  if (mode === 'navigate' || site === 'cross-site' || site === 'same-site') {
+    frappeThrow('Not permitted', 'PermissionError', 'Not Permitted');
+  }
+}
+
 /** The success envelope: the result rides in `message`. */
 export function ok<T>(message: T): { message: T } {
   return { message };

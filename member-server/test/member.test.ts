@@ -260,7 +260,7 @@ describe('mobile_update_member_pref', () => {
     ['nric_number', '88010114556', MESSAGES.nric],
     ['nric_number', '880101-145566', MESSAGES.nric],
     ['cell_number', '1234567', MESSAGES.cellNumber],
-    ['cell_number', '+60-12-3456789', MESSAGES.cellNumber],
+    ['cell_number', '+60-12-3456-78a', MESSAGES.cellNumber],
     ['profile_photo', 'http://elsewhere.example/avatar.png', MESSAGES.photoNotUpload],
     ['profile_photo', '/files/../members.sqlite', MESSAGES.photoNotUpload],
   ])('refuses %s "%s" with 417 and changes nothing', async (field, value, message) => {
@@ -272,7 +272,37 @@ describe('mobile_update_member_pref', () => {
     });
     expect(response.statusCode).toBe(417);
     expect(serverMessages(response.json())[0].message).toEqual(message);
+    // The profile screens show only `message`.
+    expect(response.json().message).toEqual(message);
     expect(await recordOf(aisyah)).toEqual(before);
+  });
+
+  it('takes a phone number as typed, blanks and dashes included', async () => {
+    const response = await updatePref(aisyah, { cell_number: '012-345 6789' });
+    expect(response.statusCode).toBe(200);
+    expect((await recordOf(aisyah)).cell_number).toBe('012-345 6789');
+  });
+
+  it.each([
+    [
+      'a navigation from another site',
+      { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    ['a cross-site fetch', { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'cross-site' }, 403],
+    ["the app's own fetch", { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-origin' }, 200],
+    ["a phone's native call", {}, 200],
+  ])('answers %s with %i', async (_case, headers, status) => {
+    const before = await recordOf(aisyah);
+    const response = await app.inject({
+      method: 'GET',
+      url: `${METHOD}.mobile_update_member_pref?full_name=Changed%20Elsewhere`,
+      headers: { ...withCookie(aisyah), ...headers },
+    });
+    expect(response.statusCode).toBe(status);
+    expect((await recordOf(aisyah)).full_name).toBe(
+      status === 200 ? 'Changed Elsewhere' : before.full_name,
+    );
   });
 
   it('refuses a field given twice rather than picking one', async () => {

@@ -128,7 +128,7 @@ describe('registering', () => {
     ['a used e-mail in capitals', { email: 'AISYAH.RAHMAN@example.com' }, MESSAGES.emailTaken],
     ['a phone of seven digits', { cell_number: '1234567' }, MESSAGES.phoneFormat],
     ['a phone of sixteen digits', { cell_number: '+1234567890123456' }, MESSAGES.phoneFormat],
-    ['a phone with dashes', { cell_number: '012-3456789' }, MESSAGES.phoneFormat],
+    ['a phone with letters', { cell_number: '012-345-CALL' }, MESSAGES.phoneFormat],
     ['a password of seven characters', { password: 'Abc#123' }, MESSAGES.passwordShort],
   ])('refuses %s with its message and creates nobody', async (_case, change, message) => {
     const response = await register({ ...VALID, ...change });

@@ -4,7 +4,16 @@ import { readFile } from 'node:fs/promises';
 import type { ServerContext } from '../context.js';
 import { FILE_URL_PREFIX, STORED_NAME, fileUrl } from '../db/files.js';
 import type { MemberPreferences, MemberRow } from '../db/members.js';
-import { FrappeError, MEMBER_METHODS, frappeThrow, ok, requireSession } from '../frappe.js';
+import {
+  FrappeError,
+  MEMBER_METHODS,
+  frappeThrow,
+  isPhoneNumber,
+  ok,
+  refuseCrossSite,
+  requireSession,
+  throwWithMessage,
+} from '../frappe.js';
 import { detectImageType } from '../images.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -77,7 +86,7 @@ const memberRecord = (row: MemberRow) => ({ doctype: MEMBER_DOCTYPE, ...row });
 export async function refuseRepeatedNames(request: FastifyRequest): Promise<void> {
   const fields = (request.method === 'GET' ? request.query : request.body) ?? {};
   for (const [name, value] of Object.entries(fields)) {
-    if (Array.isArray(value)) frappeThrow(`The field ${name} was given more than once`);
+    if (Array.isArray(value)) throwWithMessage(`The field ${name} was given more than once`);
   }
 }
 
@@ -112,7 +121,7 @@ const CHECKS: Record<Exclude<keyof MemberPreferences, 'profile_photo'>, Check> =
   },
   gender: choice('Gender', GENDERS),
   cell_number: (value) =>
-    value === '' || /^\+?\d{8,15}$/.test(value) ? value : { error: MESSAGES.cellNumber },
+    value === '' || isPhoneNumber(value) ? value : { error: MESSAGES.cellNumber },
   meal_option: choice('Meal Option', MEAL_OPTIONS),
   shirt_size: choice('Shirt Size', SHIRT_SIZES),
 };
@@ -131,9 +140,9 @@ function resolvePhoto(ctx: ServerContext, member: MemberRow, value: string): str
   const path = photoPath(value);
   if (!value || path.replace(/^\/+/, '') === PHOTO_PLACEHOLDER || path === current) return current;
   const storedName = path.startsWith(FILE_URL_PREFIX) ? path.slice(FILE_URL_PREFIX.length) : '';
-  if (!STORED_NAME.test(storedName)) frappeThrow(MESSAGES.photoNotUpload);
+  if (!STORED_NAME.test(storedName)) throwWithMessage(MESSAGES.photoNotUpload);
   if (ctx.files.find(storedName)?.member_name !== member.name) {
-    frappeThrow(MESSAGES.photoNotOwn, 'PermissionError', 'Not Permitted');
+    throwWithMessage(MESSAGES.photoNotOwn, 'PermissionError', 'Not Permitted');
   }
   return fileUrl(storedName);
 }
@@ -162,7 +171,8 @@ function readPreferences(
     const value = given(field);
     if (value === undefined) continue;
     const result = check(value);
-    if (typeof result !== 'string') frappeThrow(result.error);
+    // The profile screens show only `message`, so these refusals carry one.
+    if (typeof result !== 'string') throwWithMessage(result.error);
     if (field === 'full_name') next.full_name = result;
     else next[field] = result || null;
   }
@@ -198,7 +208,12 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
 
   app.get(
     `/api/method/${MEMBER_METHODS}.mobile_update_member_pref`,
-    { schema: { querystring: PreferencesQuery }, preValidation: refuseRepeatedNames },
+    {
+      schema: { querystring: PreferencesQuery },
+      // A GET that writes: another site must not be able to send the member's browser to it.
+      onRequest: refuseCrossSite,
+      preValidation: refuseRepeatedNames,
+    },
     async (request) => {
       const name = requireSession(request).memberName;
       const updated = ctx.db.transaction(() => {

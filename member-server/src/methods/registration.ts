@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { isPhoneNumber } from '../frappe.js';
 import {
   errorSummary,
   htmlErrorHandler,
@@ -113,7 +114,7 @@ export function validateRegistration(form: Form): { errors: FieldErrors; nric: s
   else if (form.email.length > 254 || !EMAIL.test(form.email)) errors.email = MESSAGES.emailFormat;
 
   if (!form.cell_number) errors.cell_number = MESSAGES.phoneRequired;
-  else if (!/^\+?\d{8,15}$/.test(form.cell_number)) errors.cell_number = MESSAGES.phoneFormat;
+  else if (!isPhoneNumber(form.cell_number)) errors.cell_number = MESSAGES.phoneFormat;
 
   if ([...form.password].length < PASSWORD_MIN_LENGTH) errors.password = MESSAGES.passwordShort;
   return { errors, nric };

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { MEMBER_METHODS, ok, requireSession, serializeCookie } from '../frappe.js';
+import { MEMBER_METHODS, ok, refuseCrossSite, requireSession, serializeCookie } from '../frappe.js';
 import { dummyPasswordHash, verifyPassword } from '../passwords.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -53,7 +53,8 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
     ]);
     return {};
   };
-  app.get('/api/method/logout', { schema: NoArguments }, logout);
+  // Another site must not sign members out by sending their browser here.
+  app.get('/api/method/logout', { schema: NoArguments, onRequest: refuseCrossSite }, logout);
   app.post('/api/method/logout', { schema: NoArguments }, logout);
 
   app.get('/api/method/frappe.auth.get_logged_user', { schema: NoArguments }, async (request) => {
