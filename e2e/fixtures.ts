@@ -1,6 +1,11 @@
 import { expect, test as base } from '@playwright/test';
 
-/** The seeded members' password; the server's demo password setting keeps its default in tests. */
+/**
+ * The seeded members' password; the server's demo password setting keeps its default in tests.
+ * Tests run in parallel on one database, so those that change a member stay apart: 1000005's password,
+ * 1000004's name, NRIC and a registration for EV-2026-0002, 1000002's photo and a registration for
+ * TR-2026-0001. Every other use only reads.
+ */
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'miruva-demo';
 
 /** Every test fails on an uncaught error of the page, or one that Angular caught and logged. */
