@@ -1,0 +1,84 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../member-server/src/app.js';
+import { seed } from '../member-server/src/db/seed.js';
+import { CookieStore } from '../src/platform/cookie-store';
+import { ENVIRONMENT } from '../src/server/environment';
+import { FakeKeyValueStore, TEST_ENVIRONMENT, provideFakeDevice } from '../src/testing/fake-device';
+
+export const PASSWORD = 'contract-password';
+
+/**
+ * The platform's cookie store as a phone has it: it keeps every cookie, HttpOnly ones included, and sends
+ * them with each request, but shows the app only the cookies that scripts may read.
+ */
+export class CookieJar extends CookieStore {
+  readonly cookies = new Map<string, { value: string; httpOnly: boolean }>();
+
+  async getCookieText(): Promise<string> {
+    return [...this.cookies]
+      .filter(([, c]) => !c.httpOnly)
+      .map(([name, c]) => `${name}=${c.value}`)
+      .join('; ');
+  }
+
+  async setCookie(_url: string, name: string, value: string): Promise<void> {
+    this.cookies.set(name, { value, httpOnly: false });
+  }
+
+  /** The fetch under the app's HTTP client: cookies go out with each request and come back from each answer. */
+  fetchWith(realFetch: typeof fetch): typeof fetch {
+    return async (input, init = {}) => {
+      const headers = new Headers(init.headers);
+      const cookie = [...this.cookies].map(([name, c]) => `${name}=${c.value}`).join('; ');
+      if (cookie) headers.set('cookie', cookie);
+      const response = await realFetch(input, { ...init, headers });
+      for (const line of response.headers.getSetCookie()) {
+        const [pair, ...attributes] = line.split(';').map((part) => part.trim());
+        const eq = pair.indexOf('=');
+        const name = pair.slice(0, eq);
+        if (attributes.some((a) => /^max-age=0$/i.test(a))) this.cookies.delete(name);
+        else
+          this.cookies.set(name, {
+            value: pair.slice(eq + 1),
+            httpOnly: attributes.some((a) => /^httponly$/i.test(a)),
+          });
+      }
+      return response;
+    };
+  }
+}
+
+/** A seeded member server on a free port, and a TestBed whose services talk to it through one cookie jar. */
+export async function connect() {
+  const app = await buildApp({ dbPath: ':memory:', settings: { demoPassword: PASSWORD } });
+  await seed(app.ctx);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const jar = new CookieJar();
+  const store = new FakeKeyValueStore();
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', jar.fetchWith(realFetch));
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      ...provideFakeDevice(store),
+      { provide: CookieStore, useValue: jar },
+      {
+        provide: ENVIRONMENT,
+        useValue: { ...TEST_ENVIRONMENT, SERVER_URL: origin, QR_SERVICE_URL: origin },
+      },
+    ],
+  });
+  return {
+    app,
+    origin,
+    jar,
+    store,
+    async close() {
+      vi.unstubAllGlobals();
+      await app.close();
+    },
+  };
+}
