@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { MaskitoDirective } from '@maskito/angular';
-import { HttpFailure, failureText } from '../server/http-failure';
+import { failureText } from '../server/http-failure';
 import { LoadingOverlay } from '../shell/loading-overlay';
 import { ToastService } from '../shell/toast-service';
 import { MEMBER_ID_MASK, NRIC_MASK, ionInputElement } from '../ui/masks';
@@ -20,8 +20,7 @@ export const RESET_CONFIRMATION = 'Please check your email';
 export function resetFailureMessage(failure: unknown): string {
   const direct = failureText(failure);
   if (direct) return direct;
-  const serverMessages =
-    failure instanceof HttpFailure ? failureText(failure, '_server_messages') : undefined;
+  const serverMessages = failureText(failure, '_server_messages');
   if (serverMessages) {
     try {
       const first: unknown = JSON.parse(JSON.parse(serverMessages)[0]);

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { MemberService } from '../profile/member-service';
 import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../shell/event-bus';
+import { textOf } from '../ui/values';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
 import { isOne } from './flags';
@@ -15,8 +16,7 @@ import {
 
 /** The attendance QR content: the item's key, the member's key and agency number, joined by "/". */
 export function qrContent(item: ActivityItem): string {
-  const part = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  return [part(item.name), part(item.member?.name), part(item.member?.agency_no)].join('/');
+  return [textOf(item.name), textOf(item.member?.name), textOf(item.member?.agency_no)].join('/');
 }
 
 /** A copy of the item for the registration sheet, filled with the member's defaults. */

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { textOf } from '../ui/values';
 import { ProfileFieldList, ProfileViewScreen } from './profile-field-list';
 
 const FIELDS = [
@@ -44,7 +45,7 @@ export class AgencyInfoScreen extends ProfileViewScreen {
     const record = this.profile();
     return FIELDS.map(({ label, field }) => ({
       label,
-      value: record?.[field] == null ? '' : String(record[field]),
+      value: textOf(record?.[field]),
     }));
   });
 }

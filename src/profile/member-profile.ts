@@ -44,8 +44,3 @@ export const SHIRT_SIZES = [
   'Long Sleeve : XXL',
   'Long Sleeve : 3XL',
 ] as const;
-
-/** A field that holds no value: absent, null or empty. */
-export function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}

@@ -4,12 +4,12 @@ import { HttpFailure } from '../server/http-failure';
 import { HttpService, type QueryParams } from '../server/http-service';
 import { EventBus } from '../shell/event-bus';
 import { expiryDateText } from '../ui/dates';
+import { isEmpty } from '../ui/values';
 import {
   EXPIRY_FIELDS,
   MEMBER_DOCTYPE,
   type MemberProfile,
   PHOTO_PLACEHOLDER,
-  isEmpty,
 } from './member-profile';
 
 const MEMBER_METHODS = '/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';

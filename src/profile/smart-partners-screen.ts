@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isEmpty } from './member-profile';
+import { isEmpty } from '../ui/values';
 import { ProfileFieldList, ProfileViewScreen } from './profile-field-list';
 
 const FIELDS = [
