@@ -42,6 +42,46 @@ module.exports = tseslint.config(
       camelcase: 'off',
     },
   },
+  // Imports go one way: shell/ above the features, the features above core/, ui/, storage/, server/, platform/.
+  {
+    files: ['src/{auth,profile,news,events,pedia,more}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shell/*'],
+              message: 'Features reach the shell only through the event bus.',
+            },
+            {
+              group: ['../*/*-screen', '../*/*-sheet', '../*/*-list', '../*/*-details'],
+              message: 'A feature uses another feature only through its service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/{core,ui,storage,server,platform}/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['shell', 'auth', 'profile', 'news', 'events', 'pedia', 'more'].map(
+                (f) => `**/${f}/*`,
+              ),
+              message: 'What every feature uses imports nothing of the features or the shell.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { FakeCookieStore, FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { AuthService } from './auth-service';

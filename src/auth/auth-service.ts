@@ -3,7 +3,7 @@ import { CookieStore } from '../platform/cookie-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ConfigService } from '../server/config-service';
 import { HttpService } from '../server/http-service';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { BiometricAuthService } from './biometric-auth-service';
 import { SESSION_ID_KEY, USER_KEY } from './session-keys';
 

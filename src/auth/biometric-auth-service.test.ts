@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { AppExit } from '../platform/app-exit';
 import { BiometricPrompt } from '../platform/biometric-prompt';
 import { DeviceFacts } from '../platform/device-facts';
-import { ErrorAndConfirmPopupService } from '../shell/error-and-confirm-popup-service';
-import type { PopupParams } from '../shell/popup-types';
-import { ToastService } from '../shell/toast-service';
+import { ErrorAndConfirmPopupService } from '../core/error-and-confirm-popup-service';
+import type { PopupParams } from '../core/popup-types';
+import { ToastService } from '../core/toast-service';
 import { StorageService } from '../storage/storage-service';
 import {
   FakeAppExit,

@@ -5,9 +5,9 @@ import { DeviceFacts } from '../platform/device-facts';
 import { KeyValueStore } from '../platform/key-value-store';
 import { STORAGE_KEYS } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
-import { ErrorAndConfirmPopupService } from '../shell/error-and-confirm-popup-service';
-import { PopupType } from '../shell/popup-types';
-import { ToastService } from '../shell/toast-service';
+import { ErrorAndConfirmPopupService } from '../core/error-and-confirm-popup-service';
+import { PopupType } from '../core/popup-types';
+import { ToastService } from '../core/toast-service';
 import { USER_KEY } from './session-keys';
 
 export type BiometricStatus = 'Yes' | 'No' | 'DontAskAgain' | '';

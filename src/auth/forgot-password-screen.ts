@@ -9,8 +9,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { MaskitoDirective } from '@maskito/angular';
 import { failureText } from '../server/http-failure';
-import { LoadingOverlay } from '../shell/loading-overlay';
-import { ToastService } from '../shell/toast-service';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { ToastService } from '../core/toast-service';
 import { MEMBER_ID_MASK, NRIC_MASK, ionInputElement } from '../ui/masks';
 import { AuthService } from './auth-service';
 

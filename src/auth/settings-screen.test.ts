@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
 import { StorageService } from '../storage/storage-service';
-import { ToastService } from '../shell/toast-service';
+import { ToastService } from '../core/toast-service';
 import { FakeBiometricPrompt, FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { BiometricAuthService, type BiometricStatus } from './biometric-auth-service';
 import { NOT_ENROLLED_TEXT, SettingsScreen, UNSUPPORTED_TEXT } from './settings-screen';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BiometricPrompt } from '../platform/biometric-prompt';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { StorageService } from '../storage/storage-service';
 import {
   FakeBiometricPrompt,

@@ -11,7 +11,7 @@ import { RouterLink } from '@angular/router';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { ConfigService } from '../server/config-service';
 import { failureText } from '../server/http-failure';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { STORAGE_KEYS } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 import { APP_VERSION } from '../ui/app-version';

@@ -10,8 +10,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { EventBus } from '../shell/event-bus';
-import { saveWithFeedback } from '../shell/save-feedback';
+import { EventBus } from '../core/event-bus';
+import { saveWithFeedback } from '../core/save-feedback';
 import { AuthService } from './auth-service';
 
 @Component({

@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MemberService } from '../profile/member-service';
 import { ENVIRONMENT } from '../server/environment';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { textOf } from '../ui/values';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';

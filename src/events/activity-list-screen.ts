@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
 

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { MemberService } from '../profile/member-service';
 import { ConfigService } from '../server/config-service';
 import { HttpService } from '../server/http-service';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { pictureAddress } from '../ui/picture-address';
 import { serverTime } from '../ui/date-range';
 import type { ActivityItem, ActivityKind, RegistrationRequest } from './activity-item';

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { MemberService } from '../profile/member-service';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { EventService } from './event-service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { provideFakeDevice } from '../testing/fake-device';
 import type { ActivityItem } from './activity-item';
 import { EventService } from './event-service';

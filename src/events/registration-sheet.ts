@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MEAL_OPTIONS, SHIRT_SIZES } from '../profile/member-profile';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { TAB_BAR_ID } from '../ui/layout';
 import type { ActivityItem } from './activity-item';
 import { registrationRequest } from './activity-service';

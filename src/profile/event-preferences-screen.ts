@@ -11,8 +11,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { EventBus } from '../shell/event-bus';
-import { saveWithFeedback } from '../shell/save-feedback';
+import { EventBus } from '../core/event-bus';
+import { saveWithFeedback } from '../core/save-feedback';
 import { MEAL_OPTIONS, type MemberProfile, SHIRT_SIZES } from './member-profile';
 import { MemberService } from './member-service';
 

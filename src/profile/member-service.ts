@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ConfigService } from '../server/config-service';
 import { HttpFailure } from '../server/http-failure';
 import { HttpService, type QueryParams } from '../server/http-service';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { expiryDateText } from '../ui/dates';
 import { isEmpty } from '../ui/values';
 import {

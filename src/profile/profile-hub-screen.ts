@@ -23,7 +23,7 @@ import {
 } from 'ionicons/icons';
 import { AuthService } from '../auth/auth-service';
 import { PhotoPicker, type PickedPhoto } from '../platform/photo-picker';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
 

@@ -7,8 +7,8 @@ import { DeviceReady } from '../platform/device-ready';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { AppShell } from './app-shell';
-import { EventBus } from './event-bus';
-import { LoadingOverlay } from './loading-overlay';
+import { EventBus } from '../core/event-bus';
+import { LoadingOverlay } from '../core/loading-overlay';
 
 describe('AppShell', () => {
   let steps: string[];

@@ -8,8 +8,8 @@ import { BiometricAuthService, BiometricStatus } from '../auth/biometric-auth-se
 import { DeviceReady } from '../platform/device-ready';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
-import { EventBus, type ToastRecord } from './event-bus';
-import { LoadingOverlay } from './loading-overlay';
+import { EventBus, type ToastRecord } from '../core/event-bus';
+import { LoadingOverlay } from '../core/loading-overlay';
 
 export const PRIMARY_COLOR = '#F1646B';
 
