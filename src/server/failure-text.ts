@@ -1,0 +1,71 @@
+import { HttpFailure } from './http-failure';
+
+/** What a member is told when a call got no answer at all. */
+export const NO_CONNECTION_TEXT = 'No connection. Please check your network and try again.';
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+/** Server HTML as plain text: line breaks kept as such, tags dropped, entities decoded. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
+        return Number.isInteger(code) && code > 0 && code <= 0x10ffff
+          ? String.fromCodePoint(code)
+          : whole;
+      }
+      return ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .split('\n')
+    .map((line) => line.replace(/[ \t\r\f\v]+/g, ' ').trim())
+    .filter((line, i, lines) => line !== '' || (i > 0 && lines[i - 1] !== ''))
+    .join('\n')
+    .trim();
+}
+
+function body(failure: unknown): Record<string, unknown> | undefined {
+  const error = failure instanceof HttpFailure ? failure.error : undefined;
+  return error && typeof error === 'object' ? (error as Record<string, unknown>) : undefined;
+}
+
+/** The `message` of the first `_server_messages` entry, as plain text; none when absent or unreadable. */
+export function firstServerMessage(failure: unknown): string | undefined {
+  const text = body(failure)?.['_server_messages'];
+  if (typeof text !== 'string') return undefined;
+  try {
+    const entries: unknown = JSON.parse(text);
+    if (!Array.isArray(entries) || entries.length === 0) return undefined;
+    const first: unknown = typeof entries[0] === 'string' ? JSON.parse(entries[0]) : entries[0];
+    const message = (first as { message?: unknown } | null)?.message;
+    return typeof message === 'string' ? plainText(message) || undefined : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The text a member sees for a failed call: no answer at all says so; else the answer's `message`, else
+ * its first server message, else the screen's own `fallback`. Texts of other errors stay in the console.
+ */
+export function failureMessage(failure: unknown, fallback: string): string {
+  if (failure instanceof HttpFailure && failure.status === 0) return NO_CONNECTION_TEXT;
+  const message = body(failure)?.['message'];
+  if (typeof message === 'string' && message.trim()) return plainText(message) || fallback;
+  return firstServerMessage(failure) ?? fallback;
+}
+
+/** A failure whose answer says that the server ended the session it was sent with. */
+export function isSessionExpired(failure: unknown): boolean {
+  const flag = body(failure)?.['session_expired'];
+  return flag === 1 || flag === '1' || flag === true;
+}
