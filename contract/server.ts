@@ -27,6 +27,11 @@ export class CookieJar extends CookieStore {
     this.cookies.set(name, { value, httpOnly: false });
   }
 
+  /** The native store clears HttpOnly cookies too. */
+  async clear(): Promise<void> {
+    this.cookies.clear();
+  }
+
   /** The fetch under the app's HTTP client: cookies go out with each request and come back from each answer. */
   fetchWith(realFetch: typeof fetch): typeof fetch {
     return async (input, init = {}) => {

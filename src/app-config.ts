@@ -4,10 +4,19 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { inject } from '@angular/core';
+import { ToastService } from './core/toast-service';
 import { providePlatform } from './platform/provide-platform';
+import { NO_CONNECTION_TEXT } from './server/failure-text';
 import { ENVIRONMENT, type Environment } from './server/environment';
 import { ROUTES } from './shell/routes';
 
@@ -19,10 +28,28 @@ export function appConfig(environment: Environment): ApplicationConfig {
       provideIonicAngular({}),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // The session gate makes the first navigation.
-      provideRouter(ROUTES, withDisabledInitialNavigation()),
+      provideRouter(
+        ROUTES,
+        withDisabledInitialNavigation(),
+        // A tap whose screen cannot be fetched stays where it is and says why, instead of failing unseen.
+        withRouterConfig({ resolveNavigationPromiseOnError: true }),
+        withNavigationErrorHandler((navigation) => {
+          console.error('Error opening a screen:', navigation.error);
+          if (isLoadFailure(navigation.error))
+            void inject(ToastService).presentToast(NO_CONNECTION_TEXT, 'danger');
+        }),
+      ),
       provideHttpClient(withFetch()),
       { provide: ENVIRONMENT, useValue: environment },
       ...providePlatform(),
     ],
   };
+}
+
+/** The browser's words for a screen's code that could not be fetched. */
+function isLoadFailure(error: unknown): boolean {
+  const message = String((error as { message?: unknown })?.message ?? error);
+  return /dynamically imported module|Importing a module script failed|Loading chunk|error loading dynamically/i.test(
+    message,
+  );
 }

@@ -77,32 +77,46 @@ describe('AuthService', () => {
   });
 
   describe('logout', () => {
-    it('makes no request and publishes nothing when no member is stored', async () => {
-      await auth.logout();
-      expect(server.sent).toEqual([]);
-      expect(logouts).toBe(0);
-    });
+    it.each([
+      ['the server accepts', json({}), null],
+      ['no answer comes', new TypeError('Failed to fetch'), '1'],
+    ])(
+      'when %s, ends the session on the device and keeps the member and the credential pair',
+      async (_case, answer, pending) => {
+        const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.data.set('user', '1000001');
+        store.data.set('session_id', 'secret-sid');
+        store.data.set('zorq_mobile_stored_user', 'U2FsdGVkX1-pair');
+        cookies.text = 'sid=secret-sid; full_name=Tan';
+        server.answer(answer);
+        await auth.logout();
+        expect(server.sent[0].url).toBe('https://members.test/api/method/logout');
+        expect(store.data.has('session_id')).toBe(false);
+        expect(store.data.get('user')).toBe('1000001');
+        expect(store.data.get('zorq_mobile_stored_user')).toBe('U2FsdGVkX1-pair');
+        expect(store.data.get('logout_pending') ?? null).toBe(pending);
+        expect(cookies.clears).toBe(1);
+        expect(logouts).toBe(1);
+        expect(auth.admitted).toBe(false);
+        expect(JSON.stringify(log.mock.calls)).not.toContain('secret-sid');
+      },
+    );
 
-    it('removes only the session id and publishes "logout" after the server accepted', async () => {
-      store.data.set('user', '1000001');
-      store.data.set('session_id', 'abc');
-      server.answer(json({}));
-      await auth.logout();
-      expect(server.sent[0].url).toBe('https://members.test/api/method/logout');
-      expect(store.data).toEqual(new Map([['user', '1000001']]));
-      expect(logouts).toBe(1);
-    });
-
-    it('keeps the session and logs the failure when the server refuses', async () => {
-      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      store.data.set('user', '1000001');
-      store.data.set('session_id', 'secret-sid');
+    it('a start after an unsent sign-out tells the server first, and counts no session until it could', async () => {
+      store.data.set('logout_pending', '1');
       server.answer(new TypeError('Failed to fetch'));
-      await expect(auth.logout()).rejects.toMatchObject({ status: 0 });
-      expect(store.data.get('session_id')).toBe('secret-sid');
-      expect(logouts).toBe(0);
-      expect(log).toHaveBeenCalledWith('Error during logout:', expect.anything());
-      expect(JSON.stringify(log.mock.calls)).not.toContain('secret-sid');
+      await expect(auth.isLoggedIn()).rejects.toMatchObject({ status: 0 });
+      expect(server.sent.map((r) => r.url)).toEqual(['https://members.test/api/method/logout']);
+      expect(store.data.get('logout_pending')).toBe('1');
+
+      server.answer(json({}), json({ exc_type: 'PermissionError' }, 403));
+      await expect(auth.isLoggedIn()).rejects.toMatchObject({ status: 403 });
+      expect(server.sent.map((r) => r.url.split('/').pop())).toEqual([
+        'logout',
+        'logout',
+        'frappe.auth.get_logged_user',
+      ]);
+      expect(store.data.has('logout_pending')).toBe(false);
     });
   });
 

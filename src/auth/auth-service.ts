@@ -5,7 +5,7 @@ import { ConfigService } from '../server/config-service';
 import { HttpService } from '../server/http-service';
 import { EventBus } from '../core/event-bus';
 import { BiometricAuthService } from './biometric-auth-service';
-import { SESSION_ID_KEY, USER_KEY } from './session-keys';
+import { LOGOUT_PENDING_KEY, SESSION_ID_KEY, USER_KEY } from './session-keys';
 
 const MEMBER_METHODS = '/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
 const SID_COOKIE_EXPIRY = 'Fri, 31 Dec 9999 23:59:59 GMT';
@@ -24,8 +24,18 @@ export class AuthService {
   private readonly bus = inject(EventBus);
   private readonly biometric = inject(BiometricAuthService);
 
-  /** Writes the stored session back, then lets the server decide whether it is still valid. */
+  /** True while a member is let into the tab area: after the gate or a sign-in, until the session ends. */
+  admitted = false;
+
+  /**
+   * Writes the stored session back, then lets the server decide whether it is still valid. A sign-out that
+   * never reached the server is finished first; while it cannot be, no session counts as valid.
+   */
   async isLoggedIn(): Promise<void> {
+    if (await this.store.get(LOGOUT_PENDING_KEY)) {
+      await this.http.get(this.config.get_api_url('/api/method/logout'));
+      await this.store.remove(LOGOUT_PENDING_KEY);
+    }
     await this.set_sid_cookie();
     await this.if_session_valid();
   }
@@ -49,15 +59,30 @@ export class AuthService {
     return answer;
   }
 
+  /**
+   * Signs out: tells the server when it can, and always ends the session on the device (stored id, cookies,
+   * caches through "logout"). The credential pair of biometric sign-in stays.
+   */
   async logout(): Promise<void> {
-    if (!(await this.store.get(USER_KEY))) return;
     try {
       await this.http.get(this.config.get_api_url('/api/method/logout'));
+      await this.store.remove(LOGOUT_PENDING_KEY);
     } catch (failure) {
       console.error('Error during logout:', failure);
-      throw failure;
+      await this.store.set(LOGOUT_PENDING_KEY, '1');
     }
-    await this.store.remove(SESSION_ID_KEY);
+    await this.endLocalSession();
+  }
+
+  /** Ends the session on the device only, as after the server ended it. */
+  async endLocalSession(): Promise<void> {
+    this.admitted = false;
+    try {
+      await this.store.remove(SESSION_ID_KEY);
+      await this.cookies.clear(this.config.get_api_url());
+    } catch (error) {
+      console.error('Error clearing the session:', error);
+    }
     this.bus.publish('logout', '');
   }
 

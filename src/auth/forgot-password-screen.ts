@@ -8,30 +8,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { MaskitoDirective } from '@maskito/angular';
-import { failureText } from '../server/http-failure';
+import { PendingAction } from '../core/pending-action';
+import { failureMessage } from '../server/failure-text';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { ToastService } from '../core/toast-service';
 import { MEMBER_ID_MASK, NRIC_MASK, ionInputElement } from '../ui/masks';
 import { AuthService } from './auth-service';
 
 export const RESET_CONFIRMATION = 'Please check your email';
-
-/** The failure's message, else the first of its `_server_messages`, else the screen's own text. */
-export function resetFailureMessage(failure: unknown): string {
-  const direct = failureText(failure);
-  if (direct) return direct;
-  const serverMessages = failureText(failure, '_server_messages');
-  if (serverMessages) {
-    try {
-      const first: unknown = JSON.parse(JSON.parse(serverMessages)[0]);
-      const message = (first as { message?: unknown })?.message;
-      if (typeof message === 'string' && message) return message;
-    } catch {
-      // Unreadable server messages fall back to the screen's own text.
-    }
-  }
-  return 'Oops, please try again!';
-}
 
 @Component({
   selector: 'app-forgot-password-screen',
@@ -75,7 +59,9 @@ export function resetFailureMessage(failure: unknown): string {
             />
           </ion-item>
         </ion-list>
-        <ion-button expand="block" type="submit" [disabled]="form.invalid">Submit</ion-button>
+        <ion-button expand="block" type="submit" [disabled]="form.invalid || sending.running()"
+          >Submit</ion-button
+        >
         <div class="links">
           <ion-button fill="clear" routerLink="/login">Sign In</ion-button>
         </div>
@@ -98,24 +84,38 @@ export class ForgotPasswordScreen {
     nric: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  async submit(): Promise<void> {
+  protected readonly sending = new PendingAction();
+
+  submit(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  /** The overlay ends before the alert or toast opens, so nothing covers them. */
+  private async send(): Promise<void> {
     if (this.form.invalid) return;
     const { usr, nric } = this.form.getRawValue();
     void this.overlay.presentLoading();
+    let text: string;
     try {
       const answer = await this.auth.forgetPassword(usr, nric);
       const raw = (answer as { message?: unknown } | null)?.message;
-      const text = typeof raw === 'string' ? raw : '';
-      const alert = await this.alerts.create({
-        header: text.includes(RESET_CONFIRMATION) ? 'Password is reset' : '',
-        subHeader: text,
-        buttons: ['Dismiss'],
-      });
-      await alert.present();
+      text = typeof raw === 'string' ? raw : '';
     } catch (failure) {
-      void this.toasts.presentToast(resetFailureMessage(failure), 'danger', 2000);
-    } finally {
-      this.overlay.dismissLoading();
+      console.error('Error resetting the password:', failure);
+      await this.overlay.dismissLoading();
+      void this.toasts.presentToast(
+        failureMessage(failure, 'Oops, please try again!'),
+        'danger',
+        2000,
+      );
+      return;
     }
+    await this.overlay.dismissLoading();
+    const alert = await this.alerts.create({
+      header: text.includes(RESET_CONFIRMATION) ? 'Password is reset' : '',
+      subHeader: text,
+      buttons: ['Dismiss'],
+    });
+    await alert.present();
   }
 }

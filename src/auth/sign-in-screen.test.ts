@@ -15,7 +15,7 @@ import {
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { BiometricAuthService } from './biometric-auth-service';
-import { SignInScreen, readCredentialPair } from './sign-in-screen';
+import { STALE_PAIR_TEXT, SignInScreen, readCredentialPair } from './sign-in-screen';
 
 describe('SignInScreen', () => {
   let kv: FakeKeyValueStore;
@@ -53,12 +53,19 @@ describe('SignInScreen', () => {
     return { form, done };
   }
 
-  it.each([
-    ['"No"', 'No', ['type asked', 'fields cleared', 'login published']],
-    ['"Yes"', 'Yes', ['type asked', 'fields cleared', 'prompt', 'login published']],
+  it.each<[string, string, string[], string | number]>([
+    ['"No"', 'No', ['type asked', 'fields cleared', 'login published'], 'biometric_success'],
+    [
+      '"Yes"',
+      'Yes',
+      ['type asked', 'fields cleared', 'prompt', 'login published'],
+      'biometric_success',
+    ],
+    ['"Yes" and a failed check', 'Yes', ['type asked', 'fields cleared', 'prompt'], -1],
   ])(
     'after a password sign-in with the choice %s: caches, clears, then checks and publishes',
-    async (_case, choice, order) => {
+    async (_case, choice, order, outcome) => {
+      prompt.outcome = outcome;
       const storage = TestBed.inject(StorageService);
       kv.data.set('user', '1000001');
       await storage.store('zorq_mobile_biometric_status_1000001', { status: choice });
@@ -101,17 +108,21 @@ describe('SignInScreen', () => {
   it("a refused sign-in shows the server's message, or its own text, and keeps the form", async () => {
     server.answer(
       json({ message: 'Invalid login credentials' }, 401),
+      json({ exc_type: 'AuthenticationError' }, 401),
       new TypeError('Failed to fetch'),
     );
     const screen = TestBed.createComponent(SignInScreen).componentInstance;
     const first = await submit(screen, '1000001', 'wrong');
     await first.done;
-    await (
-      await submit(screen, '1000001', 'wrong')
-    ).done;
+    for (let i = 0; i < 2; i++) await (await submit(screen, '1000001', 'wrong')).done;
     expect(alerts).toEqual([
       { header: 'Error!', message: 'Invalid login credentials', buttons: ['OK'] },
       { header: 'Error!', message: 'Incorrect MIRUVA ID or password', buttons: ['OK'] },
+      {
+        header: 'Error!',
+        message: 'No connection. Please check your network and try again.',
+        buttons: ['OK'],
+      },
     ]);
     expect(first.form.getRawValue()).toEqual({ username: '1000001', password: 'wrong' });
     expect(steps).toEqual([]);
@@ -133,6 +144,43 @@ describe('SignInScreen', () => {
     });
     expect(steps).toEqual(['login published']);
     expect(TestBed.inject(BiometricAuthService).biometricStatus).toBe('');
+  });
+
+  it('a second tap while the sign-in runs sends nothing more', async () => {
+    let answer!: (r: Response) => void;
+    server.answer(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const screen = TestBed.createComponent(SignInScreen).componentInstance;
+    const first = await submit(screen, '1000001', 'pw');
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1));
+    await (
+      await submit(screen, '1000001', 'pw')
+    ).done;
+    await screen.biometricSignIn();
+    answer(json({ message: 'Logged In' }));
+    await first.done;
+    expect(server.sent).toHaveLength(1);
+    expect(steps).toEqual(['login published']);
+  });
+
+  it('a stored pair refused as wrong credentials is forgotten, and the member is told to use the password', async () => {
+    const storage = TestBed.inject(StorageService);
+    kv.data.set('user', '1000003');
+    await storage.store('zorq_mobile_biometric_status_1000003', { status: 'Yes' });
+    await storage.store('zorq_mobile_stored_user', ['1000003', 'old pw']);
+    await TestBed.inject(BiometricAuthService).initBiometricStatus();
+    server.answer(
+      json({ message: 'Invalid login credentials', exc_type: 'AuthenticationError' }, 401),
+    );
+    const fixture = TestBed.createComponent(SignInScreen);
+    await fixture.componentInstance.biometricSignIn();
+    expect(kv.data.has('zorq_mobile_stored_user')).toBe(false);
+    expect(alerts).toEqual([{ header: 'Error!', message: STALE_PAIR_TEXT, buttons: ['OK'] }]);
+    expect(steps).toEqual([]);
+    fixture.detectChanges();
+    const button = [...fixture.nativeElement.querySelectorAll('ion-button')].find((b: Element) =>
+      b.textContent?.includes('Touch ID'),
+    ) as HTMLIonButtonElement;
+    expect(button.disabled).toBe(true);
   });
 
   it('registration opens the server\'s page and closes it on any page whose address contains "registration-complete"', async () => {

@@ -10,7 +10,9 @@ import { MaskitoDirective } from '@maskito/angular';
 import { RouterLink } from '@angular/router';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { ConfigService } from '../server/config-service';
-import { failureText } from '../server/http-failure';
+import { PendingAction } from '../core/pending-action';
+import { failureMessage } from '../server/failure-text';
+import { HttpFailure } from '../server/http-failure';
 import { EventBus } from '../core/event-bus';
 import { STORAGE_KEYS } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
@@ -18,6 +20,9 @@ import { APP_VERSION } from '../ui/app-version';
 import { MEMBER_ID_MASK, ionInputElement } from '../ui/masks';
 import { AuthService } from './auth-service';
 import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
+
+export const STALE_PAIR_TEXT =
+  'Your saved password is no longer valid. Please sign in with your password once to use Touch ID/Face ID again.';
 
 /** The cached credential pair, when it reads back as exactly the two texts it was stored as. */
 export function readCredentialPair(text: string | null): [string, string] | null {
@@ -71,12 +76,14 @@ export function readCredentialPair(text: string | null): [string, string] | null
             />
           </ion-item>
         </ion-list>
-        <ion-button expand="block" type="submit" [disabled]="form.invalid">Sign In</ion-button>
+        <ion-button expand="block" type="submit" [disabled]="form.invalid || signingIn.running()"
+          >Sign In</ion-button
+        >
         <div class="divider"><span></span> or <span></span></div>
         <ion-button
           expand="block"
           fill="outline"
-          [disabled]="!biometricReady()"
+          [disabled]="!biometricReady() || signingIn.running()"
           (click)="biometricSignIn()"
         >
           Login with Touch ID/Face ID
@@ -130,7 +137,18 @@ export class SignInScreen {
     void this.refreshBiometricReady();
   }
 
-  async signIn(): Promise<void> {
+  /** Both ways of signing in share one guard: a second tap while a sign-in runs does nothing. */
+  protected readonly signingIn = new PendingAction();
+
+  signIn(): Promise<void> {
+    return this.signingIn.run(() => this.passwordSignIn());
+  }
+
+  biometricSignIn(): Promise<void> {
+    return this.signingIn.run(() => this.storedPairSignIn());
+  }
+
+  private async passwordSignIn(): Promise<void> {
     if (this.form.invalid) return;
     const { username, password } = this.form.getRawValue();
     try {
@@ -150,16 +168,29 @@ export class SignInScreen {
     }
   }
 
-  async biometricSignIn(): Promise<void> {
+  private async storedPairSignIn(): Promise<void> {
     if (!(await this.biometric.validateTouchId())) return;
     const pair = readCredentialPair(await this.storage.get(STORAGE_KEYS.STORED_USER));
     if (!pair) return void this.refreshBiometricReady();
     try {
       await this.auth.login(pair[0], pair[1]);
     } catch (failure) {
+      if (failure instanceof HttpFailure && failure.status === 401) return this.forgetStalePair();
       return this.showError(failure);
     }
     this.bus.publish('login', '');
+  }
+
+  /** The password changed elsewhere: the stored pair can never sign in again. */
+  private async forgetStalePair(): Promise<void> {
+    await this.storage.remove(STORAGE_KEYS.STORED_USER);
+    await this.refreshBiometricReady();
+    const alert = await this.alerts.create({
+      header: 'Error!',
+      message: STALE_PAIR_TEXT,
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 
   async register(): Promise<void> {
@@ -199,7 +230,7 @@ export class SignInScreen {
   private async showError(failure: unknown): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Error!',
-      message: failureText(failure) ?? 'Incorrect MIRUVA ID or password',
+      message: failureMessage(failure, 'Incorrect MIRUVA ID or password'),
       buttons: ['OK'],
     });
     await alert.present();

@@ -7,6 +7,7 @@ class FakeOverlay {
   presented = false;
   dismissed = false;
   dismissCalls = 0;
+  removed = false;
   private finishPresent!: () => void;
   private finishDismiss!: () => void;
   private readonly didDismiss = new Promise<void>((resolve) => (this.finishDismiss = resolve));
@@ -27,6 +28,10 @@ class FakeOverlay {
     this.dismissed = true;
     this.finishDismiss();
     return true;
+  }
+
+  remove(): void {
+    this.removed = true;
   }
 
   onDidDismiss(): Promise<void> {
@@ -59,45 +64,57 @@ describe('LoadingOverlay', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('a stop with nothing held or being created ends at its first tick', async () => {
-    overlay.dismissLoading();
-    expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(500);
+  it('a stop with nothing held or being created does nothing and leaves no timer', async () => {
+    await overlay.dismissLoading();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a stop right after a start closes the overlay at the first tick, 500 ms later', async () => {
+  it('a stop after the overlay appeared closes it at once', async () => {
     void overlay.presentLoading('Saving...');
     await vi.advanceTimersByTimeAsync(0);
     created[0].appear();
-    overlay.dismissLoading();
-    await vi.advanceTimersByTimeAsync(499);
-    expect(created[0].dismissed).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
+    void overlay.dismissLoading();
     expect(created[0].dismissed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a stop that comes before the overlay has appeared waits for it and then closes it', async () => {
+  it('an overlay still being created when the stop comes is never shown', async () => {
+    let finishCreate!: () => void;
+    const creating = new Promise<void>((resolve) => (finishCreate = resolve));
+    const controller = TestBed.inject(LoadingController) as unknown as {
+      create: () => Promise<FakeOverlay>;
+    };
+    const create = controller.create;
+    controller.create = async () => {
+      await creating;
+      return create();
+    };
     void overlay.presentLoading();
-    overlay.dismissLoading();
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(created[0].dismissed).toBe(false);
-    created[0].appear();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(created[0].dismissed).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
+    void overlay.dismissLoading();
+    finishCreate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created[0].presented).toBe(false);
+    expect(created[0].dismissCalls + Number(created[0].removed)).toBeGreaterThan(0);
   });
 
-  it('two stops for one start are harmless: one closes, the other finds nothing and ends', async () => {
+  it('a stop while the overlay is appearing closes it once it is up', async () => {
+    void overlay.presentLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    void overlay.dismissLoading();
+    created[0].appear();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created[0].dismissed).toBe(true);
+  });
+
+  it('two stops for one start are harmless', async () => {
     void overlay.presentLoading();
     await vi.advanceTimersByTimeAsync(0);
     created[0].appear();
-    overlay.dismissLoading();
-    overlay.dismissLoading();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    void overlay.dismissLoading();
+    void overlay.dismissLoading();
     expect(created[0].dismissed).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a second start takes the single slot and the replaced overlay is closed, not left on screen', async () => {
@@ -107,10 +124,19 @@ describe('LoadingOverlay', () => {
     void overlay.presentLoading('two');
     await vi.advanceTimersByTimeAsync(0);
     created[1].appear();
+    await vi.advanceTimersByTimeAsync(0);
     expect(created[0].dismissed).toBe(true);
-    overlay.dismissLoading();
-    await vi.advanceTimersByTimeAsync(500);
+    void overlay.dismissLoading();
     expect(created[1].dismissed).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a start after a stop shows its overlay', async () => {
+    void overlay.dismissLoading();
+    void overlay.presentLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    created[0].appear();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created[0].presented).toBe(true);
+    expect(created[0].dismissed).toBe(false);
   });
 });

@@ -1,52 +1,44 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
-export const STOP_POLL_MS = 500;
-
 /**
- * The shell's one loading overlay slot. A stop never counts starts: it polls until the held overlay has
- * closed, waiting out an overlay that is still being created.
+ * The shell's one loading overlay slot. A stop closes at once what is shown and what is still being
+ * created, so no overlay ever appears above an alert, popup or toast that follows the stop.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private readonly controller = inject(LoadingController);
   private loader: HTMLIonLoadingElement | null = null;
-  private loaderLoading = false;
+  /** Starts are numbered; a stop ends every start up to the latest. */
+  private starts = 0;
+  private stoppedAt = 0;
 
   async presentLoading(message = ''): Promise<void> {
-    this.loaderLoading = true;
-    try {
-      const overlay = await this.controller.create({
-        message: message || undefined,
-        backdropDismiss: false,
-      });
-      const replaced = this.loader;
-      this.loader = overlay;
-      // One slot: an overlay whose place is taken would otherwise stay on screen with nothing to close it.
-      if (replaced) void replaced.dismiss();
-      await overlay.present();
-    } finally {
-      this.loaderLoading = false;
-    }
+    const id = ++this.starts;
+    const overlay = await this.controller.create({
+      message: message || undefined,
+      backdropDismiss: false,
+    });
+    if (id <= this.stoppedAt) return discard(overlay);
+    const replaced = this.loader;
+    this.loader = overlay;
+    // One slot: an overlay whose place is taken would otherwise stay on screen with nothing to close it.
+    if (replaced) void replaced.dismiss();
+    await overlay.present();
+    // A stop that came while it was appearing finds it held and has asked it to close; ask again now it is up.
+    if (id <= this.stoppedAt) void overlay.dismiss();
   }
 
-  dismissLoading(): void {
-    let closing: HTMLIonLoadingElement | null = null;
-    const poll = setInterval(() => {
-      const held = this.loader;
-      if (held) {
-        void held.dismiss();
-        if (closing !== held) {
-          closing = held;
-          void held.onDidDismiss().then(() => {
-            // A later start may have taken the slot meanwhile; that overlay is for its own stop to close.
-            if (this.loader === held) this.loader = null;
-            clearInterval(poll);
-          });
-        }
-      } else if (!this.loaderLoading) {
-        clearInterval(poll);
-      }
-    }, STOP_POLL_MS);
+  /** Closes the held overlay and any still being created; resolves once the held one has gone. */
+  async dismissLoading(): Promise<void> {
+    this.stoppedAt = this.starts;
+    const held = this.loader;
+    this.loader = null;
+    if (held) await held.dismiss();
   }
+}
+
+/** An overlay created after its stop is never shown; it leaves the page at once. */
+function discard(overlay: HTMLIonLoadingElement): void {
+  if (typeof overlay.remove === 'function') overlay.remove();
 }

@@ -19,24 +19,39 @@ describe('saveWithFeedback', () => {
     );
     expect(seen).toEqual([
       ['start', 'Updating'],
-      ['toast', { message: 'Information updated' }],
       ['end'],
+      ['toast', { message: 'Information updated' }],
     ]);
   });
 
-  it.each<[string, HttpFailure, string | undefined]>([
+  it.each<[string, unknown, string]>([
     [
       'a body with a message',
       new HttpFailure(417, { message: 'Gender must be one of Male, Female' }),
       'Gender must be one of Male, Female',
     ],
+    [
+      'a frappe.throw body',
+      new HttpFailure(417, {
+        exc_type: 'ValidationError',
+        _server_messages: JSON.stringify([
+          JSON.stringify({ message: 'Invalid NRIC <b>12345</b> &amp; more', indicator: 'red' }),
+        ]),
+      }),
+      'Invalid NRIC 12345 & more',
+    ],
     ['an empty body', new HttpFailure(403, ''), 'Forbidden'],
-    ['a body without a message', new HttpFailure(502, '<html>bad gateway</html>'), undefined],
-    ['no answer at all', new HttpFailure(0, {}), undefined],
+    ['a body without a message', new HttpFailure(502, '<html>bad gateway</html>'), 'Forbidden'],
+    [
+      'no answer at all',
+      new HttpFailure(0, {}),
+      'No connection. Please check your network and try again.',
+    ],
+    ['an error that is no server answer', new Error('The member record is missing'), 'Forbidden'],
   ])('a failure with %s toasts %s', async (_case, failure, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { bus, seen } = watch();
     await expect(saveWithFeedback(bus, () => Promise.reject(failure), 'x')).resolves.toBe(false);
-    expect(seen).toEqual([['start', 'Updating'], ['toast', { color: 'danger', message }], ['end']]);
+    expect(seen).toEqual([['start', 'Updating'], ['end'], ['toast', { color: 'danger', message }]]);
   });
 });

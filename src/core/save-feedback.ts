@@ -1,9 +1,9 @@
-import { failureToastMessage } from '../server/http-failure';
+import { failureMessage } from '../server/failure-text';
 import type { EventBus } from './event-bus';
 
 /**
- * A save as the profile screens show it: the "Updating" overlay while it runs, then a toast with `done`, or a
- * "danger" toast with the server's message ("Forbidden" for an empty answer, none without a message).
+ * A save as the profile screens show it: the "Updating" overlay while it runs, then, once the overlay has
+ * ended, a toast with `done` or a "danger" toast with the failure's text ("Forbidden" when it has none).
  * Resolves true when the save went through.
  */
 export async function saveWithFeedback(
@@ -14,13 +14,13 @@ export async function saveWithFeedback(
   bus.publish('loading:start', 'Updating');
   try {
     await save();
+    bus.publish('loading:end');
     bus.publish('toast', { message: done });
     return true;
   } catch (failure) {
     console.error('Error saving:', failure);
-    bus.publish('toast', { color: 'danger', message: failureToastMessage(failure) });
-    return false;
-  } finally {
     bus.publish('loading:end');
+    bus.publish('toast', { color: 'danger', message: failureMessage(failure, 'Forbidden') });
+    return false;
   }
 }

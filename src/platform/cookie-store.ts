@@ -6,6 +6,8 @@ export abstract class CookieStore {
   abstract getCookieText(url: string): Promise<string>;
   /** Writes one cookie for `url`; `expires` is an HTTP date. */
   abstract setCookie(url: string, name: string, value: string, expires: string): Promise<void>;
+  /** Removes every cookie for `url` that the app can reach (in a browser, HttpOnly ones stay). */
+  abstract clear(url: string): Promise<void>;
 }
 
 /** The phone's native store, which the native HTTP layer reads and fills. */
@@ -19,6 +21,10 @@ export class CapacitorCookieStore extends CookieStore {
 
   async setCookie(url: string, name: string, value: string, expires: string): Promise<void> {
     await CapacitorCookies.setCookie({ url, key: name, value, path: '/', expires });
+  }
+
+  async clear(url: string): Promise<void> {
+    await CapacitorCookies.clearCookies({ url });
   }
 }
 
@@ -34,5 +40,12 @@ export class BrowserCookieStore extends CookieStore {
 
   async setCookie(_url: string, name: string, value: string, expires: string): Promise<void> {
     this.doc.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; expires=${expires}; path=/; SameSite=Lax`;
+  }
+
+  async clear(): Promise<void> {
+    for (const piece of this.doc.cookie.split(';')) {
+      const name = piece.split('=')[0].trim();
+      if (name) this.doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+    }
   }
 }

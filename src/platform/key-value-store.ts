@@ -6,6 +6,8 @@ export abstract class KeyValueStore {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  /** Removes every text the app keeps here. */
+  abstract clear(): Promise<void>;
 }
 
 /** Keychain (iOS) or Keystore-encrypted storage (Android): the session id is a secret. */
@@ -26,6 +28,10 @@ export class CapacitorKeyValueStore extends KeyValueStore {
   async remove(key: string): Promise<void> {
     await SecureStorage.removeItem(key);
   }
+
+  async clear(): Promise<void> {
+    await SecureStorage.clear();
+  }
 }
 
 export class BrowserKeyValueStore extends KeyValueStore {
@@ -43,5 +49,12 @@ export class BrowserKeyValueStore extends KeyValueStore {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(key);
+  }
+
+  /** The device simulator's settings ("miruva." keys) are the browser's, not the app's. */
+  async clear(): Promise<void> {
+    for (const key of Object.keys(this.storage)) {
+      if (!key.startsWith('miruva.')) this.storage.removeItem(key);
+    }
   }
 }

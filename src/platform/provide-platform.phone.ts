@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { CapacitorInstallMarker, InstallMarker } from './install-marker';
 import { AppExit, CapacitorAppExit } from './app-exit';
 import { BiometricPrompt, CapacitorBiometricPrompt } from './biometric-prompt';
 import { CapacitorCookieStore, CookieStore } from './cookie-store';
@@ -28,5 +29,6 @@ export function providePlatform(): Provider[] {
     { provide: AppExit, useClass: CapacitorAppExit },
     { provide: InAppBrowserService, useClass: CapacitorInAppBrowser },
     { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
+    { provide: InstallMarker, useClass: CapacitorInstallMarker },
   ];
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { BrowserInstallMarker, InstallMarker } from './install-marker';
 import { AppExit, SimulatedAppExit } from './app-exit';
 import { BiometricPrompt, SimulatedBiometricPrompt } from './biometric-prompt';
 import { BrowserCookieStore, CookieStore } from './cookie-store';
@@ -36,5 +37,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: AppExit, useClass: SimulatedAppExit },
     { provide: InAppBrowserService, useClass: BrowserInAppBrowser },
     { provide: PhotoPicker, useClass: BrowserPhotoPicker },
+    { provide: InstallMarker, useClass: BrowserInstallMarker },
   ];
 }

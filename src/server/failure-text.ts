@@ -1,5 +1,8 @@
 import { HttpFailure } from './http-failure';
 
+/** What a member is told when the server ended the session that a call was sent with. */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
 /** What a member is told when a call got no answer at all. */
 export const NO_CONNECTION_TEXT = 'No connection. Please check your network and try again.';
 
@@ -19,7 +22,8 @@ export function plainText(html: string): string {
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
+        const code =
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
         return Number.isInteger(code) && code > 0 && code <= 0x10ffff
           ? String.fromCodePoint(code)
           : whole;
@@ -54,11 +58,12 @@ export function firstServerMessage(failure: unknown): string | undefined {
 }
 
 /**
- * The text a member sees for a failed call: no answer at all says so; else the answer's `message`, else
+ * The text a member sees for a failed call: no answer at all and an ended session say so; else the answer's `message`, else
  * its first server message, else the screen's own `fallback`. Texts of other errors stay in the console.
  */
 export function failureMessage(failure: unknown, fallback: string): string {
   if (failure instanceof HttpFailure && failure.status === 0) return NO_CONNECTION_TEXT;
+  if (isSessionExpired(failure)) return SESSION_ENDED_TEXT;
   const message = body(failure)?.['message'];
   if (typeof message === 'string' && message.trim()) return plainText(message) || fallback;
   return firstServerMessage(failure) ?? fallback;

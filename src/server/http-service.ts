@@ -16,6 +16,7 @@ export type QueryValue =
   | undefined
   | readonly (string | number | boolean | null | undefined)[];
 export type QueryParams = Record<string, QueryValue>;
+export type FailureListener = (failure: HttpFailure, url: string) => void;
 
 function textOf(value: string | number | boolean | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
@@ -78,6 +79,25 @@ function parseAnswer(answer: HttpResponse<string>): unknown {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly http = inject(HttpClient);
+  private readonly failureListeners = new Set<FailureListener>();
+
+  /** Tells `listener` of every failed call, before the caller hears of it; returns its end. */
+  onFailure(listener: FailureListener): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  private async fail(cause: unknown, url: string): Promise<never> {
+    const failure = await toFailure(cause);
+    for (const listener of [...this.failureListeners]) {
+      try {
+        listener(failure, url);
+      } catch (error) {
+        console.error('Error in a failure listener:', error);
+      }
+    }
+    throw failure;
+  }
 
   get<T = unknown>(url: string, params?: QueryParams, headers?: Record<string, string>): Promise<T>;
   get(
@@ -109,7 +129,7 @@ export class HttpService {
         ),
       );
     } catch (cause) {
-      throw await toFailure(cause);
+      return this.fail(cause, url);
     }
   }
 
@@ -136,7 +156,7 @@ export class HttpService {
       );
       return parseAnswer(answer) as T;
     } catch (cause) {
-      throw await toFailure(cause);
+      return this.fail(cause, url);
     }
   }
 
@@ -154,7 +174,7 @@ export class HttpService {
       );
       return parseAnswer(answer) as T;
     } catch (cause) {
-      throw await toFailure(cause);
+      return this.fail(cause, url);
     }
   }
 }

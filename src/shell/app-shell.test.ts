@@ -6,7 +6,11 @@ import { BiometricAuthService } from '../auth/biometric-auth-service';
 import { DeviceReady } from '../platform/device-ready';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
+import { InstallMarker } from '../platform/install-marker';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeInstallMarker, FakeKeyValueStore } from '../testing/fake-device';
 import { AppShell } from './app-shell';
+import { SessionWatch } from './session-watch';
 import { EventBus } from '../core/event-bus';
 import { LoadingOverlay } from '../core/loading-overlay';
 
@@ -18,8 +22,11 @@ describe('AppShell', () => {
     biometricStatus: string;
     whenLoaded: () => Promise<void>;
     validateTouchId: () => Promise<boolean>;
+    initBiometricStatus: () => Promise<void>;
   };
   let checkPasses: boolean;
+  let store: FakeKeyValueStore;
+  let marker: FakeInstallMarker;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -41,9 +48,13 @@ describe('AppShell', () => {
           },
         },
         { provide: BiometricAuthService, useValue: biometric },
+        { provide: SessionWatch, useValue: { start: () => () => undefined } },
+        { provide: InstallMarker, useValue: marker },
+        { provide: KeyValueStore, useValue: store },
         {
           provide: AuthService,
           useValue: {
+            admitted: false,
             isLoggedIn: async () => {
               steps.push('session check');
               if (!sessionValid) throw new Error('403');
@@ -62,7 +73,7 @@ describe('AppShell', () => {
           useValue: {
             create: async (options: unknown) => (
               toasts.push(options),
-              { present: async () => undefined }
+              { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }
             ),
           },
         },
@@ -88,9 +99,12 @@ describe('AppShell', () => {
     toasts = [];
     sessionValid = false;
     checkPasses = true;
+    store = new FakeKeyValueStore();
+    marker = new FakeInstallMarker();
     biometric = {
       biometricStatus: '',
       whenLoaded: async () => undefined,
+      initBiometricStatus: async () => void steps.push('choice reloaded'),
       validateTouchId: async () => {
         steps.push('biometric check');
         // The check's prompt is still open when the gate asks the overlay to stop.
@@ -190,7 +204,9 @@ describe('AppShell', () => {
     const { bus } = start();
     await vi.waitFor(() => expect(steps).toContain('overlay stop'));
     bus.publish('toast', record);
-    await vi.waitFor(() => expect(toasts).toEqual([{ ...shown, position: 'bottom' }]));
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([expect.objectContaining({ ...shown, position: 'bottom' })]),
+    );
   });
 
   it('shows nothing for a toast without a message', async () => {
@@ -201,4 +217,20 @@ describe('AppShell', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toasts).toEqual([]);
   });
+
+  it.each([
+    [true, ['ready', 'choice reloaded']],
+    [false, ['ready']],
+  ])(
+    'on the first start after an install (%s) the store of an earlier install is wiped before anything reads it',
+    async (first, head) => {
+      marker.first = first;
+      store.data.set('session_id', 'old-install');
+      store.data.set('zorq_mobile_stored_user', 'old-pair');
+      start();
+      await vi.waitFor(() => expect(steps).toContain('session check'));
+      expect(steps.slice(0, head.length)).toEqual(head);
+      expect(store.data.size).toBe(first ? 0 : 2);
+    },
+  );
 });

@@ -2,14 +2,17 @@ import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthService } from '../auth/auth-service';
 import { BiometricAuthService, BiometricStatus } from '../auth/biometric-auth-service';
+import { ToastService } from '../core/toast-service';
 import { DeviceReady } from '../platform/device-ready';
+import { InstallMarker } from '../platform/install-marker';
+import { KeyValueStore } from '../platform/key-value-store';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { EventBus, type ToastRecord } from '../core/event-bus';
 import { LoadingOverlay } from '../core/loading-overlay';
+import { SessionWatch } from './session-watch';
 
 export const PRIMARY_COLOR = '#F1646B';
 
@@ -25,18 +28,22 @@ export class AppShell {
   // Created with the root, so the stored member's choice starts loading at once.
   private readonly biometric = inject(BiometricAuthService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
+  private readonly installMarker = inject(InstallMarker);
+  private readonly store = inject(KeyValueStore);
   private readonly overlay = inject(LoadingOverlay);
   private readonly deviceReady = inject(DeviceReady);
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
 
   constructor() {
+    inject(SessionWatch).start();
     this.initializeApp().catch((error) => console.error('Error during start-up:', error));
   }
 
   async initializeApp(): Promise<void> {
     await this.deviceReady.ready();
+    await this.forgetPreviousInstall();
     await this.statusBar
       .setUp(PRIMARY_COLOR)
       .catch((error) => console.error('Error setting the status bar:', error));
@@ -74,11 +81,13 @@ export class AppShell {
   }
 
   async initApp(): Promise<void> {
+    this.auth.admitted = true;
     await this.nav.navigateRoot('/app/home', { replaceUrl: true });
     this.bus.publish('greetings:show');
   }
 
   async loginUser(): Promise<void> {
+    this.auth.admitted = true;
     await this.nav.navigateRoot('/app/home', { replaceUrl: true });
     this.bus.publish('greetings:show');
     this.bus.publish('register:push');
@@ -91,13 +100,22 @@ export class AppShell {
 
   async presentToast(record: ToastRecord): Promise<void> {
     if (!record?.message) return;
-    const toast = await this.toasts.create({
-      message: record.message,
-      color: record.color ?? 'success',
-      duration: record.duration ?? 2000,
-      position: 'bottom',
-    });
-    await toast.present();
+    await this.toasts.presentToast(
+      record.message,
+      record.color ?? 'success',
+      record.duration ?? 2000,
+    );
+  }
+
+  /** The Keychain outlives an uninstall; a reinstalled app must not find the old member's session or pair. */
+  private async forgetPreviousInstall(): Promise<void> {
+    try {
+      if (!(await this.installMarker.firstStart())) return;
+      await this.store.clear();
+      await this.biometric.initBiometricStatus();
+    } catch (error) {
+      console.error('Error clearing the store of an earlier install:', error);
+    }
   }
 
   presentLoading(message = ''): Promise<void> {
@@ -105,7 +123,7 @@ export class AppShell {
   }
 
   dismissLoading(): void {
-    this.overlay.dismissLoading();
+    void this.overlay.dismissLoading();
   }
 
   /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */

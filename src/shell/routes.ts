@@ -1,4 +1,10 @@
-import type { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { type CanActivateFn, Router, type Routes } from '@angular/router';
+import { AuthService } from '../auth/auth-service';
+
+/** The tab area needs a member let in by the gate or a sign-in; a history step back after sign-out finds none. */
+export const admittedOnly: CanActivateFn = () =>
+  inject(AuthService).admitted || inject(Router).parseUrl('/login');
 
 const slot = () => import('./screen-slot').then((m) => m.ScreenSlot);
 const slotTitled = (title: string) => ({ loadComponent: slot, data: { title } });
@@ -91,6 +97,8 @@ export const ROUTES: Routes = [
   {
     path: 'app',
     loadComponent: () => import('./tabs-screen').then((m) => m.TabsScreen),
+    canActivate: [admittedOnly],
+    canActivateChild: [admittedOnly],
     children: TAB_ROUTES,
   },
 ];

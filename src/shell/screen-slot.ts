@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button [defaultHref]="tabRoot" text="" /></ion-buttons>
         <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -24,5 +24,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
 })
 export class ScreenSlot {
-  protected readonly title: string = inject(ActivatedRoute).snapshot.data['title'] ?? '';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  protected readonly title: string = this.route.data['title'] ?? '';
+  /** A screen opened straight by its address goes back to its tab's first screen. */
+  protected readonly tabRoot = `/app/${this.route.url[0]?.path ?? 'home'}`;
 }

@@ -1,4 +1,5 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
+import { InstallMarker } from '../platform/install-marker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppExit } from '../platform/app-exit';
 import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
@@ -30,6 +31,10 @@ export class FakeKeyValueStore extends KeyValueStore {
   async remove(key: string): Promise<void> {
     this.data.delete(key);
   }
+
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
 }
 
 /** A cookie store whose visible text the test sets, and which records what the app writes into it. */
@@ -43,6 +48,13 @@ export class FakeCookieStore extends CookieStore {
 
   async setCookie(url: string, name: string, value: string, expires: string): Promise<void> {
     this.written.push({ url, name, value, expires });
+  }
+
+  clears = 0;
+
+  async clear(): Promise<void> {
+    this.clears++;
+    this.text = '';
   }
 }
 
@@ -76,6 +88,16 @@ export class FakeDeviceFacts extends DeviceFacts {
   async deviceName(): Promise<string> {
     if (this.name instanceof Error) throw this.name;
     return this.name;
+  }
+}
+
+export class FakeInstallMarker extends InstallMarker {
+  first = false;
+
+  async firstStart(): Promise<boolean> {
+    const first = this.first;
+    this.first = false;
+    return first;
   }
 }
 
@@ -120,6 +142,7 @@ export function provideFakeDevice(
     { provide: BiometricPrompt, useClass: FakeBiometricPrompt },
     { provide: DeviceFacts, useClass: FakeDeviceFacts },
     { provide: AppExit, useClass: FakeAppExit },
+    { provide: InstallMarker, useClass: FakeInstallMarker },
     { provide: InAppBrowserService, useClass: FakeInAppBrowser },
   ];
 }

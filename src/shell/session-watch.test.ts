@@ -1,0 +1,93 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AuthService } from '../auth/auth-service';
+import { EventBus } from '../core/event-bus';
+import { ToastService } from '../core/toast-service';
+import { HttpService } from '../server/http-service';
+import { FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
+import { fakeFetch, json } from '../testing/fake-fetch';
+import { SessionWatch } from './session-watch';
+
+const EXPIRED = { exc_type: 'PermissionError', session_expired: 1 };
+const GUEST = { exc_type: 'PermissionError', _server_messages: '[]' };
+
+describe('SessionWatch', () => {
+  let server: ReturnType<typeof fakeFetch>;
+  let store: FakeKeyValueStore;
+  let toasts: string[];
+  let logouts: number;
+  let dismissed: number;
+
+  beforeEach(() => {
+    server = fakeFetch();
+    store = new FakeKeyValueStore();
+    toasts = [];
+    logouts = 0;
+    dismissed = 0;
+    const open = [{ dismiss: async () => (dismissed++, true) }];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        ...provideFakeDevice(store),
+        {
+          provide: ToastService,
+          useValue: { presentToast: async (m: string) => void toasts.push(m) },
+        },
+        { provide: ModalController, useValue: { getTop: async () => open.shift() } },
+        { provide: AlertController, useValue: { getTop: async () => undefined } },
+      ],
+    });
+    TestBed.inject(EventBus).subscribe('logout', () => logouts++);
+    TestBed.inject(SessionWatch).start();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  const call = () =>
+    TestBed.inject(HttpService)
+      .get('https://members.test/api/method/x')
+      .catch(() => undefined);
+
+  it('ends the session on the device once, however many calls failed together, and keeps the pair', async () => {
+    const auth = TestBed.inject(AuthService);
+    auth.admitted = true;
+    store.data.set('session_id', 'sid');
+    store.data.set('zorq_mobile_stored_user', 'pair');
+    server.answer(json(EXPIRED, 403), json(EXPIRED, 403), json(EXPIRED, 403));
+    await Promise.all([call(), call(), call()]);
+    await vi.waitFor(() =>
+      expect(toasts).toEqual(['Your session has ended. Please sign in again.']),
+    );
+    expect(logouts).toBe(1);
+    expect(auth.admitted).toBe(false);
+    expect(dismissed).toBe(1);
+    expect(store.data.has('session_id')).toBe(false);
+    expect(store.data.get('zorq_mobile_stored_user')).toBe('pair');
+  });
+
+  it.each<[string, boolean, Response[], number]>([
+    [
+      'a plain refusal whose session check answers Guest',
+      true,
+      [json(GUEST, 403), json(GUEST, 403)],
+      1,
+    ],
+    [
+      'a plain refusal of a live session',
+      true,
+      [json(GUEST, 403), json({ message: '1000001' })],
+      0,
+    ],
+    ['a refusal of another kind', true, [json({ exc_type: 'ValidationError' }, 417)], 0],
+    ['an expired session before anyone was let in', false, [json(EXPIRED, 403)], 0],
+  ])('%s: %s', async (_case, admitted, answers, ended) => {
+    TestBed.inject(AuthService).admitted = admitted;
+    server.answer(...answers);
+    await call();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(server.sent).toHaveLength(answers.length);
+    expect(logouts).toBe(ended);
+    expect(toasts).toHaveLength(ended);
+  });
+});

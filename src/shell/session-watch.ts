@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AuthService } from '../auth/auth-service';
+import { ToastService } from '../core/toast-service';
+import { SESSION_ENDED_TEXT, isSessionExpired } from '../server/failure-text';
+import type { HttpFailure } from '../server/http-failure';
+import { HttpService } from '../server/http-service';
+
+/**
+ * Notices a session that the server ended while the member was in the app: ends it on the device as
+ * sign-out does, closes what was open over the screens, and says so once, however many calls failed.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionWatch {
+  private readonly http = inject(HttpService);
+  private readonly auth = inject(AuthService);
+  private readonly toasts = inject(ToastService);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private checking = false;
+
+  start(): () => void {
+    return this.http.onFailure((failure) => void this.seen(failure));
+  }
+
+  private async seen(failure: HttpFailure): Promise<void> {
+    if (!this.auth.admitted) return;
+    if (isSessionExpired(failure)) return this.end();
+    // A site that cleared the cookie answers a plain refusal; only the session check tells the two apart.
+    if (failure.status !== 403 || this.checking) return;
+    this.checking = true;
+    try {
+      await this.auth.if_session_valid();
+    } catch (check) {
+      if ((check as HttpFailure)?.status === 403 && this.auth.admitted) await this.end();
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async end(): Promise<void> {
+    if (!this.auth.admitted) return;
+    await this.auth.endLocalSession();
+    await closeAll(this.modals);
+    await closeAll(this.alerts);
+    await this.toasts.presentToast(SESSION_ENDED_TEXT, 'dark', 4000);
+  }
+}
+
+/** Sheets and alerts belong to the screens of the ended session. */
+async function closeAll(controller: ModalController | AlertController): Promise<void> {
+  for (let top = await controller.getTop(); top; top = await controller.getTop()) {
+    if (!(await top.dismiss())) break;
+  }
+}
