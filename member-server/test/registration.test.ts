@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/methods/registration.js';
+import { SEED_MEMBERS } from '../src/db/seed.js';
 import { seededServer } from './helpers.js';
 
 let app: Awaited<ReturnType<typeof seededServer>>;
@@ -61,7 +62,7 @@ describe('registering', () => {
 
     const member = memberById(VALID.calvarenta_id)!;
     expect(member).toMatchObject({
-      name: 'MM-0006',
+      name: `MM-${String(SEED_MEMBERS.length + 1).padStart(4, '0')}`,
       full_name: VALID.full_name,
       nric_number: '990517-10-5432',
       email: VALID.email,
@@ -134,7 +135,7 @@ describe('registering', () => {
     const response = await register({ ...VALID, ...change });
     expect(response.statusCode).toBe(422);
     expect(response.body).toContain(message);
-    expect(app.ctx.members.count()).toBe(5);
+    expect(app.ctx.members.count()).toBe(SEED_MEMBERS.length);
   });
 
   it('lists every problem at once and counts missing fields as empty', async () => {
@@ -173,7 +174,7 @@ describe('registering', () => {
     ]);
     expect(responses.map((r) => r.statusCode).sort()).toEqual([303, 422]);
     expect(responses.find((r) => r.statusCode === 422)!.body).toContain(MESSAGES.idTaken);
-    expect(app.ctx.members.count()).toBe(6);
+    expect(app.ctx.members.count()).toBe(SEED_MEMBERS.length + 1);
   });
 
   it('answers a form it cannot read with a page, not the API error body', async () => {

@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../core/event-bus';
+import { PendingAction } from '../core/pending-action';
 import { saveWithFeedback } from '../core/save-feedback';
 import { AuthService } from './auth-service';
 
@@ -63,7 +64,9 @@ import { AuthService } from './auth-service';
           </ion-item>
         </ion-list>
         <div class="ion-text-end">
-          <ion-button type="submit" color="primary">Update</ion-button>
+          <ion-button type="submit" color="primary" [disabled]="saving.running()"
+            >Update</ion-button
+          >
         </div>
       </form>
     </ion-content>
@@ -78,7 +81,13 @@ export class UpdatePasswordScreen {
     new_password: new FormControl('', { nonNullable: true }),
   });
 
-  async submit(): Promise<void> {
+  protected readonly saving = new PendingAction();
+
+  submit(): Promise<void> {
+    return this.saving.run(() => this.save());
+  }
+
+  private async save(): Promise<void> {
     const { old_password, new_password } = this.form.getRawValue();
     const saved = await saveWithFeedback(
       this.bus,

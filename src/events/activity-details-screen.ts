@@ -4,7 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { MemberService } from '../profile/member-service';
 import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../core/event-bus';
-import { textOf } from '../ui/values';
+import { failureMessage } from '../server/failure-text';
+import { isEmpty, textOf } from '../ui/values';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
 import { isOne } from './flags';
@@ -17,6 +18,18 @@ import {
 /** The attendance QR content: the item's key, the member's key and agency number, joined by "/". */
 export function qrContent(item: ActivityItem): string {
   return [textOf(item.name), textOf(item.member?.name), textOf(item.member?.agency_no)].join('/');
+}
+
+export const MEMBER_UNREADABLE =
+  'Your member record could not be read, so the attendance code cannot be shown.';
+export const MEMBER_INCOMPLETE =
+  'Your member record has no agency number yet, so the attendance code cannot be shown.';
+
+/** Why the attendance code cannot be drawn for this item, or none when it can. */
+export function qrProblem(item: ActivityItem): string | undefined {
+  if (!item.member) return MEMBER_UNREADABLE;
+  if (isEmpty(item.member.name) || isEmpty(item.member.agency_no)) return MEMBER_INCOMPLETE;
+  return undefined;
 }
 
 /** A copy of the item for the registration sheet, filled with the member's defaults. */
@@ -41,9 +54,13 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
   protected abstract readonly variant: RegistrationVariant;
   /** The cached item itself, so what the service holds is what shows. */
   protected readonly item = signal<T | undefined>(undefined, { equal: () => false });
+  /** Set once the list was read and holds no item of this key. */
+  protected readonly missing = signal(false);
+  /** Why the member's part of the attendance code is missing, when it is. */
+  protected readonly memberProblem = signal('');
   protected readonly qrAddress = computed(() => {
     const item = this.item();
-    if (!item?.member) return '';
+    if (!item || qrProblem(item)) return '';
     const base = this.env.QR_SERVICE_URL;
     return `${base}/v1/create-qr-code/?size=480x480&data=${encodeURIComponent(qrContent(item))}`;
   });
@@ -85,10 +102,22 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
     }
   }
 
+  protected async retryMember(): Promise<void> {
+    const item = this.item();
+    if (item) await this.show(item, true);
+  }
+
+  /** Another key in the address: nothing of the item shown before may stay on screen. */
   private async load(): Promise<void> {
+    const name = this.name;
+    this.item.set(undefined);
+    this.missing.set(false);
+    this.memberProblem.set('');
     try {
-      const item = await this.service.getItem(this.name);
+      const item = await this.service.getItem(name);
+      if (name !== this.name) return;
       if (item) await this.show(item);
+      else this.missing.set(true);
     } catch (error) {
       console.error('Error loading the item:', error);
     }
@@ -106,9 +135,15 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
     }
   }
 
-  private async show(item: T): Promise<void> {
+  private async show(item: T, reload = false): Promise<void> {
     this.item.set(item);
-    item.member = await this.members.getProfile();
+    try {
+      item.member = await this.members.getProfile(reload);
+      this.memberProblem.set(qrProblem(item) ?? '');
+    } catch (failure) {
+      console.error('Error loading the member record:', failure);
+      this.memberProblem.set(failureMessage(failure, MEMBER_UNREADABLE));
+    }
     this.item.set(item);
   }
 }

@@ -41,7 +41,14 @@ import { isSet, isZero } from './flags';
         }
       </ion-list>
       @if (registered(shown)) {
-        <img class="qr" [src]="qrAddress()" alt="Attendance QR code" width="240" height="240" />
+        @if (qrAddress()) {
+          <img class="qr" [src]="qrAddress()" alt="Attendance QR code" width="240" height="240" />
+        } @else {
+          <div class="qr-problem" role="alert">
+            <p>{{ memberProblem() }}</p>
+            <ion-button fill="outline" (click)="retry.emit()">Retry</ion-button>
+          </div>
+        }
         <ion-list lines="none" class="preferences">
           <ion-item>
             <ion-icon slot="start" name="restaurant-outline" aria-label="Meal option" />
@@ -71,6 +78,8 @@ import { isSet, isZero } from './flags';
           }
         </ion-list>
       }
+    } @else if (missing()) {
+      <p class="missing">{{ missingText() }}</p>
     }
   `,
   styles: `
@@ -81,6 +90,11 @@ import { isSet, isZero } from './flags';
     .heading {
       font-weight: bold;
       font-size: 1.3rem;
+    }
+    .qr-problem,
+    .missing {
+      text-align: center;
+      padding: 16px 0;
     }
     .picture,
     .qr {
@@ -96,7 +110,12 @@ export class ActivityDetails {
   readonly qrAddress = input('');
   /** Events show the break-up session language; trainings have none. */
   readonly languageRow = input(false);
+  /** Why the attendance code cannot be drawn, shown in its place with a retry. */
+  readonly memberProblem = input('');
+  readonly missing = input(false);
+  readonly missingText = input('');
   readonly register = output<void>();
+  readonly retry = output<void>();
   protected readonly isZero = isZero;
 
   constructor() {

@@ -5,7 +5,13 @@ import {
   statusChips,
   type ActivityItem,
 } from './activity-item';
-import { registrationCopy, qrContent } from './activity-details-screen';
+import {
+  MEMBER_INCOMPLETE,
+  MEMBER_UNREADABLE,
+  qrContent,
+  qrProblem,
+  registrationCopy,
+} from './activity-details-screen';
 import { registrationRequest } from './activity-service';
 import { isOne, isZero } from './flags';
 
@@ -168,5 +174,18 @@ describe('the registration copy and request', () => {
     ['E', 'MM-1', undefined, 'E/MM-1/'],
   ])('joins the QR content of %s, %s and %s', (name, member, agency, content) => {
     expect(qrContent({ name, member: { name: member, agency_no: agency } })).toBe(content);
+  });
+
+  it.each<[string, Partial<ActivityItem>, string | undefined]>([
+    ['a full member record', { member: { name: 'MM-1', agency_no: 'AG1' } }, undefined],
+    ['no member record', {}, MEMBER_UNREADABLE],
+    [
+      'a record without an agency number',
+      { member: { name: 'MM-1', agency_no: null } },
+      MEMBER_INCOMPLETE,
+    ],
+    ['a record with an empty key', { member: { name: '', agency_no: 'AG1' } }, MEMBER_INCOMPLETE],
+  ])('draws the attendance code only from %s', (_case, fields, problem) => {
+    expect(qrProblem({ name: 'E', ...fields })).toBe(problem);
   });
 });

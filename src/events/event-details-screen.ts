@@ -33,6 +33,10 @@ import { EventService } from './event-service';
         [item]="item()"
         [kind]="kind"
         [qrAddress]="qrAddress()"
+        [memberProblem]="memberProblem()"
+        [missing]="missing()"
+        missingText="This event is no longer listed."
+        (retry)="retryMember()"
         [languageRow]="true"
         (register)="register()"
       />

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { EventBus } from '../core/event-bus';
+import { HttpFailure } from '../server/http-failure';
 import { provideFakeDevice } from '../testing/fake-device';
 import type { ActivityItem } from './activity-item';
 import { EventService } from './event-service';
@@ -20,7 +21,11 @@ describe('RegistrationSheet', () => {
     saveFails = false;
     const registration = (kind: string) => async (request: unknown) => {
       steps.push(`${kind} ${JSON.stringify(request)}`);
-      if (saveFails) throw new Error('refused');
+      if (saveFails)
+        throw new HttpFailure(417, {
+          exc_type: 'ValidationError',
+          _server_messages: JSON.stringify([JSON.stringify({ message: 'Registration is closed' })]),
+        });
     };
     TestBed.configureTestingModule({
       providers: [
@@ -43,8 +48,8 @@ describe('RegistrationSheet', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async (o: { header: string }) => (
-              steps.push(`alert ${o.header}`),
+            create: async (o: { header: string; message: string }) => (
+              steps.push(`alert ${o.header}: ${o.message}`),
               { present: async () => undefined }
             ),
           },
@@ -116,13 +121,13 @@ describe('RegistrationSheet', () => {
     expect(steps[1]).toBe(`event ${body}${sent ? ',' + sent : ''}}`);
   });
 
-  it('saves in order: toast for 10 s, loading end, the event topic, then closes', async () => {
+  it('saves in order: loading end, toast for 10 s, the event topic, then closes', async () => {
     const { sheet } = await open('event');
     sheet.acknowledgement = true;
     await sheet.save();
     expect(steps.slice(2)).toEqual([
-      'toast Registration was updated successfully 10000',
       'loading:end',
+      'toast Registration was updated successfully 10000',
       'event:update',
       'closed',
     ]);
@@ -150,16 +155,23 @@ describe('RegistrationSheet', () => {
 
   it.each([
     [
-      'without the declaration, alerts and sends nothing',
+      'without the declaration, alerts with no overlay and sends nothing',
       false,
       false,
-      ['loading:start', 'alert Alert', 'loading:end'],
+      [
+        'alert Alert: Please kindly acknowledge the declaration by clicking the checkbox in the form',
+      ],
     ],
     [
-      'a refused save alerts "Error" and stays open',
+      "a refused save ends the overlay, then alerts the server's reason and stays open",
       true,
       true,
-      ['loading:start', expect.stringMatching(/^event /), 'alert Error', 'loading:end'],
+      [
+        'loading:start',
+        expect.stringMatching(/^event /),
+        'loading:end',
+        'alert Error: Registration is closed',
+      ],
     ],
   ])('%s', async (_case, acknowledged, fails, order) => {
     saveFails = fails;

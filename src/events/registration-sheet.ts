@@ -16,6 +16,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MEAL_OPTIONS, SHIRT_SIZES } from '../profile/member-profile';
 import { EventBus } from '../core/event-bus';
+import { PendingAction } from '../core/pending-action';
+import { failureMessage } from '../server/failure-text';
 import { TAB_BAR_ID } from '../ui/layout';
 import type { ActivityItem } from './activity-item';
 import { registrationRequest } from './activity-service';
@@ -131,7 +133,7 @@ export const DECLARATION = [
           <ion-label>I agree the statement above</ion-label>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" (click)="save()">Save</ion-button>
+      <ion-button expand="block" [disabled]="saving.running()" (click)="save()">Save</ion-button>
     </ion-content>
   `,
 })
@@ -140,7 +142,6 @@ export class RegistrationSheet implements OnInit {
   @Input({ required: true }) event!: ActivityItem;
   @Input() variant: RegistrationVariant = 'event';
   acknowledgement = false;
-  private saving = false;
   protected readonly languages = signal<string[]>([]);
   protected readonly meals = MEAL_OPTIONS;
   protected readonly shirts = SHIRT_SIZES;
@@ -173,23 +174,19 @@ export class RegistrationSheet implements OnInit {
     this.event[field] = value;
   }
 
-  async save(): Promise<void> {
-    // The overlay needs a moment to appear; a second tap meanwhile must not send a second registration.
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      await this.submit();
-    } finally {
-      this.saving = false;
-    }
+  protected readonly saving = new PendingAction();
+
+  /** A second tap while the registration is under way sends nothing more. */
+  save(): Promise<void> {
+    return this.saving.run(() => this.submit());
   }
 
   async close(): Promise<void> {
     await this.modals.dismiss(undefined, undefined, REGISTRATION_SHEET_ID).catch(() => undefined);
   }
 
+  /** The overlay runs only while the call does, so every alert and toast shows above nothing. */
   private async submit(): Promise<void> {
-    this.bus.publish('loading:start', 'Saving...');
     if (!this.acknowledgement) {
       return this.alert(
         'Alert',
@@ -197,13 +194,16 @@ export class RegistrationSheet implements OnInit {
       );
     }
     const request = registrationRequest(this.event, this.variant === 'event');
+    this.bus.publish('loading:start', 'Saving...');
     try {
       if (this.variant === 'event') await this.events.create_event_registration(request);
       else await this.trainings.create_training_registration(request);
     } catch (error) {
       console.error('Error saving the registration:', error);
-      return this.alert('Error', 'Error in update');
+      this.bus.publish('loading:end');
+      return this.alert('Error', failureMessage(error, 'Error in update'));
     }
+    this.bus.publish('loading:end');
     const toast = await this.toasts.create({
       message: 'Registration was updated successfully',
       duration: 10_000,
@@ -213,7 +213,6 @@ export class RegistrationSheet implements OnInit {
       buttons: [{ text: 'Done', role: 'cancel' }],
     });
     await toast.present();
-    this.bus.publish('loading:end');
     this.bus.publish(this.variant === 'event' ? 'event:update' : 'training:update');
     await this.close();
   }
@@ -221,6 +220,5 @@ export class RegistrationSheet implements OnInit {
   private async alert(header: string, message: string): Promise<void> {
     const alert = await this.alerts.create({ header, message, buttons: ['Dismiss'] });
     await alert.present();
-    this.bus.publish('loading:end');
   }
 }

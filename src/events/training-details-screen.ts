@@ -35,6 +35,10 @@ import { TrainingService } from './training-service';
         [item]="item()"
         [kind]="kind"
         [qrAddress]="qrAddress()"
+        [memberProblem]="memberProblem()"
+        [missing]="missing()"
+        missingText="This training is no longer listed."
+        (retry)="retryMember()"
         (register)="register()"
       />
     </ion-content>

@@ -20,7 +20,12 @@ export class CapacitorPhotoPicker extends PhotoPicker {
 
   async pickImage(): Promise<PickedPhoto | null> {
     try {
-      const { files } = await FilePicker.pickImages({ limit: 1, readData: true });
+      // iOS would hand over HEIC, which the member server does not take as an image; ask for JPEG instead.
+      const { files } = await FilePicker.pickImages({
+        limit: 1,
+        readData: true,
+        skipTranscoding: false,
+      });
       const file = files[0];
       return file?.data ? { data: file.data, mimeType: file.mimeType } : null;
     } catch (error) {

@@ -12,6 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../core/event-bus';
+import { PendingAction } from '../core/pending-action';
 import { saveWithFeedback } from '../core/save-feedback';
 import { MEAL_OPTIONS, type MemberProfile, SHIRT_SIZES } from './member-profile';
 import { MemberService } from './member-service';
@@ -64,7 +65,7 @@ import { MemberService } from './member-service';
             </ion-select>
           </ion-item>
         </ion-list>
-        <ion-button type="submit" expand="block">Update</ion-button>
+        <ion-button type="submit" expand="block" [disabled]="saving.running()">Update</ion-button>
       </form>
     </ion-content>
   `,
@@ -94,12 +95,24 @@ export class EventPreferencesScreen implements OnInit {
     );
   }
 
-  async update(): Promise<void> {
+  protected readonly saving = new PendingAction();
+
+  update(): Promise<void> {
+    return this.saving.run(() => this.save());
+  }
+
+  /** The choices go into a copy; the shared record changes only when the server accepts it. */
+  private async save(): Promise<void> {
     const record = this.memberProfile;
     if (!record) return;
     const { meal_option, shirt_size } = this.form.getRawValue();
-    if (meal_option) record.meal_option = meal_option;
-    if (shirt_size) record.shirt_size = shirt_size;
-    await saveWithFeedback(this.bus, () => this.members.postProfile(record), 'Information updated');
+    const copy: MemberProfile = { ...record };
+    if (meal_option) copy.meal_option = meal_option;
+    if (shirt_size) copy.shirt_size = shirt_size;
+    await saveWithFeedback(
+      this.bus,
+      async () => (this.memberProfile = await this.members.postProfile(copy)),
+      'Information updated',
+    );
   }
 }

@@ -181,6 +181,20 @@ describe('MemberService', () => {
       expect(server.sent).toEqual([]);
     });
 
+    it('a photo stored but a record refused leaves the cached record as it was', async () => {
+      server.answer(
+        json({ message: record() }),
+        json({ message: { file_url: '/files/new.png' } }),
+        json({ exc_type: 'ValidationError' }, 417),
+      );
+      const profile = await members.getProfile();
+      await expect(
+        members.post_member_picture({ filename: 'x.jpg', filedata: 'AAAA' }),
+      ).rejects.toMatchObject({ status: 417 });
+      expect(await members.getProfile()).toBe(profile);
+      expect(profile.profile_photo).toBe('https://members.test//files/me.jpg');
+    });
+
     it('a refused upload leaves the record as it was', async () => {
       server.answer(json({ message: record() }), json({ exc_type: 'ValidationError' }, 417));
       const profile = await members.getProfile();

@@ -56,7 +56,7 @@ export class MemberService {
 
   async post_member_picture(picture: MemberPicture): Promise<MemberProfile> {
     const record = this.profile;
-    if (!record) throw new HttpFailure(0, { message: 'No member record is loaded' });
+    if (!record) throw new Error('No member record is loaded');
     const answer = await this.http.postForm<{ message?: { file_url?: string } | null }>(
       this.config.get_api_url(''),
       [
@@ -69,15 +69,15 @@ export class MemberService {
         ['docname', String(record.name)],
       ],
     );
-    record.profile_photo = answer?.message?.file_url ?? null;
-    return this.postProfile(record);
+    // The shared record takes the new photo only once the server has accepted the record that names it.
+    return this.postProfile({ ...record, profile_photo: answer?.message?.file_url ?? null });
   }
 
   /** Makes `record` the cached record with its photo and expiry dates in display form. */
   _updateProfile(record: MemberProfile | null | undefined, session = this.session): MemberProfile {
     if (!record || typeof record !== 'object') {
       if (session === this.session) this.profile = null;
-      throw new HttpFailure(200, { message: 'The member record is missing from the answer' });
+      throw new HttpFailure(200, '', 'The member record is missing from the answer');
     }
     if (session !== this.session) return record;
     this.profile = record;

@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { EventBus } from '../core/event-bus';
+import { PendingAction } from '../core/pending-action';
 import { saveWithFeedback } from '../core/save-feedback';
 import { NRIC_MASK, ionInputElement } from '../ui/masks';
 import type { MemberProfile } from './member-profile';
@@ -21,6 +22,24 @@ import { MemberService } from './member-service';
 
 /** The fields that this screen may change; "Email" is shown only. */
 const EDITABLE = ['full_name', 'nric_number', 'gender', 'cell_number'] as const;
+
+/** Fields a member record cannot do without, by their labels on this screen. */
+const REQUIRED = [
+  ['full_name', 'Name'],
+  ['nric_number', 'NRIC Number'],
+  ['cell_number', 'Phone'],
+] as const;
+
+/** The text that refuses a save with required fields left empty, or none when all are filled in. */
+export function missingFieldsText(values: Record<string, string>): string | undefined {
+  const missing = REQUIRED.filter(([field]) => !values[field]?.trim()).map(([, label]) => label);
+  if (missing.length === 0) return undefined;
+  const names =
+    missing.length === 1
+      ? missing[0]
+      : `${missing.slice(0, -1).join(', ')} and ${missing[missing.length - 1]}`;
+  return `${names} cannot be empty.`;
+}
 
 @Component({
   selector: 'app-personal-info-screen',
@@ -96,7 +115,7 @@ const EDITABLE = ['full_name', 'nric_number', 'gender', 'cell_number'] as const;
           </ion-item>
         </ion-list>
         <div class="ion-text-end">
-          <ion-button type="submit">Update</ion-button>
+          <ion-button type="submit" [disabled]="saving.running()">Update</ion-button>
         </div>
       </form>
     </ion-content>
@@ -133,14 +152,27 @@ export class PersonalInfoScreen implements OnInit {
     );
   }
 
-  /** Non-empty entries go into the shared record in place, then the whole record is saved. */
-  async update(): Promise<void> {
+  protected readonly saving = new PendingAction();
+
+  update(): Promise<void> {
+    return this.saving.run(() => this.save());
+  }
+
+  /** The entries go into a copy; the shared record changes only when the server accepts it. */
+  private async save(): Promise<void> {
     const record = this.profile;
     if (!record) return;
     const values = this.form.getRawValue();
+    const missing = missingFieldsText(values);
+    if (missing) return this.bus.publish('toast', { color: 'danger', message: missing });
+    const copy: MemberProfile = { ...record };
     for (const field of EDITABLE) {
-      if (values[field]) record[field] = values[field];
+      if (values[field]) copy[field] = values[field];
     }
-    await saveWithFeedback(this.bus, () => this.members.postProfile(record), 'Information updated');
+    await saveWithFeedback(
+      this.bus,
+      async () => (this.profile = await this.members.postProfile(copy)),
+      'Information updated',
+    );
   }
 }

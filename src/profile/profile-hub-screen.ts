@@ -24,6 +24,8 @@ import {
 import { AuthService } from '../auth/auth-service';
 import { PhotoPicker, type PickedPhoto } from '../platform/photo-picker';
 import { EventBus } from '../core/event-bus';
+import { PendingAction } from '../core/pending-action';
+import { failureMessage } from '../server/failure-text';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
 
@@ -106,6 +108,7 @@ const ENTRIES: Entry[] = [
           class="avatar-button"
           type="button"
           aria-label="Change photo"
+          [disabled]="uploading.running()"
           (click)="selectPicture()"
         >
           <ion-avatar class="avatar">
@@ -129,7 +132,7 @@ const ENTRIES: Entry[] = [
             <ion-label>{{ entry.text }}</ion-label>
           </ion-item>
         }
-        <ion-item button [detail]="false" (click)="logout()">
+        <ion-item button [detail]="false" [disabled]="signingOut.running()" (click)="logout()">
           <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
           <ion-label>Sign Out</ion-label>
         </ion-item>
@@ -200,11 +203,22 @@ export class ProfileHubScreen implements OnInit {
     );
   }
 
+  /** Saves elsewhere replace the cached record, so each display takes the current one. */
   ionViewWillEnter(): void {
-    this.profile.set(this.profile());
+    if (!this.profile()) return;
+    this.members.getProfile().then(
+      (record) => this.profile.set(record),
+      (error) => console.error('Error loading the member record:', error),
+    );
   }
 
-  async selectPicture(): Promise<void> {
+  protected readonly uploading = new PendingAction();
+
+  selectPicture(): Promise<void> {
+    return this.uploading.run(() => this.pickAndUpload());
+  }
+
+  private async pickAndUpload(): Promise<void> {
     if (!this.picker.available()) return;
     let picked: PickedPhoto | null;
     try {
@@ -245,14 +259,16 @@ export class ProfileHubScreen implements OnInit {
     this.bus.publish('loading:end');
     const alert = await this.alerts.create({
       header: 'Error',
-      subHeader: 'Error in update',
+      subHeader: failureMessage(error, 'Error in update'),
       buttons: ['Dismiss'],
     });
     await alert.present();
   }
 
-  /** A refused sign-out keeps the member here; the screen has nothing of its own to say about it. */
-  async logout(): Promise<void> {
-    await this.auth.logout().catch(() => undefined);
+  protected readonly signingOut = new PendingAction();
+
+  /** Sign-out always ends the session on the device; the server is told when it can be reached. */
+  logout(): Promise<void> {
+    return this.signingOut.run(() => this.auth.logout());
   }
 }
