@@ -7,7 +7,7 @@ import { CardList, CardTemplate } from '../ui/card-list';
 import { dateRangeText } from '../ui/date-range';
 import { type ActivityItem, type ActivityKind, statusChips } from './activity-item';
 
-/** A card's slot: chips, the picture box, two lines each of title, dates and venue, and the margins. */
+/** Fixed, so the list places cards without measuring them; room for two lines of title, dates and venue. */
 const CARD_HEIGHT = 450;
 
 /** The cards of an activity list, shared by the event and training tabs. */
