@@ -55,7 +55,8 @@ module.exports = tseslint.config(
               message: 'Features reach the shell only through the event bus.',
             },
             {
-              group: ['../*/*-screen', '../*/*-sheet', '../*/*-list', '../*/*-details'],
+              // ui/ is no feature: its card list is for every feature.
+              group: ['../*/*-screen', '../*/*-sheet', '../*/*-list', '../*/*-details', '!../ui/*'],
               message: 'A feature uses another feature only through its service.',
             },
           ],

@@ -11,6 +11,8 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
   protected abstract readonly topic: 'event:update' | 'training:update';
   protected abstract readonly kind: ActivityKind;
   protected readonly items = signal<T[]>([]);
+  /** True until the first load has ended, whether it brought a list or failed. */
+  protected readonly loading = signal(true);
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -30,6 +32,8 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
       this.items.set([...(await this.service.getListing(reload))]);
     } catch (error) {
       console.error('Error loading the list:', error);
+    } finally {
+      this.loading.set(false);
     }
   }
 }

@@ -27,13 +27,14 @@ import { TrainingService } from './training-service';
         ><ion-title class="ion-text-center">Training</ion-title></ion-toolbar
       >
     </ion-header>
-    <ion-content>
+    <ion-content [scrollY]="false">
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
         ><ion-refresher-content
       /></ion-refresher>
       <app-activity-list
         [items]="items()"
         [kind]="kind"
+        [loading]="loading()"
         empty="No Training Found"
         link="/app/training"
       />

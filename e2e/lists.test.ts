@@ -1,0 +1,121 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, signInWithPassword, test } from './fixtures';
+
+type Tab = 'Event' | 'Training';
+
+const LIST_CALL: Record<Tab, RegExp> = {
+  Event: /\.get_event_list\?/,
+  Training: /\.get_training_list\?/,
+};
+
+/** Events as the member server lists them for a member with no registrations, numbered from 1. */
+function events(count: number, title = (n: string) => `Bulk Event ${n}`) {
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(4, '0');
+    return {
+      name: `EV-BULK-${n}`,
+      event_name: title(n),
+      event_image: null,
+      description: `<p>Gathering number ${n}.</p>`,
+      start_date_time: '2027-01-16 09:00:00',
+      end_date_time: '2027-01-16 17:00:00',
+      venue: `Hall ${n}, City Convention Hall, Kuala Lumpur`,
+      event_status: 'Open For Registration',
+      show_open_for_registration: 0,
+      display_shirt_option: 0,
+      display_accomodation_option: 0,
+      break_up_session: 0,
+      position_restriction: 'All',
+      register: 0,
+      attendance: 'No',
+      meal_option: null,
+      shirt_size: null,
+      accomodation: null,
+      pref_lang: null,
+    };
+  });
+}
+
+const answer = (route: Route, message: unknown[]) => route.fulfill({ json: { message } });
+
+async function openTab(page: Page, tab: Tab) {
+  await signInWithPassword(page, '1000001');
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await page.getByRole('tab', { name: tab }).click();
+  return page.locator(tab === 'Event' ? 'app-event-list-screen' : 'app-training-list-screen');
+}
+
+test.describe('the card list', () => {
+  test('2,000 events render only the cards near the viewport, and the last one opens', async ({
+    page,
+  }) => {
+    const all = events(2000);
+    await page.route(LIST_CALL.Event, (route) => answer(route, all));
+    const list = await openTab(page, 'Event');
+    const cards = list.locator('ion-card');
+    await expect(list.getByText('Bulk Event 0001')).toBeVisible();
+    expect(await cards.count()).toBeLessThan(60);
+
+    await list.locator('.ion-content-scroll-host').hover();
+    await page.mouse.wheel(0, 2000 * 1000);
+    const last = list.getByText('Bulk Event 2000');
+    await expect(last).toBeVisible();
+    await expect(list.getByText('Bulk Event 0001')).toHaveCount(0);
+    expect(await cards.count()).toBeLessThan(60);
+
+    await last.click();
+    await expect(page).toHaveURL(/\/app\/event\/EV-BULK-2000$/);
+    await expect(
+      page.locator('app-event-details-screen').getByRole('heading', { name: 'Bulk Event 2000' }),
+    ).toBeVisible();
+  });
+
+  for (const [tab, empty, outcome] of [
+    ['Event', 'No Events Found', 'an empty list'],
+    ['Event', 'No Events Found', 'a failure'],
+    ['Training', 'No Training Found', 'an empty list'],
+  ] as const) {
+    test(`the ${tab} tab shows its loading state until ${outcome} ends the first load`, async ({
+      page,
+    }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(LIST_CALL[tab], async (route) => {
+        await held;
+        if (outcome === 'a failure') await route.fulfill({ status: 500, json: {} });
+        else await answer(route, []);
+      });
+      const list = await openTab(page, tab);
+      const loadingState = list.getByRole('status', { name: 'Loading' });
+      await expect(loadingState).toBeVisible();
+      await expect(list.getByText(empty)).toHaveCount(0);
+
+      release();
+      await expect(list.getByText(empty)).toBeVisible();
+      await expect(loadingState).toHaveCount(0);
+    });
+  }
+
+  test('pulling the list down reloads it', async ({ page }) => {
+    let loads = 0;
+    await page.route(LIST_CALL.Event, (route) => {
+      const word = ++loads > 1 ? 'Fresh' : 'Old';
+      return answer(
+        route,
+        events(3, (n) => `${word} Event ${n}`),
+      );
+    });
+    const list = await openTab(page, 'Event');
+    await expect(list.getByText('Old Event 0001')).toBeVisible();
+
+    const box = (await list.locator('.ion-content-scroll-host').boundingBox())!;
+    // In the margin beside the cards: a mouse drag that ends on a card clicks it, a finger's would not.
+    const x = box.x + 4;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 320, { steps: 20 });
+    await page.mouse.up();
+    await expect(list.getByText('Fresh Event 0001')).toBeVisible();
+    await expect(list.getByText('Old Event 0001')).toHaveCount(0);
+  });
+});

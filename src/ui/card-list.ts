@@ -1,0 +1,162 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  Component,
+  DestroyRef,
+  Directive,
+  TemplateRef,
+  type TrackByFunction,
+  afterNextRender,
+  computed,
+  contentChild,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+
+/** What a card list shows: its cards, a loading state, or its "No … Found" header. */
+export type CardListState = 'cards' | 'loading' | 'empty';
+
+/** Cards show whenever there are some; an empty list says "No … Found" only once its first load has ended. */
+export function cardListState(loading: boolean, count: number): CardListState {
+  if (count > 0) return 'cards';
+  return loading ? 'loading' : 'empty';
+}
+
+export interface CardContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+/**
+ * The card of a card list, stamped per item: `<ng-template [appCard]="items" let-item>`. The items given
+ * here only type `item`; the list renders what its own `items` input holds.
+ */
+@Directive({ selector: 'ng-template[appCard]' })
+export class CardTemplate<T> {
+  readonly appCard = input.required<readonly T[]>();
+  readonly template = inject<TemplateRef<CardContext<T>>>(TemplateRef);
+
+  static ngTemplateContextGuard<T>(_dir: CardTemplate<T>, _ctx: unknown): _ctx is CardContext<T> {
+    return true;
+  }
+}
+
+const PLACEHOLDERS = [1, 2, 3];
+
+/**
+ * The one list of cards of the app. It renders only the cards near the viewport (CDK virtual scroll at a
+ * fixed card height) and scrolls itself as Ionic's custom scroll host, so it must be the scrolling content
+ * of an `<ion-content [scrollY]="false">`; an `ion-refresher` there pulls with it.
+ */
+@Component({
+  selector: 'app-card-list',
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    NgTemplateOutlet,
+    IonListHeader,
+    IonCard,
+    IonSkeletonText,
+  ],
+  template: `
+    <cdk-virtual-scroll-viewport
+      class="ion-content-scroll-host"
+      [itemSize]="cardHeight()"
+      [minBufferPx]="cardHeight() * 4"
+      [maxBufferPx]="cardHeight() * 8"
+    >
+      @switch (state()) {
+        @case ('loading') {
+          <div role="status" aria-label="Loading">
+            @for (n of placeholders; track n) {
+              <div class="slot" [style.height.px]="cardHeight()">
+                <ion-card class="placeholder">
+                  <ion-skeleton-text class="picture" [animated]="true" />
+                  <ion-skeleton-text class="line" [animated]="true" />
+                  <ion-skeleton-text class="line short" [animated]="true" />
+                </ion-card>
+              </div>
+            }
+          </div>
+        }
+        @case ('empty') {
+          <ion-list-header>{{ empty() }}</ion-list-header>
+        }
+      }
+      <div
+        *cdkVirtualFor="let item of items(); let i = index; trackBy: trackBy"
+        class="slot"
+        [style.height.px]="cardHeight()"
+      >
+        <ng-container *ngTemplateOutlet="card().template; context: { $implicit: item, index: i }" />
+      </div>
+    </cdk-virtual-scroll-viewport>
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    cdk-virtual-scroll-viewport {
+      height: 100%;
+    }
+    /* Its own formatting context, so a card's margins stay inside its fixed slot. */
+    .slot {
+      display: flow-root;
+      box-sizing: border-box;
+    }
+    .placeholder {
+      height: calc(100% - 20px);
+      margin: 10px;
+      padding: 48px 16px 0;
+    }
+    .placeholder .picture {
+      height: 200px;
+      margin-bottom: 16px;
+    }
+    .placeholder .line {
+      width: 70%;
+      margin: 8px auto;
+    }
+    .placeholder .short {
+      width: 40%;
+    }
+  `,
+})
+export class CardList<T> {
+  readonly items = input.required<readonly T[]>();
+  /** The header of an empty list, such as "No Events Found". */
+  readonly empty = input.required<string>();
+  /** Whether the list's first load is still running. */
+  readonly loading = input(false);
+  /** The key of an item, so a reload keeps the cards of items it still holds. */
+  readonly key = input.required<(item: T) => unknown>();
+  /** The height of one card's slot in pixels, margins included; every card has it. */
+  readonly cardHeight = input.required<number>();
+  protected readonly card = contentChild.required<CardTemplate<T>>(CardTemplate);
+  protected readonly state = computed(() => cardListState(this.loading(), this.items().length));
+  protected readonly placeholders = PLACEHOLDERS;
+  protected readonly trackBy: TrackByFunction<T> = (_index, item) => this.key()(item);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    // A tab that was hidden measures zero height; re-measure when it shows, or only a card or two would render.
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      const viewport = this.viewport();
+      const observer = new ResizeObserver(() => viewport.checkViewportSize());
+      observer.observe(viewport.elementRef.nativeElement);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+}
