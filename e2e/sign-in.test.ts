@@ -52,8 +52,9 @@ test.describe('sign-in', () => {
     );
     await expect(page.getByRole('switch', { name: 'Touch ID/Face ID' })).toBeChecked();
 
-    await page.evaluate(() => fetch('/api/method/logout'));
-    await openSignIn(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
+    await expect(page).toHaveURL(/\/login$/);
     const biometric = page.getByRole('button', { name: 'Login with Touch ID/Face ID' });
     await expect(biometric).toBeEnabled();
     await biometric.click();

@@ -74,7 +74,7 @@ describe('LoadingOverlay', () => {
     await vi.advanceTimersByTimeAsync(0);
     created[0].appear();
     await vi.advanceTimersByTimeAsync(0);
-    void overlay.dismissLoading();
+    await overlay.dismissLoading();
     expect(created[0].dismissed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -98,12 +98,14 @@ describe('LoadingOverlay', () => {
     expect(created[0].dismissCalls + Number(created[0].removed)).toBeGreaterThan(0);
   });
 
-  it('a stop while the overlay is appearing closes it once it is up', async () => {
+  it('a stop while the overlay is appearing waits until it is up, then closes it', async () => {
     void overlay.presentLoading();
     await vi.advanceTimersByTimeAsync(0);
-    void overlay.dismissLoading();
-    created[0].appear();
+    const stopped = overlay.dismissLoading();
     await vi.advanceTimersByTimeAsync(0);
+    expect(created[0].dismissCalls).toBe(0);
+    created[0].appear();
+    await stopped;
     expect(created[0].dismissed).toBe(true);
   });
 
@@ -113,7 +115,7 @@ describe('LoadingOverlay', () => {
     created[0].appear();
     await vi.advanceTimersByTimeAsync(0);
     void overlay.dismissLoading();
-    void overlay.dismissLoading();
+    await overlay.dismissLoading();
     expect(created[0].dismissed).toBe(true);
   });
 
@@ -126,7 +128,7 @@ describe('LoadingOverlay', () => {
     created[1].appear();
     await vi.advanceTimersByTimeAsync(0);
     expect(created[0].dismissed).toBe(true);
-    void overlay.dismissLoading();
+    await overlay.dismissLoading();
     expect(created[1].dismissed).toBe(true);
   });
 

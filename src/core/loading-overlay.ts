@@ -1,17 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+interface Held {
+  overlay: HTMLIonLoadingElement;
+  /** Ionic restores the screen's accessibility only for an overlay dismissed after it has appeared. */
+  shown: Promise<void>;
+}
+
 /**
- * The shell's one loading overlay slot. A stop closes at once what is shown and what is still being
- * created, so no overlay ever appears above an alert, popup or toast that follows the stop.
+ * The shell's one loading overlay slot. A stop closes what is shown as soon as it is up, and what is
+ * still being created never appears, so no overlay ever stands above an alert, popup or toast after it.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private readonly controller = inject(LoadingController);
-  private loader: HTMLIonLoadingElement | null = null;
+  private held: Held | null = null;
   /** Starts are numbered; a stop ends every start up to the latest. */
   private starts = 0;
   private stoppedAt = 0;
+  private closing: Promise<void> = Promise.resolve();
 
   async presentLoading(message = ''): Promise<void> {
     const id = ++this.starts;
@@ -20,21 +27,32 @@ export class LoadingOverlay {
       backdropDismiss: false,
     });
     if (id <= this.stoppedAt) return discard(overlay);
-    const replaced = this.loader;
-    this.loader = overlay;
+    const replaced = this.held;
+    const shown = overlay.present();
+    this.held = { overlay, shown };
     // One slot: an overlay whose place is taken would otherwise stay on screen with nothing to close it.
-    if (replaced) void replaced.dismiss();
-    await overlay.present();
-    // A stop that came while it was appearing finds it held and has asked it to close; ask again now it is up.
-    if (id <= this.stoppedAt) void overlay.dismiss();
+    if (replaced) this.close(replaced);
+    await shown;
   }
 
-  /** Closes the held overlay and any still being created; resolves once the held one has gone. */
-  async dismissLoading(): Promise<void> {
+  /** Closes the held overlay and any still being created; resolves once every closing one has gone. */
+  dismissLoading(): Promise<void> {
     this.stoppedAt = this.starts;
-    const held = this.loader;
-    this.loader = null;
-    if (held) await held.dismiss();
+    const held = this.held;
+    this.held = null;
+    if (held) this.close(held);
+    return this.closing;
+  }
+
+  private close(held: Held): void {
+    const gone = held.shown
+      .catch(() => undefined)
+      .then(() => held.overlay.dismiss())
+      .then(
+        () => undefined,
+        (error) => console.error('Error closing the loading overlay:', error),
+      );
+    this.closing = Promise.all([this.closing, gone]).then(() => undefined);
   }
 }
 

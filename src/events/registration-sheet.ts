@@ -16,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MEAL_OPTIONS, SHIRT_SIZES } from '../profile/member-profile';
 import { EventBus } from '../core/event-bus';
+import { LoadingOverlay } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { TAB_BAR_ID } from '../ui/layout';
@@ -154,6 +155,7 @@ export class RegistrationSheet implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
+  private readonly overlay = inject(LoadingOverlay);
 
   ngOnInit(): void {
     if (this.variant !== 'event') return;
@@ -204,6 +206,8 @@ export class RegistrationSheet implements OnInit {
       return this.alert('Error', failureMessage(error, 'Error in update'));
     }
     this.bus.publish('loading:end');
+    // The sheet may close only once the overlay has gone, or Ionic leaves the screen hidden from assistive tech.
+    await this.overlay.dismissLoading();
     const toast = await this.toasts.create({
       message: 'Registration was updated successfully',
       duration: 10_000,
