@@ -65,7 +65,7 @@ test.describe('what a refused or unanswered call tells the member', () => {
     });
     // The overlay hides the screen from the accessibility tree meanwhile, so the button is found by its tag.
     const button = screen.locator('ion-button', { hasText: 'Update' });
-    const inert = () => button.evaluate((b) => (b as HTMLIonButtonElement).disabled);
+    const inert = () => button.evaluate((b) => (b as HTMLButtonElement).disabled);
     await button.dblclick();
     await expect.poll(inert).toBe(true);
     release();
