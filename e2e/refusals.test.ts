@@ -125,3 +125,34 @@ test('an item opened by an address the list does not hold shows nothing of the o
   await expect(unknown.getByText('This event is no longer listed.')).toBeVisible();
   await expect(unknown.getByRole('heading', { name: 'Leadership Summit 2027' })).toHaveCount(0);
 });
+
+test('a member record without an agency number draws no attendance code, and says why', async ({
+  page,
+}) => {
+  await page.route(/mobile_member_login/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    await route.fulfill({
+      response: answer,
+      json: { message: { ...body.message, agency_no: null } },
+    });
+  });
+  await signInWithPassword(page, '1000001');
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await page.getByRole('tab', { name: 'Event' }).click();
+  await page.locator('app-event-list-screen').getByText('Year-End Agency Rally 2026').click();
+  const details = page.locator('app-event-details-screen');
+  await expect(details.getByText('has no agency number yet')).toBeVisible();
+  await expect(details.getByRole('img', { name: 'Attendance QR code' })).toHaveCount(0);
+  await page.unroute(/mobile_member_login/);
+  await details.getByRole('button', { name: 'Retry' }).click();
+  await expect(details.getByRole('img', { name: 'Attendance QR code' })).toBeVisible();
+});
+
+test('the back button of a screen opened by its address leads to its tab', async ({ page }) => {
+  await signInWithPassword(page, '1000001');
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await navigateInApp(page, '/app/more/news/NL-1');
+  await page.locator('ion-back-button').last().click();
+  await expect(page).toHaveURL(/\/app\/more$/);
+});
