@@ -13,6 +13,14 @@ async function openPersonalInfo(page: Page, usr: string) {
   return screen;
 }
 
+async function openEvent(page: Page, usr: string, title: string) {
+  await signInWithPassword(page, usr);
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await page.getByRole('tab', { name: 'Event' }).click();
+  await page.locator('app-event-list-screen').getByText(title).click();
+  return page.locator('app-event-details-screen');
+}
+
 test.describe('what a refused or unanswered call tells the member', () => {
   test("a refused save shows the server's reason and leaves the shared record as the server has it", async ({
     page,
@@ -96,11 +104,8 @@ test.describe('what a refused or unanswered call tells the member', () => {
 test('an alert of the registration sheet shows above nothing and takes the tap at once', async ({
   page,
 }) => {
-  await signInWithPassword(page, '1000008');
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await page.getByRole('tab', { name: 'Event' }).click();
-  await page.locator('app-event-list-screen').getByText('Leadership Summit 2027').click();
-  await page.locator('app-event-details-screen').getByRole('button', { name: 'Register' }).click();
+  const details = await openEvent(page, '1000008', 'Leadership Summit 2027');
+  await details.getByRole('button', { name: 'Register' }).click();
   const sheet = page.locator('app-registration-sheet');
   await sheet.getByRole('button', { name: 'Save' }).click();
   const alert = page.locator('ion-alert');
@@ -114,11 +119,7 @@ test('an alert of the registration sheet shows above nothing and takes the tap a
 test('an item opened by an address the list does not hold shows nothing of the one before', async ({
   page,
 }) => {
-  await signInWithPassword(page, '1000008');
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await page.getByRole('tab', { name: 'Event' }).click();
-  await page.locator('app-event-list-screen').getByText('Leadership Summit 2027').click();
-  const details = page.locator('app-event-details-screen');
+  const details = await openEvent(page, '1000008', 'Leadership Summit 2027');
   await expect(details.getByRole('heading', { name: 'Leadership Summit 2027' })).toBeVisible();
   await navigateInApp(page, '/app/event/EV-0000-0000');
   const unknown = page.locator('app-event-details-screen').last();
@@ -137,11 +138,7 @@ test('a member record without an agency number draws no attendance code, and say
       json: { message: { ...body.message, agency_no: null } },
     });
   });
-  await signInWithPassword(page, '1000001');
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await page.getByRole('tab', { name: 'Event' }).click();
-  await page.locator('app-event-list-screen').getByText('Year-End Agency Rally 2026').click();
-  const details = page.locator('app-event-details-screen');
+  const details = await openEvent(page, '1000001', 'Year-End Agency Rally 2026');
   await expect(details.getByText('has no agency number yet')).toBeVisible();
   await expect(details.getByRole('img', { name: 'Attendance QR code' })).toHaveCount(0);
   await page.unroute(/mobile_member_login/);
