@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../src/auth/auth-service';
-import { resetFailureMessage } from '../src/auth/forgot-password-screen';
 import { MemberService } from '../src/profile/member-service';
-import { HttpFailure, failureToastMessage } from '../src/server/http-failure';
+import { failureMessage } from '../src/server/failure-text';
+import { HttpFailure } from '../src/server/http-failure';
 import { PASSWORD, connect } from './server';
 
 describe('the app against the member server: session and profile', () => {
@@ -37,7 +37,7 @@ describe('the app against the member server: session and profile', () => {
         () => undefined,
         (e: unknown) => e,
       );
-    expect(resetFailureMessage(failure)).toBe(
+    expect(failureMessage(failure, 'Oops, please try again!')).toBe(
       'The Calvarenta ID and NRIC number do not match our records.',
     );
     const answer = (await TestBed.inject(AuthService).forgetPassword(
@@ -54,7 +54,7 @@ describe('the app against the member server: session and profile', () => {
       () => undefined,
       (e: unknown) => e,
     );
-    expect(failureToastMessage(failure)).toBe('Incorrect password');
+    expect(failureMessage(failure, 'Forbidden')).toBe('Incorrect password');
     await auth.updatePassword(PASSWORD, 'a-new-password');
     await expect(auth.isLoggedIn()).resolves.toBeUndefined();
   });

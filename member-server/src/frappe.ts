@@ -8,7 +8,8 @@ export type ExcType =
   | 'AuthenticationError'
   | 'PermissionError'
   | 'DoesNotExistError'
-  | 'DuplicateEntryError';
+  | 'DuplicateEntryError'
+  | 'MandatoryError';
 
 const STATUS: Record<ExcType, number> = {
   ValidationError: 417,
@@ -16,6 +17,7 @@ const STATUS: Record<ExcType, number> = {
   PermissionError: 403,
   DoesNotExistError: 404,
   DuplicateEntryError: 409,
+  MandatoryError: 417,
 };
 
 /** What `frappe.throw` raises: answered with `_server_messages` and no `message`. */
@@ -25,6 +27,8 @@ export class FrappeError extends Error {
     message: string,
     readonly excType: ExcType = 'ValidationError',
     readonly title = 'Message',
+    /** What the member reads; Frappe's mandatory check shows one line per field and raises a terser text. */
+    readonly serverMessages: readonly string[] = [message],
   ) {
     super(message);
     this.status = STATUS[excType];
@@ -39,28 +43,15 @@ export function frappeThrow(
   throw new FrappeError(message, excType, title);
 }
 
-/** A refusal that also carries `message`, for methods whose callers show `error.message`. */
-export class FrappeMessageError extends FrappeError {}
-
-export function throwWithMessage(
-  message: string,
-  excType: ExcType = 'ValidationError',
-  title?: string,
-): never {
-  throw new FrappeMessageError(message, excType, title);
-}
-
 export function errorBody(err: FrappeError): Record<string, string> {
-  const serverMessage = JSON.stringify({
-    message: err.message,
-    title: err.title,
-    indicator: 'red',
-  });
   return {
-    ...(err instanceof FrappeMessageError ? { message: err.message } : {}),
     exc_type: err.excType,
     exception: `frappe.exceptions.${err.excType}: ${err.message}`,
-    _server_messages: JSON.stringify([serverMessage]),
+    _server_messages: JSON.stringify(
+      err.serverMessages.map((message) =>
+        JSON.stringify({ message, title: err.title, indicator: 'red' }),
+      ),
+    ),
   };
 }
 

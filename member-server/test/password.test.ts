@@ -209,7 +209,7 @@ describe('update_password', () => {
   it.each([
     ['a wrong old password', 'not-the-password'],
     ['an empty old password', ''],
-  ])('refuses %s with 401 "Incorrect password" and a message member', async (_case, old) => {
+  ])('refuses %s with 401 "Incorrect password" the frappe.throw way', async (_case, old) => {
     const cookie = await signIn(app, '1000002');
     const response = await updatePassword(cookie, {
       old_password: old,
@@ -218,7 +218,6 @@ describe('update_password', () => {
     expect(response.statusCode).toBe(401);
     const body = response.json();
     expect(body).toEqual({
-      message: 'Incorrect password',
       exc_type: 'AuthenticationError',
       exception: expect.stringContaining('Incorrect password'),
       _server_messages: expect.any(String),
@@ -238,7 +237,8 @@ describe('update_password', () => {
     });
     expect(response.statusCode).toBe(417);
     expect(response.json().exc_type).toBe('ValidationError');
-    expect(response.json().message).toMatch(text);
+    expect(response.json()).not.toHaveProperty('message');
+    expect(serverMessages(response.json())[0].message).toMatch(text);
   });
 
   it('changes the password and keeps the member signed in', async () => {

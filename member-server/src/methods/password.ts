@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { MEMBER_METHODS, frappeThrow, ok, requireSession, throwWithMessage } from '../frappe.js';
+import { MEMBER_METHODS, frappeThrow, ok, requireSession } from '../frappe.js';
 import { errorSummary, htmlErrorHandler, page, renderField, sendPage } from '../html.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { PASSWORD_MIN_LENGTH } from './registration.js';
@@ -134,11 +134,11 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
       const { old_password = '', new_password = '', logout_all_sessions = false } = request.body;
       const current = ctx.members.passwordHash(session.memberName);
       if (!old_password || !(await verifyPassword(old_password, current))) {
-        throwWithMessage('Incorrect password', 'AuthenticationError');
+        frappeThrow('Incorrect password', 'AuthenticationError');
       }
-      if (isTooShort(new_password)) throwWithMessage(TOO_SHORT);
+      if (isTooShort(new_password)) frappeThrow(TOO_SHORT);
       if (new_password === old_password) {
-        throwWithMessage('The new password must be different from the current one.');
+        frappeThrow('The new password must be different from the current one.');
       }
 
       const hash = await hashPassword(new_password);
