@@ -126,7 +126,80 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member's session, or null for a Guest request. */
     session: SessionInfo | null;
+    /** The request's sid named no live session, so it runs as Guest and its answer says so. */
+    staleSid: boolean;
   }
+  interface FastifyContextConfig {
+    /** The route opens a session of its own (login): the one it was sent with is neither stale nor renewed. */
+    startsSession?: boolean;
+  }
+}
+
+export const INFO_COOKIES = ['system_user', 'full_name', 'user_id', 'user_image'] as const;
+
+/** What Frappe's clear_cookies sends: sid back to Guest and the info cookies expired. */
+export function clearedSessionCookies(secure: boolean): string[] {
+  return [
+    serializeCookie('sid', 'Guest', { maxAgeSeconds: 0, httpOnly: true, secure }),
+    ...INFO_COOKIES.map((name) => serializeCookie(name, '', { maxAgeSeconds: 0, secure })),
+  ];
+}
+
+export interface SessionStore {
+  /** The live session of a sid, its expiry moved on by this use. */
+  resume(sid: string): { memberName: string; device: string } | undefined;
+  /** Lifetime in milliseconds of a session of that device. */
+  lifetime(device: string): number;
+}
+
+function setCookieLines(reply: FastifyReply): string[] {
+  const header = reply.getHeader('set-cookie');
+  if (header === undefined) return [];
+  return Array.isArray(header) ? header : [String(header)];
+}
+
+function withSessionExpired(reply: FastifyReply, payload: unknown): unknown {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (typeof payload !== 'string' || !type.startsWith('application/json')) return payload;
+  try {
+    const body: unknown = JSON.parse(payload);
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return payload;
+    return JSON.stringify({ ...body, session_expired: 1 });
+  } catch {
+    return payload;
+  }
+}
+
+/**
+ * Frappe's session handling for every request: a live sid signs the request in and its answer renews the
+ * cookie; a stale one makes it a Guest request whose answer says `session_expired` and clears the cookies.
+ */
+export function installSessions(app: FastifyInstance, store: SessionStore, secure: boolean): void {
+  app.decorateRequest('session', null);
+  app.decorateRequest('staleSid', false);
+
+  app.addHook('onRequest', async (request) => {
+    const sid = parseCookieHeader(request.headers.cookie).get('sid');
+    if (!sid || sid === 'Guest') return;
+    const session = store.resume(sid);
+    if (session) request.session = { sid, ...session };
+    else if (!request.routeOptions.config?.startsSession) request.staleSid = true;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Login and logout set or clear sid themselves; a second sid in one answer would contradict theirs.
+    const setsSid = setCookieLines(reply).some((line) => line.startsWith('sid='));
+    if (request.session && !setsSid) {
+      const maxAgeSeconds = store.lifetime(request.session.device) / 1000;
+      reply.header(
+        'set-cookie',
+        serializeCookie('sid', request.session.sid, { maxAgeSeconds, httpOnly: true, secure }),
+      );
+    }
+    if (!request.staleSid) return payload;
+    if (!setsSid) reply.header('set-cookie', clearedSessionCookies(secure));
+    return withSessionExpired(reply, payload);
+  });
 }
 
 /** Refuses Guests the way Frappe refuses a method without allow_guest. */
