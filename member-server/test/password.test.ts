@@ -52,7 +52,9 @@ const resetRows = () =>
 async function requestReset(): Promise<string> {
   const response = await forgetPassword({ miruva_id: '1000001', nric_number: '880101-14-5566' });
   expect(response.statusCode).toBe(200);
-  const links = lines.join('\n').match(/http:\/\/localhost:80\/update-password\?key=([0-9a-f]+)/g);
+  const links = lines
+    .join('\n')
+    .match(/http:\/\/127\.0\.0\.1:8100\/update-password\?key=([0-9a-f]+)/g);
   return links!.at(-1)!.split('key=')[1];
 }
 
@@ -104,6 +106,38 @@ describe('forget_password', () => {
     expect(JSON.stringify(app.ctx.db.prepare('SELECT * FROM password_resets').all())).not.toContain(
       key,
     );
+  });
+
+  it.each([
+    [
+      'the configured site address',
+      { siteUrl: 'https://members.example.org' },
+      'https://members.example.org',
+    ],
+    ['the port the server listens on by default', { port: 8123 }, 'http://127.0.0.1:8123'],
+  ])('builds the link from %s, never from the Host header', async (_case, settings, site) => {
+    const logged: string[] = [];
+    const other = await buildApp({
+      dbPath: ':memory:',
+      settings,
+      logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } },
+    });
+    await seed(other.ctx);
+    const response = await other.inject({
+      method: 'POST',
+      url: `/api/method/${MEMBER_METHODS}.forget_password`,
+      payload: { miruva_id: '1000001', nric_number: '880101-14-5566' },
+      headers: { host: 'attacker.example', 'x-forwarded-host': 'attacker.example' },
+    });
+    await other.close();
+    expect(response.statusCode).toBe(200);
+    const log = logged.join('\n');
+    expect(log).toMatch(
+      new RegExp(
+        `password reset link: ${site.replace(/\./g, '\\.')}/update-password\\?key=[0-9a-f]{64}"`,
+      ),
+    );
+    expect(log).not.toMatch(/reset link: [^"]*attacker/);
   });
 
   it('a newer request replaces the earlier key', async () => {

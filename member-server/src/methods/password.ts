@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { MEMBER_METHODS, frappeThrow, ok, requireSession } from '../frappe.js';
 import { errorSummary, htmlErrorHandler, page, renderField, sendPage } from '../html.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import { siteUrlOf } from '../settings.js';
 import { PASSWORD_MIN_LENGTH } from './registration.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -78,7 +79,8 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
         frappeThrow(RESET_REFUSED);
       }
       const key = ctx.resets.issue(member.name, RESET_LIFETIME_MS);
-      const link = `${request.protocol}://${request.host}/update-password?key=${key}`;
+      // The Host header is the sender's to choose, so the link never comes from it.
+      const link = `${siteUrlOf(ctx.settings)}/update-password?key=${key}`;
       // There is no mail server here; this line stands in for the e-mail to the member.
       request.log.info({ member: member.name }, `password reset link: ${link}`);
       return ok(RESET_SENT);
