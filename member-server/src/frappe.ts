@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { siteUrlOf } from './settings.js';
 
 /** The dotted path under which the association's own methods live. */
 export const MEMBER_METHODS = 'zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
@@ -60,14 +61,33 @@ export function isPhoneNumber(value: string): boolean {
   return /^\+?\d{8,15}$/.test(value.replace(/[\s().-]/g, ''));
 }
 
+/** Whether an Origin header names this site: the address the request was sent to, or the configured one. */
+function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    // Read through URL so that "host:80" and "host" compare equal, as browsers leave the default port out.
+    const addressed = new URL(`${url.protocol}//${request.host}`);
+    return url.host === addressed.host || url.origin === siteUrlOf(request.server.ctx.settings);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Refuses a request that another site made the browser send: a navigation, or a fetch marked cross-site.
- * The app's own calls are same-origin fetches, and phones' native HTTP sends no such headers.
+ * Refuses a request that another site made the browser send: a fetch or form marked cross-site, a navigation
+ * to a GET that writes, or a POST from another origin. The app's own calls are same-origin fetches, its
+ * pages post their forms to themselves, and phones' native HTTP sends none of these headers.
  */
 export async function refuseCrossSite(request: FastifyRequest): Promise<void> {
   const mode = request.headers['sec-fetch-mode'];
   const site = request.headers['sec-fetch-site'];
-  if (mode === 'navigate' || site === 'cross-site' || site === 'same-site') {
+  const origin = request.headers.origin;
+  if (
+    site === 'cross-site' ||
+    site === 'same-site' ||
+    (request.method === 'GET' && mode === 'navigate') ||
+    (request.method === 'POST' && origin !== undefined && !isOwnOrigin(request, origin))
+  ) {
     frappeThrow('Not permitted', 'PermissionError', 'Not Permitted');
   }
 }

@@ -325,6 +325,12 @@ describe('mobile_update_member_pref', () => {
       403,
     ],
     ['a cross-site fetch', { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'cross-site' }, 403],
+    ['a typed-in address', { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'none' }, 403],
+    [
+      'a link on the own site',
+      { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'same-origin' },
+      403,
+    ],
     ["the app's own fetch", { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-origin' }, 200],
     ["a phone's native call", {}, 200],
   ])('answers %s with %i', async (_case, headers, status) => {

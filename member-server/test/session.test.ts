@@ -135,16 +135,19 @@ describe('get_logged_user and Guests', () => {
     expect((await loggedUser(cookie)).statusCode).toBe(403);
   });
 
-  it('another site cannot sign a member out by sending the browser to logout', async () => {
-    const cookie = await signIn(app, '1000001');
-    const response = await app.inject({
-      method: 'GET',
-      url: '/api/method/logout',
-      headers: { cookie, 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site' },
-    });
-    expect(response.statusCode).toBe(403);
-    expect((await loggedUser(cookie)).statusCode).toBe(200);
-  });
+  it.each(['cross-site', 'same-site', 'same-origin', 'none'])(
+    'no navigation (%s) can sign a member out through GET logout',
+    async (site) => {
+      const cookie = await signIn(app, '1000001');
+      const response = await app.inject({
+        method: 'GET',
+        url: '/api/method/logout',
+        headers: { cookie, 'sec-fetch-mode': 'navigate', 'sec-fetch-site': site },
+      });
+      expect(response.statusCode).toBe(403);
+      expect((await loggedUser(cookie)).statusCode).toBe(200);
+    },
+  );
 
   it('a second sign-in from the same browser ends the session it replaces', async () => {
     const first = await signIn(app, '1000001');
