@@ -17,6 +17,7 @@ import { passwordMethods } from './methods/password.js';
 import { qrMethods } from './methods/qr.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
+import { testHooks } from './methods/test-hooks.js';
 import { trainingMethods } from './methods/trainings.js';
 import { DEFAULT_FILES_DIR, DEFAULT_SETTINGS, type Settings } from './settings.js';
 
@@ -89,6 +90,7 @@ export async function buildApp(
   eventMethods(app, ctx);
   trainingMethods(app, ctx);
   qrMethods(app);
+  if (settings.testHooks) testHooks(app, ctx);
 
   app.all('/api/method/*', async (request) => {
     const method = request.url.slice('/api/method/'.length).split('?')[0];
