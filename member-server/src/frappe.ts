@@ -155,7 +155,7 @@ declare module 'fastify' {
   }
 }
 
-export const INFO_COOKIES = ['system_user', 'full_name', 'user_id', 'user_image'] as const;
+const INFO_COOKIES = ['system_user', 'full_name', 'user_id', 'user_image'] as const;
 
 /** What Frappe's clear_cookies sends: sid back to Guest and the info cookies expired. */
 export function clearedSessionCookies(secure: boolean): string[] {

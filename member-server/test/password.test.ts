@@ -34,12 +34,12 @@ const forgetPassword = (payload: Record<string, unknown>) =>
     url: `/api/method/${MEMBER_METHODS}.forget_password`,
     payload,
   });
-const postForm = (url: string, fields: Record<string, string>) =>
+const postForm = (url: string, fields: Record<string, string>, cookie?: string) =>
   app.inject({
     method: 'POST',
     url,
     payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
   });
 const resetRows = () =>
   app.ctx.db.prepare('SELECT * FROM password_resets').all() as {
@@ -163,8 +163,9 @@ describe('the reset page', () => {
     expect(form.body).toContain('<label for="f-new_password">New Password</label>');
     expect(form.body).toMatch(/<form method="post" action="\/update-password">/);
 
-    const done = await postForm('/update-password', { key, new_password: NEW_PASSWORD });
+    const done = await postForm('/update-password', { key, new_password: NEW_PASSWORD }, session);
     expect(done.statusCode).toBe(200);
+    expect(done.headers['set-cookie']).toBeUndefined();
     expect(done.body).toContain(
       'Your password has been changed. You can now sign in with the new password in the app.',
     );

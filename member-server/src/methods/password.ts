@@ -116,6 +116,8 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
         return name;
       })();
       if (!memberName) return invalidKey(reply);
+      // The browser's own session of that member has just ended, so its cookie is not renewed.
+      if (request.session?.memberName === memberName) request.session = null;
       request.log.info({ member: memberName }, 'password reset');
       return sendPage(
         reply,
