@@ -150,7 +150,7 @@ declare module 'fastify' {
     staleSid: boolean;
   }
   interface FastifyContextConfig {
-    /** The route opens a session of its own (login): the one it was sent with is neither stale nor renewed. */
+    /** The route opens a session of its own (login), so a stale sid sent with it is not reported, as in Frappe. */
     startsSession?: boolean;
   }
 }
