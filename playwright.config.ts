@@ -52,6 +52,7 @@ export default defineConfig({
       DB_PATH: ':memory:',
       STATIC_DIR: 'dist/e2e/browser',
       LOG_LEVEL: 'warn',
+      TEST_HOOKS: '1',
       SERVER_URL: origin,
       QR_SERVICE_URL: origin,
       ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',

@@ -10,13 +10,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
-import { FrappeError, errorBody, installErrorHandling, parseCookieHeader } from './frappe.js';
+import { FrappeError, errorBody, installErrorHandling, installSessions } from './frappe.js';
 import { eventMethods } from './methods/events.js';
 import { memberMethods } from './methods/member.js';
 import { passwordMethods } from './methods/password.js';
 import { qrMethods } from './methods/qr.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
+import { testHooks } from './methods/test-hooks.js';
 import { trainingMethods } from './methods/trainings.js';
 import { DEFAULT_FILES_DIR, DEFAULT_SETTINGS, type Settings } from './settings.js';
 
@@ -71,16 +72,16 @@ export async function buildApp(
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('ctx', ctx);
-  app.decorateRequest('session', null);
   installErrorHandling(app);
   await app.register(formbody);
-
-  app.addHook('onRequest', async (request) => {
-    const sid = parseCookieHeader(request.headers.cookie).get('sid');
-    if (!sid || sid === 'Guest') return;
-    const session = ctx.sessions.resume(sid, ctx.sessionLifetime);
-    if (session) request.session = { sid, ...session };
-  });
+  installSessions(
+    app,
+    {
+      resume: (sid) => ctx.sessions.resume(sid, ctx.sessionLifetime),
+      lifetime: ctx.sessionLifetime,
+    },
+    settings.secureCookies,
+  );
 
   sessionMethods(app, ctx);
   registrationPages(app, ctx);
@@ -89,6 +90,7 @@ export async function buildApp(
   eventMethods(app, ctx);
   trainingMethods(app, ctx);
   qrMethods(app);
+  if (settings.testHooks) testHooks(app, ctx);
 
   app.all('/api/method/*', async (request) => {
     const method = request.url.slice('/api/method/'.length).split('?')[0];

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { siteUrlOf } from './settings.js';
 
 /** The dotted path under which the association's own methods live. */
 export const MEMBER_METHODS = 'zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
@@ -8,7 +9,8 @@ export type ExcType =
   | 'AuthenticationError'
   | 'PermissionError'
   | 'DoesNotExistError'
-  | 'DuplicateEntryError';
+  | 'DuplicateEntryError'
+  | 'MandatoryError';
 
 const STATUS: Record<ExcType, number> = {
   ValidationError: 417,
@@ -16,6 +18,7 @@ const STATUS: Record<ExcType, number> = {
   PermissionError: 403,
   DoesNotExistError: 404,
   DuplicateEntryError: 409,
+  MandatoryError: 417,
 };
 
 /** What `frappe.throw` raises: answered with `_server_messages` and no `message`. */
@@ -25,6 +28,8 @@ export class FrappeError extends Error {
     message: string,
     readonly excType: ExcType = 'ValidationError',
     readonly title = 'Message',
+    /** What the member reads; Frappe's mandatory check shows one line per field and raises a terser text. */
+    readonly serverMessages: readonly string[] = [message],
   ) {
     super(message);
     this.status = STATUS[excType];
@@ -39,28 +44,15 @@ export function frappeThrow(
   throw new FrappeError(message, excType, title);
 }
 
-/** A refusal that also carries `message`, for methods whose callers show `error.message`. */
-export class FrappeMessageError extends FrappeError {}
-
-export function throwWithMessage(
-  message: string,
-  excType: ExcType = 'ValidationError',
-  title?: string,
-): never {
-  throw new FrappeMessageError(message, excType, title);
-}
-
 export function errorBody(err: FrappeError): Record<string, string> {
-  const serverMessage = JSON.stringify({
-    message: err.message,
-    title: err.title,
-    indicator: 'red',
-  });
   return {
-    ...(err instanceof FrappeMessageError ? { message: err.message } : {}),
     exc_type: err.excType,
     exception: `frappe.exceptions.${err.excType}: ${err.message}`,
-    _server_messages: JSON.stringify([serverMessage]),
+    _server_messages: JSON.stringify(
+      err.serverMessages.map((message) =>
+        JSON.stringify({ message, title: err.title, indicator: 'red' }),
+      ),
+    ),
   };
 }
 
@@ -69,14 +61,33 @@ export function isPhoneNumber(value: string): boolean {
   return /^\+?\d{8,15}$/.test(value.replace(/[\s().-]/g, ''));
 }
 
+/** Whether an Origin header names this site: the address the request was sent to, or the configured one. */
+function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    // Read through URL so that "host:80" and "host" compare equal, as browsers leave the default port out.
+    const addressed = new URL(`${url.protocol}//${request.host}`);
+    return url.host === addressed.host || url.origin === siteUrlOf(request.server.ctx.settings);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Refuses a request that another site made the browser send: a navigation, or a fetch marked cross-site.
- * The app's own calls are same-origin fetches, and phones' native HTTP sends no such headers.
+ * Refuses a request that another site made the browser send: a fetch or form marked cross-site, a navigation
+ * to a GET that writes, or a POST from another origin. The app's own calls are same-origin fetches, its
+ * pages post their forms to themselves, and phones' native HTTP sends none of these headers.
  */
 export async function refuseCrossSite(request: FastifyRequest): Promise<void> {
   const mode = request.headers['sec-fetch-mode'];
   const site = request.headers['sec-fetch-site'];
-  if (mode === 'navigate' || site === 'cross-site' || site === 'same-site') {
+  const origin = request.headers.origin;
+  if (
+    site === 'cross-site' ||
+    site === 'same-site' ||
+    (request.method === 'GET' && mode === 'navigate') ||
+    (request.method === 'POST' && origin !== undefined && !isOwnOrigin(request, origin))
+  ) {
     frappeThrow('Not permitted', 'PermissionError', 'Not Permitted');
   }
 }
@@ -135,7 +146,80 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member's session, or null for a Guest request. */
     session: SessionInfo | null;
+    /** The request's sid named no live session, so it runs as Guest and its answer says so. */
+    staleSid: boolean;
   }
+  interface FastifyContextConfig {
+    /** The route opens a session of its own (login), so a stale sid sent with it is not reported, as in Frappe. */
+    startsSession?: boolean;
+  }
+}
+
+const INFO_COOKIES = ['system_user', 'full_name', 'user_id', 'user_image'] as const;
+
+/** What Frappe's clear_cookies sends: sid back to Guest and the info cookies expired. */
+export function clearedSessionCookies(secure: boolean): string[] {
+  return [
+    serializeCookie('sid', 'Guest', { maxAgeSeconds: 0, httpOnly: true, secure }),
+    ...INFO_COOKIES.map((name) => serializeCookie(name, '', { maxAgeSeconds: 0, secure })),
+  ];
+}
+
+export interface SessionStore {
+  /** The live session of a sid, its expiry moved on by this use. */
+  resume(sid: string): { memberName: string; device: string } | undefined;
+  /** Lifetime in milliseconds of a session of that device. */
+  lifetime(device: string): number;
+}
+
+function setCookieLines(reply: FastifyReply): string[] {
+  const header = reply.getHeader('set-cookie');
+  if (header === undefined) return [];
+  return Array.isArray(header) ? header : [String(header)];
+}
+
+function withSessionExpired(reply: FastifyReply, payload: unknown): unknown {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (typeof payload !== 'string' || !type.startsWith('application/json')) return payload;
+  try {
+    const body: unknown = JSON.parse(payload);
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return payload;
+    return JSON.stringify({ ...body, session_expired: 1 });
+  } catch {
+    return payload;
+  }
+}
+
+/**
+ * Frappe's session handling for every request: a live sid signs the request in and its answer renews the
+ * cookie; a stale one makes it a Guest request whose answer says `session_expired` and clears the cookies.
+ */
+export function installSessions(app: FastifyInstance, store: SessionStore, secure: boolean): void {
+  app.decorateRequest('session', null);
+  app.decorateRequest('staleSid', false);
+
+  app.addHook('onRequest', async (request) => {
+    const sid = parseCookieHeader(request.headers.cookie).get('sid');
+    if (!sid || sid === 'Guest') return;
+    const session = store.resume(sid);
+    if (session) request.session = { sid, ...session };
+    else if (!request.routeOptions.config?.startsSession) request.staleSid = true;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Login and logout set or clear sid themselves; a second sid in one answer would contradict theirs.
+    const setsSid = setCookieLines(reply).some((line) => line.startsWith('sid='));
+    if (request.session && !setsSid) {
+      const maxAgeSeconds = store.lifetime(request.session.device) / 1000;
+      reply.header(
+        'set-cookie',
+        serializeCookie('sid', request.session.sid, { maxAgeSeconds, httpOnly: true, secure }),
+      );
+    }
+    if (!request.staleSid) return payload;
+    if (!setsSid) reply.header('set-cookie', clearedSessionCookies(secure));
+    return withSessionExpired(reply, payload);
+  });
 }
 
 /** Refuses Guests the way Frappe refuses a method without allow_guest. */

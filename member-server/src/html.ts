@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { FrappeError } from './frappe.js';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -87,10 +88,17 @@ export function sendPage(reply: FastifyReply, status: number, html: string) {
 
 /** Browser pages answer unreadable forms with a page, not with the API's JSON error body. */
 export function htmlErrorHandler(
-  error: FastifyError,
+  error: FastifyError | FrappeError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (error instanceof FrappeError) {
+    return sendPage(
+      reply,
+      error.status,
+      page(error.title, `<p role="alert">${escapeHtml(error.message)}</p>`),
+    );
+  }
   const status = error.statusCode ?? 500;
   if (error.validation || (status >= 400 && status < 500)) {
     return sendPage(

@@ -17,6 +17,10 @@ export interface Settings {
   secureCookies: boolean;
   /** Folder of uploaded files; empty means DEFAULT_FILES_DIR, or a fresh temporary folder for an in-memory database. */
   filesDir: string;
+  /** The site's own address, for links the server sends out; empty means http://127.0.0.1:<port>. */
+  siteUrl: string;
+  /** Offer the routes that only browser tests may use. */
+  testHooks: boolean;
 }
 
 export const DEFAULT_FILES_DIR = 'member-server/data/files';
@@ -33,7 +37,37 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: '',
   secureCookies: false,
   filesDir: '',
+  siteUrl: '',
+  testHooks: false,
 };
+
+/** The address of the site: the setting, or the address the server listens on by default. */
+export function siteUrlOf(settings: Pick<Settings, 'siteUrl' | 'port'>): string {
+  return settings.siteUrl || `http://127.0.0.1:${settings.port}`;
+}
+
+function siteUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
+    throw new Error(
+      `SITE_URL must be an http or https address without a path, such as https://members.example.org, got "${text}"`,
+    );
+  }
+  return url.origin;
+}
 
 function positiveNumber(name: string, text: string): number {
   const value = Number(text);
@@ -70,5 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env['SECURE_COOKIES'])
     s.secureCookies = env['SECURE_COOKIES'] === '1' || env['SECURE_COOKIES'] === 'true';
   if (env['FILES_DIR']) s.filesDir = env['FILES_DIR'];
+  if (env['SITE_URL']) s.siteUrl = siteUrl(env['SITE_URL']);
+  s.testHooks = env['TEST_HOOKS'] === '1';
   return s;
 }

@@ -459,7 +459,9 @@ describe('break-up session languages', () => {
     ['All', ['English', 'Bahasa Malaysia', 'Mandarin']],
     ['Agency Manager', ['English', 'Bahasa Malaysia']],
     ['QA', []],
-    ['', []],
+    ['', ['English', 'Bahasa Malaysia', 'Mandarin']],
+    [' ', ['English', 'Bahasa Malaysia', 'Mandarin']],
+    [null, ['English', 'Bahasa Malaysia', 'Mandarin']],
   ])('lists the languages for %j in their order', async (position, languages) => {
     const response = await getLang(aisyah, { position });
     expect(response.statusCode).toBe(200);

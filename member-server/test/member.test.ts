@@ -207,7 +207,7 @@ describe('mobile_update_member_pref', () => {
     expect(await recordOf(aisyah)).toEqual(updated);
   });
 
-  it.each(['gender', 'nric_number', 'cell_number', 'meal_option', 'shirt_size'])(
+  it.each(['gender', 'meal_option', 'shirt_size'])(
     'stores an empty %s as no value',
     async (field) => {
       const response = await updatePref(aisyah, { [field]: '' });
@@ -254,7 +254,7 @@ describe('mobile_update_member_pref', () => {
       expect.stringMatching(/^Shirt Size must be one of Short Sleeve : XS, /),
     ],
     ['shirt_size', 'M', expect.stringContaining('Long Sleeve : 3XL')],
-    ['full_name', '   ', MESSAGES.fullNameRequired],
+    ['full_name', '   ', MESSAGES.valueMissing('Name')],
     ['full_name', 'A'.repeat(141), MESSAGES.fullNameTooLong],
     ['full_name', 'Aisyah\nRahman', MESSAGES.fullNameControl],
     ['nric_number', '88010114556', MESSAGES.nric],
@@ -272,9 +272,44 @@ describe('mobile_update_member_pref', () => {
     });
     expect(response.statusCode).toBe(417);
     expect(serverMessages(response.json())[0].message).toEqual(message);
-    // The profile screens show only `message`.
-    expect(response.json().message).toEqual(message);
+    expect(response.json()).not.toHaveProperty('message');
     expect(await recordOf(aisyah)).toEqual(before);
+  });
+
+  it.each([
+    ['full_name', '', 'Name'],
+    ['nric_number', '', 'NRIC Number'],
+    ['cell_number', '', 'Phone'],
+    ['full_name', ' \t ', 'Name'],
+    ['nric_number', '  ', 'NRIC Number'],
+    ['cell_number', '  ', 'Phone'],
+  ])(
+    'refuses an empty %s %j as Frappe refuses a missing mandatory value',
+    async (field, value, label) => {
+      const before = await recordOf(aisyah);
+      const response = await updatePref(aisyah, {
+        ...asAppSends(before),
+        meal_option: 'Vegetarian',
+        [field]: value,
+      });
+      expect(response.statusCode).toBe(417);
+      const body = response.json();
+      expect(body).not.toHaveProperty('message');
+      expect(body.exc_type).toBe('MandatoryError');
+      expect(serverMessages(body).map((m) => m.message)).toEqual([
+        `Value missing for Miruva Member: ${label}`,
+      ]);
+      expect(await recordOf(aisyah)).toEqual(before);
+    },
+  );
+
+  it('names every missing mandatory value in one refusal', async () => {
+    const response = await updatePref(aisyah, { full_name: '', cell_number: '', gender: '' });
+    expect(response.statusCode).toBe(417);
+    expect(serverMessages(response.json()).map((m) => m.message)).toEqual([
+      MESSAGES.valueMissing('Name'),
+      MESSAGES.valueMissing('Phone'),
+    ]);
   });
 
   it('takes a phone number as typed, blanks and dashes included', async () => {
@@ -290,6 +325,12 @@ describe('mobile_update_member_pref', () => {
       403,
     ],
     ['a cross-site fetch', { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'cross-site' }, 403],
+    ['a typed-in address', { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'none' }, 403],
+    [
+      'a link on the own site',
+      { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'same-origin' },
+      403,
+    ],
     ["the app's own fetch", { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-origin' }, 200],
     ["a phone's native call", {}, 200],
   ])('answers %s with %i', async (_case, headers, status) => {

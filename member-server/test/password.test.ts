@@ -34,12 +34,12 @@ const forgetPassword = (payload: Record<string, unknown>) =>
     url: `/api/method/${MEMBER_METHODS}.forget_password`,
     payload,
   });
-const postForm = (url: string, fields: Record<string, string>) =>
+const postForm = (url: string, fields: Record<string, string>, cookie?: string) =>
   app.inject({
     method: 'POST',
     url,
     payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
   });
 const resetRows = () =>
   app.ctx.db.prepare('SELECT * FROM password_resets').all() as {
@@ -52,7 +52,9 @@ const resetRows = () =>
 async function requestReset(): Promise<string> {
   const response = await forgetPassword({ miruva_id: '1000001', nric_number: '880101-14-5566' });
   expect(response.statusCode).toBe(200);
-  const links = lines.join('\n').match(/http:\/\/localhost:80\/update-password\?key=([0-9a-f]+)/g);
+  const links = lines
+    .join('\n')
+    .match(/http:\/\/127\.0\.0\.1:8100\/update-password\?key=([0-9a-f]+)/g);
   return links!.at(-1)!.split('key=')[1];
 }
 
@@ -106,6 +108,38 @@ describe('forget_password', () => {
     );
   });
 
+  it.each([
+    [
+      'the configured site address',
+      { siteUrl: 'https://members.example.org' },
+      'https://members.example.org',
+    ],
+    ['the port the server listens on by default', { port: 8123 }, 'http://127.0.0.1:8123'],
+  ])('builds the link from %s, never from the Host header', async (_case, settings, site) => {
+    const logged: string[] = [];
+    const other = await buildApp({
+      dbPath: ':memory:',
+      settings,
+      logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } },
+    });
+    await seed(other.ctx);
+    const response = await other.inject({
+      method: 'POST',
+      url: `/api/method/${MEMBER_METHODS}.forget_password`,
+      payload: { miruva_id: '1000001', nric_number: '880101-14-5566' },
+      headers: { host: 'attacker.example', 'x-forwarded-host': 'attacker.example' },
+    });
+    await other.close();
+    expect(response.statusCode).toBe(200);
+    const log = logged.join('\n');
+    expect(log).toMatch(
+      new RegExp(
+        `password reset link: ${site.replace(/\./g, '\\.')}/update-password\\?key=[0-9a-f]{64}"`,
+      ),
+    );
+    expect(log).not.toMatch(/reset link: [^"]*attacker/);
+  });
+
   it('a newer request replaces the earlier key', async () => {
     const first = await requestReset();
     const second = await requestReset();
@@ -129,8 +163,9 @@ describe('the reset page', () => {
     expect(form.body).toContain('<label for="f-new_password">New Password</label>');
     expect(form.body).toMatch(/<form method="post" action="\/update-password">/);
 
-    const done = await postForm('/update-password', { key, new_password: NEW_PASSWORD });
+    const done = await postForm('/update-password', { key, new_password: NEW_PASSWORD }, session);
     expect(done.statusCode).toBe(200);
+    expect(done.headers['set-cookie']).toBeUndefined();
     expect(done.body).toContain(
       'Your password has been changed. You can now sign in with the new password in the app.',
     );
@@ -209,7 +244,7 @@ describe('update_password', () => {
   it.each([
     ['a wrong old password', 'not-the-password'],
     ['an empty old password', ''],
-  ])('refuses %s with 401 "Incorrect password" and a message member', async (_case, old) => {
+  ])('refuses %s with 401 "Incorrect password" the frappe.throw way', async (_case, old) => {
     const cookie = await signIn(app, '1000002');
     const response = await updatePassword(cookie, {
       old_password: old,
@@ -218,7 +253,6 @@ describe('update_password', () => {
     expect(response.statusCode).toBe(401);
     const body = response.json();
     expect(body).toEqual({
-      message: 'Incorrect password',
       exc_type: 'AuthenticationError',
       exception: expect.stringContaining('Incorrect password'),
       _server_messages: expect.any(String),
@@ -238,7 +272,8 @@ describe('update_password', () => {
     });
     expect(response.statusCode).toBe(417);
     expect(response.json().exc_type).toBe('ValidationError');
-    expect(response.json().message).toMatch(text);
+    expect(response.json()).not.toHaveProperty('message');
+    expect(serverMessages(response.json())[0].message).toMatch(text);
   });
 
   it('changes the password and keeps the member signed in', async () => {

@@ -49,6 +49,20 @@ describe('QR code images', () => {
     expect(decode(response.rawPayload)).toEqual({ width: side, height: side, text: data });
   });
 
+  it('draws the same data at each size asked for, cached or not', async () => {
+    const data = 'drawn at two sizes';
+    const pictures: Buffer[] = [];
+    for (const side of [120, 480, 120, 480]) {
+      const response = await qr(query(`${side}x${side}`, data));
+      expect(response.statusCode).toBe(200);
+      expect(decode(response.rawPayload)).toEqual({ width: side, height: side, text: data });
+      pictures.push(response.rawPayload);
+    }
+    expect(pictures[0].equals(pictures[1])).toBe(false);
+    expect(pictures[2].equals(pictures[0])).toBe(true);
+    expect(pictures[3].equals(pictures[1])).toBe(true);
+  });
+
   it('answers the path without its trailing slash as well, with no session', async () => {
     const response = await app.inject({
       method: 'GET',

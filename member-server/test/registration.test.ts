@@ -18,12 +18,12 @@ const VALID = {
   password: 'Amira#2024',
 };
 
-const register = (fields: Record<string, string>) =>
+const register = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
   app.inject({
     method: 'POST',
     url: '/member-registration',
     payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
   });
 
 const memberById = (id: string) =>
@@ -51,6 +51,48 @@ describe('registration page', () => {
       expect(html).toContain(`<input id="f-${name}" name="${name}" type="${type}"`);
     }
     expect(html).toMatch(/<button type="submit">Register<\/button>/);
+  });
+});
+
+describe('cross-site form posts', () => {
+  const browserPost = (site: string, origin: string) => ({
+    'sec-fetch-mode': 'navigate',
+    'sec-fetch-site': site,
+    origin,
+  });
+
+  it.each([
+    ['a form on another site', browserPost('cross-site', 'https://evil.example')],
+    ['a form on a sibling site', browserPost('same-site', 'http://evil.localhost')],
+    ['another origin, without fetch metadata', { origin: 'https://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['the same host on another port', { origin: 'http://localhost:8080' }],
+  ])('refuses %s with a page and registers no one', async (_case, headers) => {
+    const response = await register(VALID, headers);
+    expect(response.statusCode).toBe(403);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('Not permitted');
+    expect(memberById(VALID.calvarenta_id)).toBeUndefined();
+  });
+
+  it.each([
+    ["the page's own form", browserPost('same-origin', 'http://localhost')],
+    ['the own form with the port written out', browserPost('same-origin', 'http://localhost:80')],
+    ["the site's address behind a proxy", { origin: 'http://127.0.0.1:8100' }],
+    ["a phone's native call", {}],
+  ])('accepts %s', async (_case, headers) => {
+    const response = await register(VALID, headers);
+    expect(response.statusCode).toBe(303);
+    expect(memberById(VALID.calvarenta_id)).toBeDefined();
+  });
+
+  it('still opens the page when another site or the app links to it', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/member-registration',
+      headers: { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site' },
+    });
+    expect(response.statusCode).toBe(200);
   });
 });
 

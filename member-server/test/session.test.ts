@@ -135,16 +135,19 @@ describe('get_logged_user and Guests', () => {
     expect((await loggedUser(cookie)).statusCode).toBe(403);
   });
 
-  it('another site cannot sign a member out by sending the browser to logout', async () => {
-    const cookie = await signIn(app, '1000001');
-    const response = await app.inject({
-      method: 'GET',
-      url: '/api/method/logout',
-      headers: { cookie, 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site' },
-    });
-    expect(response.statusCode).toBe(403);
-    expect((await loggedUser(cookie)).statusCode).toBe(200);
-  });
+  it.each(['cross-site', 'same-site', 'same-origin', 'none'])(
+    'no navigation (%s) can sign a member out through GET logout',
+    async (site) => {
+      const cookie = await signIn(app, '1000001');
+      const response = await app.inject({
+        method: 'GET',
+        url: '/api/method/logout',
+        headers: { cookie, 'sec-fetch-mode': 'navigate', 'sec-fetch-site': site },
+      });
+      expect(response.statusCode).toBe(403);
+      expect((await loggedUser(cookie)).statusCode).toBe(200);
+    },
+  );
 
   it('a second sign-in from the same browser ends the session it replaces', async () => {
     const first = await signIn(app, '1000001');
@@ -154,6 +157,142 @@ describe('get_logged_user and Guests', () => {
     );
     expect(response.statusCode).toBe(200);
     expect((await loggedUser(first)).statusCode).toBe(403);
+  });
+});
+
+describe('the session cookie', () => {
+  const versionCheck = (cookie?: string) =>
+    app.inject({
+      method: 'GET',
+      url: `/api/method/${MEMBER_METHODS}.get_version_android_update`,
+      headers: cookie ? { cookie } : {},
+    });
+  const sidCookies = (response: Awaited<ReturnType<typeof loggedUser>>) =>
+    setCookies(response).filter((c) => c.startsWith('sid='));
+  const expiryOf = (member: string) =>
+    (
+      app.ctx.db.prepare('SELECT expires_at FROM sessions WHERE member_name = ?').all(member) as {
+        expires_at: number;
+      }[]
+    ).map((row) => row.expires_at);
+
+  it('keeps a session used just before its idle expiry alive and renews the cookie', async () => {
+    const start = Date.now();
+    const cookie = await signIn(app, '1000001', 'desktop');
+    const lifetime = 6 * 3600_000;
+    vi.useFakeTimers({ now: start + lifetime - 60_000, toFake: ['Date'] });
+    try {
+      const response = await loggedUser(cookie);
+      expect(response.statusCode).toBe(200);
+      const [renewed] = sidCookies(response);
+      expect(renewed.split(';')[0]).toBe(cookie);
+      expect(renewed).toContain('; Max-Age=21600; ');
+      expect(renewed).toContain(`Expires=${new Date(Date.now() + lifetime).toUTCString()};`);
+      expect(renewed).toContain('; HttpOnly;');
+      expect(expiryOf('MM-0001')).toEqual([Date.now() + lifetime]);
+
+      vi.setSystemTime(start + lifetime + 60_000);
+      expect((await loggedUser(cookie)).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a success', () => '/api/method/frappe.auth.get_logged_user', 200],
+    [
+      'a refusal',
+      () => `/api/method/${MEMBER_METHODS}.mobile_update_member_pref?nric_number=1`,
+      417,
+    ],
+    ['an unknown method', () => '/api/method/no.such.method', 404],
+  ])('renews sid with the lifetime of a mobile session on %s', async (_case, url, status) => {
+    const cookie = await signIn(app, '1000002');
+    const response = await app.inject({ method: 'GET', url: url(), headers: { cookie } });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).not.toHaveProperty('session_expired');
+    expect(sidCookies(response)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^${cookie}; Expires=[^;]+; Max-Age=2592000; Path=/; HttpOnly; SameSite=Lax$`),
+      ),
+    ]);
+  });
+
+  it('sets sid once on logout (cleared) and on a login that replaces a session (the new one)', async () => {
+    const first = await signIn(app, '1000001');
+    const again = await login(
+      { usr: '1000001', pwd: DEMO_PASSWORD, device: 'mobile' },
+      { cookie: first },
+    );
+    const [fresh] = sidCookies(again);
+    expect(sidCookies(again)).toHaveLength(1);
+    expect(fresh.split(';')[0]).not.toBe(first);
+
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/method/logout',
+      headers: { cookie: fresh.split(';')[0] },
+    });
+    expect(sidCookies(out)).toEqual([expect.stringMatching(/^sid=Guest; .*Max-Age=0; .*HttpOnly/)]);
+  });
+
+  describe('a sid whose session has ended', () => {
+    let stale: string;
+    beforeEach(async () => {
+      stale = await signIn(app, '1000001');
+      app.ctx.sessions.endMemberSessions('MM-0001');
+    });
+
+    it.each([
+      ['a member call it refuses', () => loggedUser(stale), 403],
+      ['a call Guests may make', () => versionCheck(stale), 200],
+    ])(
+      'answers %s as Guest with session_expired and cleared cookies',
+      async (_case, call, status) => {
+        const response = await call();
+        expect(response.statusCode).toBe(status);
+        const body = response.json();
+        expect(body.session_expired).toBe(1);
+        if (status === 403) {
+          expect(body.exc_type).toBe('PermissionError');
+          expect(serverMessages(body)[0].message).toMatch(/not permitted/);
+        } else {
+          expect(body.message.version).toBe('3.0.25');
+        }
+        const cookies = setCookies(response);
+        expect(cookies.map((c) => c.split('=')[0])).toEqual([
+          'sid',
+          'system_user',
+          'full_name',
+          'user_id',
+          'user_image',
+        ]);
+        expect(cookies[0]).toMatch(/^sid=Guest; .*Max-Age=0; Path=\/; HttpOnly; SameSite=Lax$/);
+        for (const cookie of cookies) expect(cookie).toContain('Max-Age=0;');
+      },
+    );
+
+    it('still signs in, with only the fresh sid in the answer', async () => {
+      const response = await login(
+        { usr: '1000001', pwd: DEMO_PASSWORD, device: 'mobile' },
+        { cookie: stale },
+      );
+      expect(response.statusCode).toBe(200);
+      const sids = sidCookies(response);
+      expect(sids).toHaveLength(1);
+      expect(sids[0]).toMatch(/^sid=[0-9a-f]{56}; .*Max-Age=2592000;/);
+      expect((await loggedUser(sids[0].split(';')[0])).statusCode).toBe(200);
+    });
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['"Guest"', 'sid=Guest'],
+  ])('says nothing of an expired session to a request with %s', async (_case, cookie) => {
+    for (const response of [await loggedUser(cookie), await versionCheck(cookie)]) {
+      expect(response.json()).not.toHaveProperty('session_expired');
+      expect(setCookies(response)).toEqual([]);
+    }
   });
 });
 

@@ -213,6 +213,9 @@ export function isOpenForRegistration(item: ActivityRecord): boolean {
 }
 
 /** The languages of break-up sessions, offered per position restriction in their own order. */
+/** The position restriction of an event open to every position. */
+export const NO_RESTRICTION = 'All';
+
 export class BreakUpLanguages {
   private readonly byPosition;
   private readonly insertStmt;
@@ -227,8 +230,10 @@ export class BreakUpLanguages {
     );
   }
 
-  of(position: string): string[] {
-    return this.byPosition.all(position).map((row) => row.language);
+  /** A member or event without a position is bound by none, so it gets the languages offered to all. */
+  of(position: string | null): string[] {
+    const key = position?.trim() || NO_RESTRICTION;
+    return this.byPosition.all(key).map((row) => row.language);
   }
 
   /** Adds the languages of a position, in the given order, after any it already has. */

@@ -9,7 +9,10 @@ import { refuseGuests } from './member.js';
 export const EVENT_METHODS =
   '/api/method/zorq_miruva.miruva_events.doctype.miruva_event.miruva_event';
 
-const LanguageBody = Type.Object({ position: Type.String() }, { additionalProperties: true });
+const LanguageBody = Type.Object(
+  { position: Type.Union([Type.String(), Type.Null()]) },
+  { additionalProperties: true },
+);
 
 export function eventMethods(server: FastifyInstance, ctx: ServerContext): void {
   activityMethods(server, ctx, {
@@ -18,7 +21,7 @@ export function eventMethods(server: FastifyInstance, ctx: ServerContext): void 
     noun: 'event',
     doctype: 'MIRUVA Event',
     repository: ctx.events,
-    languages: (item) => ctx.languages.of(item.position_restriction ?? ''),
+    languages: (item) => ctx.languages.of(item.position_restriction ?? null),
   });
 
   server

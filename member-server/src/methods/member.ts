@@ -12,7 +12,6 @@ import {
   ok,
   refuseCrossSite,
   requireSession,
-  throwWithMessage,
 } from '../frappe.js';
 import { detectImageType } from '../images.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -32,8 +31,11 @@ export const SHIRT_SIZES = ['Short Sleeve', 'Long Sleeve'].flatMap((sleeve) =>
   SIZES.map((size) => `${sleeve} : ${size}`),
 );
 
+/** The fields a member record cannot be saved without, by the labels the member reads. */
+const MANDATORY = { full_name: 'Name', nric_number: 'NRIC Number', cell_number: 'Phone' } as const;
+
 export const MESSAGES = {
-  fullNameRequired: 'Full Name is required',
+  valueMissing: (label: string) => `Value missing for Miruva Member: ${label}`,
   fullNameTooLong: `Full Name must have at most ${FULL_NAME_MAX_LENGTH} characters`,
   fullNameControl: 'Full Name must not contain line breaks or control characters',
   nric: 'NRIC Number must have twelve digits, written as 000000-00-0000',
@@ -86,7 +88,7 @@ const memberRecord = (row: MemberRow) => ({ doctype: MEMBER_DOCTYPE, ...row });
 export async function refuseRepeatedNames(request: FastifyRequest): Promise<void> {
   const fields = (request.method === 'GET' ? request.query : request.body) ?? {};
   for (const [name, value] of Object.entries(fields)) {
-    if (Array.isArray(value)) throwWithMessage(`The field ${name} was given more than once`);
+    if (Array.isArray(value)) frappeThrow(`The field ${name} was given more than once`);
   }
 }
 
@@ -100,28 +102,22 @@ type Check = (value: string) => string | { error: string };
 const choice =
   (label: string, choices: string[]): Check =>
   (value) =>
-    value === '' || choices.includes(value)
-      ? value
-      : { error: `${label} must be one of ${choices.join(', ')}` };
+    choices.includes(value) ? value : { error: `${label} must be one of ${choices.join(', ')}` };
 
-/** Each field's check answers the value to store ('' for none) or the reason it is refused. */
+/** Each field's check answers the value to store or the reason it is refused; an empty value is not checked. */
 const CHECKS: Record<Exclude<keyof MemberPreferences, 'profile_photo'>, Check> = {
   full_name: (value) =>
-    !value
-      ? { error: MESSAGES.fullNameRequired }
-      : [...value].length > FULL_NAME_MAX_LENGTH
-        ? { error: MESSAGES.fullNameTooLong }
-        : CONTROL.test(value)
-          ? { error: MESSAGES.fullNameControl }
-          : value,
+    [...value].length > FULL_NAME_MAX_LENGTH
+      ? { error: MESSAGES.fullNameTooLong }
+      : CONTROL.test(value)
+        ? { error: MESSAGES.fullNameControl }
+        : value,
   nric_number: (value) => {
     const match = /^(\d{6})-(\d{2})-(\d{4})$|^(\d{6})(\d{2})(\d{4})$/.exec(value);
-    if (!value) return '';
     return match ? match.slice(1).filter(Boolean).join('-') : { error: MESSAGES.nric };
   },
   gender: choice('Gender', GENDERS),
-  cell_number: (value) =>
-    value === '' || isPhoneNumber(value) ? value : { error: MESSAGES.cellNumber },
+  cell_number: (value) => (isPhoneNumber(value) ? value : { error: MESSAGES.cellNumber }),
   meal_option: choice('Meal Option', MEAL_OPTIONS),
   shirt_size: choice('Shirt Size', SHIRT_SIZES),
 };
@@ -140,9 +136,9 @@ function resolvePhoto(ctx: ServerContext, member: MemberRow, value: string): str
   const path = photoPath(value);
   if (!value || path.replace(/^\/+/, '') === PHOTO_PLACEHOLDER || path === current) return current;
   const storedName = path.startsWith(FILE_URL_PREFIX) ? path.slice(FILE_URL_PREFIX.length) : '';
-  if (!STORED_NAME.test(storedName)) throwWithMessage(MESSAGES.photoNotUpload);
+  if (!STORED_NAME.test(storedName)) frappeThrow(MESSAGES.photoNotUpload);
   if (ctx.files.find(storedName)?.member_name !== member.name) {
-    throwWithMessage(MESSAGES.photoNotOwn, 'PermissionError', 'Not Permitted');
+    frappeThrow(MESSAGES.photoNotOwn, 'PermissionError', 'Not Permitted');
   }
   return fileUrl(storedName);
 }
@@ -170,11 +166,21 @@ function readPreferences(
   for (const [field, check] of Object.entries(CHECKS) as [keyof typeof CHECKS, Check][]) {
     const value = given(field);
     if (value === undefined) continue;
-    const result = check(value);
-    // The profile screens show only `message`, so these refusals carry one.
-    if (typeof result !== 'string') throwWithMessage(result.error);
+    const result = value === '' ? '' : check(value);
+    if (typeof result !== 'string') frappeThrow(result.error);
     if (field === 'full_name') next.full_name = result;
     else next[field] = result || null;
+  }
+  const missing = (Object.keys(MANDATORY) as (keyof typeof MANDATORY)[]).filter(
+    (field) => !next[field],
+  );
+  if (missing.length > 0) {
+    throw new FrappeError(
+      `[${MEMBER_DOCTYPE}, ${member.name}]: ${missing.join(', ')}`,
+      'MandatoryError',
+      'Message',
+      missing.map((field) => MESSAGES.valueMissing(MANDATORY[field])),
+    );
   }
   return next;
 }

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { MEMBER_METHODS, frappeThrow, ok, requireSession, throwWithMessage } from '../frappe.js';
+import { MEMBER_METHODS, frappeThrow, ok, requireSession } from '../frappe.js';
 import { errorSummary, htmlErrorHandler, page, renderField, sendPage } from '../html.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import { siteUrlOf } from '../settings.js';
 import { PASSWORD_MIN_LENGTH } from './registration.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -78,7 +79,8 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
         frappeThrow(RESET_REFUSED);
       }
       const key = ctx.resets.issue(member.name, RESET_LIFETIME_MS);
-      const link = `${request.protocol}://${request.host}/update-password?key=${key}`;
+      // The Host header is the sender's to choose, so the link never comes from it.
+      const link = `${siteUrlOf(ctx.settings)}/update-password?key=${key}`;
       // There is no mail server here; this line stands in for the e-mail to the member.
       request.log.info({ member: member.name }, `password reset link: ${link}`);
       return ok(RESET_SENT);
@@ -114,6 +116,8 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
         return name;
       })();
       if (!memberName) return invalidKey(reply);
+      // The browser's own session of that member has just ended, so its cookie is not renewed.
+      if (request.session?.memberName === memberName) request.session = null;
       request.log.info({ member: memberName }, 'password reset');
       return sendPage(
         reply,
@@ -134,11 +138,11 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
       const { old_password = '', new_password = '', logout_all_sessions = false } = request.body;
       const current = ctx.members.passwordHash(session.memberName);
       if (!old_password || !(await verifyPassword(old_password, current))) {
-        throwWithMessage('Incorrect password', 'AuthenticationError');
+        frappeThrow('Incorrect password', 'AuthenticationError');
       }
-      if (isTooShort(new_password)) throwWithMessage(TOO_SHORT);
+      if (isTooShort(new_password)) frappeThrow(TOO_SHORT);
       if (new_password === old_password) {
-        throwWithMessage('The new password must be different from the current one.');
+        frappeThrow('The new password must be different from the current one.');
       }
 
       const hash = await hashPassword(new_password);

@@ -1,7 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { MEMBER_METHODS, ok, refuseCrossSite, requireSession, serializeCookie } from '../frappe.js';
+import {
+  MEMBER_METHODS,
+  clearedSessionCookies,
+  ok,
+  refuseCrossSite,
+  requireSession,
+  serializeCookie,
+} from '../frappe.js';
 import { dummyPasswordHash, verifyPassword } from '../passwords.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -14,8 +21,6 @@ const LoginBody = Type.Object({
 /** Methods that take no arguments still accept Frappe's habit of extra query members. */
 const NoArguments = { querystring: Type.Object({}) };
 
-const INFO_COOKIES = ['system_user', 'full_name', 'user_id', 'user_image'] as const;
-
 function refuseLogin(reply: FastifyReply, message: string) {
   return reply.status(401).send({ message, exc_type: 'AuthenticationError' });
 }
@@ -24,33 +29,34 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const secure = ctx.settings.secureCookies;
 
-  app.post('/api/method/login', { schema: { body: LoginBody } }, async (request, reply) => {
-    const { usr = '', pwd = '', device = '' } = request.body;
-    if (!usr || !pwd) return refuseLogin(reply, 'Incomplete login details');
-    const member = ctx.members.credentials(usr);
-    const valid = await verifyPassword(pwd, member?.password_hash ?? (await dummyPasswordHash()));
-    if (!member || !valid) return refuseLogin(reply, 'Invalid login credentials');
+  app.post(
+    '/api/method/login',
+    { schema: { body: LoginBody }, config: { startsSession: true } },
+    async (request, reply) => {
+      const { usr = '', pwd = '', device = '' } = request.body;
+      if (!usr || !pwd) return refuseLogin(reply, 'Incomplete login details');
+      const member = ctx.members.credentials(usr);
+      const valid = await verifyPassword(pwd, member?.password_hash ?? (await dummyPasswordHash()));
+      if (!member || !valid) return refuseLogin(reply, 'Invalid login credentials');
 
-    if (request.session) ctx.sessions.end(request.session.sid);
-    const lifetime = ctx.sessionLifetime(device);
-    const sid = ctx.sessions.create(member.name, device, lifetime);
-    const maxAgeSeconds = lifetime / 1000;
-    reply.header('set-cookie', [
-      serializeCookie('sid', sid, { maxAgeSeconds, httpOnly: true, secure }),
-      serializeCookie('system_user', 'no', { secure }),
-      serializeCookie('full_name', member.full_name, { secure }),
-      serializeCookie('user_id', usr, { secure }),
-      serializeCookie('user_image', '', { secure }),
-    ]);
-    return { message: 'Logged In', home_page: '/app', full_name: member.full_name };
-  });
+      if (request.session) ctx.sessions.end(request.session.sid);
+      const lifetime = ctx.sessionLifetime(device);
+      const sid = ctx.sessions.create(member.name, device, lifetime);
+      const maxAgeSeconds = lifetime / 1000;
+      reply.header('set-cookie', [
+        serializeCookie('sid', sid, { maxAgeSeconds, httpOnly: true, secure }),
+        serializeCookie('system_user', 'no', { secure }),
+        serializeCookie('full_name', member.full_name, { secure }),
+        serializeCookie('user_id', usr, { secure }),
+        serializeCookie('user_image', '', { secure }),
+      ]);
+      return { message: 'Logged In', home_page: '/app', full_name: member.full_name };
+    },
+  );
 
   const logout = async (request: { session: { sid: string } | null }, reply: FastifyReply) => {
     if (request.session) ctx.sessions.end(request.session.sid);
-    reply.header('set-cookie', [
-      serializeCookie('sid', 'Guest', { maxAgeSeconds: 0, httpOnly: true, secure }),
-      ...INFO_COOKIES.map((name) => serializeCookie(name, '', { maxAgeSeconds: 0, secure })),
-    ]);
+    reply.header('set-cookie', clearedSessionCookies(secure));
     return {};
   };
   // Another site must not sign members out by sending their browser here.
