@@ -86,7 +86,11 @@ export async function refuseCrossSite(request: FastifyRequest): Promise<void> {
     site === 'cross-site' ||
     site === 'same-site' ||
     (request.method === 'GET' && mode === 'navigate') ||
-    (request.method === 'POST' && origin !== undefined && !isOwnOrigin(request, origin))
+    (request.method === 'POST' &&
+      origin !== undefined &&
+      // Pages sent with "no-referrer" post their forms with Origin "null"; fetch metadata still names the site.
+      !(origin === 'null' && site === 'same-origin') &&
+      !isOwnOrigin(request, origin))
   ) {
     frappeThrow('Not permitted', 'PermissionError', 'Not Permitted');
   }

@@ -65,7 +65,8 @@ describe('cross-site form posts', () => {
     ['a form on another site', browserPost('cross-site', 'https://evil.example')],
     ['a form on a sibling site', browserPost('same-site', 'http://evil.localhost')],
     ['another origin, without fetch metadata', { origin: 'https://evil.example' }],
-    ['an opaque origin', { origin: 'null' }],
+    ['an opaque origin without fetch metadata', { origin: 'null' }],
+    ['an opaque origin from another site', browserPost('cross-site', 'null')],
     ['the same host on another port', { origin: 'http://localhost:8080' }],
   ])('refuses %s with a page and registers no one', async (_case, headers) => {
     const response = await register(VALID, headers);
@@ -77,6 +78,8 @@ describe('cross-site form posts', () => {
 
   it.each([
     ["the page's own form", browserPost('same-origin', 'http://localhost')],
+    // The page is sent with "no-referrer", so Chromium posts its form with Origin "null".
+    ["the page's own form under no-referrer", browserPost('same-origin', 'null')],
     ['the own form with the port written out', browserPost('same-origin', 'http://localhost:80')],
     ["the site's address behind a proxy", { origin: 'http://127.0.0.1:8100' }],
     ["a phone's native call", {}],
