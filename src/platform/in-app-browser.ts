@@ -4,6 +4,8 @@ export abstract class InAppBrowserService {
   /** Opens `url` in a window of its own without an address bar; `onPageLoaded` gets each loaded page's address. */
   abstract open(url: string, onPageLoaded: (address: string) => void): Promise<void>;
   abstract close(): Promise<void>;
+  /** Opens `url` in the system browser, outside the app; the app stays where it was. */
+  abstract openExternal(url: string): Promise<void>;
 }
 
 export class CapacitorInAppBrowser extends InAppBrowserService {
@@ -24,6 +26,10 @@ export class CapacitorInAppBrowser extends InAppBrowserService {
     await this.listener?.remove();
     this.listener = undefined;
     await InAppBrowser.close();
+  }
+
+  async openExternal(url: string): Promise<void> {
+    await InAppBrowser.openInExternalBrowser({ url });
   }
 }
 
@@ -60,6 +66,11 @@ export class BrowserInAppBrowser extends InAppBrowserService {
     this.stopWatching();
     this.window?.close();
     this.window = null;
+  }
+
+  /** A new window of the browser, which the opened page cannot reach back through. */
+  async openExternal(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener,noreferrer');
   }
 
   private stopWatching(): void {

@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { CapacitorInstallMarker, InstallMarker } from './install-marker';
+import { CapacitorPushClient, PushClient } from './push-client';
 import { AppExit, CapacitorAppExit } from './app-exit';
 import { BiometricPrompt, CapacitorBiometricPrompt } from './biometric-prompt';
 import { CapacitorCookieStore, CookieStore } from './cookie-store';
@@ -29,6 +30,7 @@ export function providePlatform(): Provider[] {
     { provide: AppExit, useClass: CapacitorAppExit },
     { provide: InAppBrowserService, useClass: CapacitorInAppBrowser },
     { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
+    { provide: PushClient, useClass: CapacitorPushClient },
     { provide: InstallMarker, useClass: CapacitorInstallMarker },
   ];
 }

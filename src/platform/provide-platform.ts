@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { BrowserInstallMarker, InstallMarker } from './install-marker';
+import { SimulatedPushClient, PushClient } from './push-client';
 import { AppExit, SimulatedAppExit } from './app-exit';
 import { BiometricPrompt, SimulatedBiometricPrompt } from './biometric-prompt';
 import { BrowserCookieStore, CookieStore } from './cookie-store';
@@ -37,6 +38,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: AppExit, useClass: SimulatedAppExit },
     { provide: InAppBrowserService, useClass: BrowserInAppBrowser },
     { provide: PhotoPicker, useClass: BrowserPhotoPicker },
+    { provide: PushClient, useClass: SimulatedPushClient },
     { provide: InstallMarker, useClass: BrowserInstallMarker },
   ];
 }

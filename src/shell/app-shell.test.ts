@@ -10,6 +10,7 @@ import { InstallMarker } from '../platform/install-marker';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeInstallMarker, FakeKeyValueStore } from '../testing/fake-device';
 import { AppShell } from './app-shell';
+import { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
 import { EventBus } from '../core/event-bus';
 import { LoadingOverlay } from '../core/loading-overlay';
@@ -49,6 +50,10 @@ describe('AppShell', () => {
         },
         { provide: BiometricAuthService, useValue: biometric },
         { provide: SessionWatch, useValue: { start: () => () => undefined } },
+        {
+          provide: Greeting,
+          useValue: { show: async () => undefined, registerPushNoti: () => undefined },
+        },
         { provide: InstallMarker, useValue: marker },
         { provide: KeyValueStore, useValue: store },
         {

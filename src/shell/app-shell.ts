@@ -12,6 +12,7 @@ import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { EventBus, type ToastRecord } from '../core/event-bus';
 import { LoadingOverlay } from '../core/loading-overlay';
+import { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
 
 export const PRIMARY_COLOR = '#F1646B';
@@ -31,6 +32,7 @@ export class AppShell {
   private readonly toasts = inject(ToastService);
   private readonly installMarker = inject(InstallMarker);
   private readonly store = inject(KeyValueStore);
+  private readonly greeting = inject(Greeting);
   private readonly overlay = inject(LoadingOverlay);
   private readonly deviceReady = inject(DeviceReady);
   private readonly statusBar = inject(StatusBarService);
@@ -127,8 +129,12 @@ export class AppShell {
   }
 
   /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */
-  private showGreetings(): void {}
+  private showGreetings(): void {
+    void this.greeting.show();
+  }
 
   /** Push registration after a password or biometric sign-in. */
-  private registerPushNoti(): void {}
+  private registerPushNoti(): void {
+    this.greeting.registerPushNoti();
+  }
 }

@@ -13,8 +13,14 @@ const itemSlot = { loadComponent: slot, data: { title: '' } };
 
 /** The screens of the tab area, under "app"; the first segment names the tab whose stack a screen joins. */
 export const TAB_ROUTES: Routes = [
-  { path: 'home', ...slotTitled('Home') },
-  { path: 'home/:name', ...itemSlot },
+  {
+    path: 'home',
+    loadComponent: () => import('../news/home-screen').then((m) => m.HomeScreen),
+  },
+  {
+    path: 'home/:name',
+    loadComponent: () => import('../news/home-item-screen').then((m) => m.HomeItemScreen),
+  },
   {
     path: 'profile',
     loadComponent: () => import('../profile/profile-hub-screen').then((m) => m.ProfileHubScreen),
@@ -66,8 +72,14 @@ export const TAB_ROUTES: Routes = [
       import('../events/training-details-screen').then((m) => m.TrainingDetailsScreen),
   },
   { path: 'more', ...slotTitled('More') },
-  { path: 'more/news', ...slotTitled('News') },
-  { path: 'more/news/:name', ...itemSlot },
+  {
+    path: 'more/news',
+    loadComponent: () => import('../news/news-list-screen').then((m) => m.NewsListScreen),
+  },
+  {
+    path: 'more/news/:name',
+    loadComponent: () => import('../news/news-item-screen').then((m) => m.NewsItemScreen),
+  },
   { path: 'more/partner', ...slotTitled('Partner') },
   { path: 'more/partner/:name', ...itemSlot },
   { path: 'more/book', ...slotTitled('Book') },

@@ -1,5 +1,6 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { InstallMarker } from '../platform/install-marker';
+import { PushClient } from '../platform/push-client';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppExit } from '../platform/app-exit';
 import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
@@ -101,6 +102,27 @@ export class FakeInstallMarker extends InstallMarker {
   }
 }
 
+/** A push client that records what the app asked of it. */
+export class FakePushClient extends PushClient {
+  readonly calls: string[] = [];
+  readonly tapped: ((n: unknown) => void)[] = [];
+  readonly received: ((n: unknown) => void)[] = [];
+  failure: Error | null = null;
+
+  async initialize(appId: string): Promise<void> {
+    this.calls.push(`initialize ${appId}`);
+    if (this.failure) throw this.failure;
+  }
+
+  async onTapped(listener: (n: unknown) => void): Promise<void> {
+    this.tapped.push(listener);
+  }
+
+  async onReceived(listener: (n: unknown) => void): Promise<void> {
+    this.received.push(listener);
+  }
+}
+
 export class FakeAppExit extends AppExit {
   exits = 0;
 
@@ -124,6 +146,12 @@ export class FakeInAppBrowser extends InAppBrowserService {
     this.closes++;
   }
 
+  external: string[] = [];
+
+  async openExternal(url: string): Promise<void> {
+    this.external.push(url);
+  }
+
   load(address: string): void {
     this.onPageLoaded(address);
   }
@@ -143,6 +171,7 @@ export function provideFakeDevice(
     { provide: DeviceFacts, useClass: FakeDeviceFacts },
     { provide: AppExit, useClass: FakeAppExit },
     { provide: InstallMarker, useClass: FakeInstallMarker },
+    { provide: PushClient, useClass: FakePushClient },
     { provide: InAppBrowserService, useClass: FakeInAppBrowser },
   ];
 }

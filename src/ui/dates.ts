@@ -15,3 +15,9 @@ export function expiryDateText(value: string): string {
   if (instant.getUTCMonth() !== month - 1 || instant.getUTCDate() !== day) return value;
   return format(instant, 'd MMMM y', { locale: enUS });
 }
+
+/** A server instant in the device's zone by an LDML pattern; nothing for a missing or invalid one. */
+export function dateText(value: unknown, pattern: string): string {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) return '';
+  return format(value, pattern, { locale: enUS });
+}

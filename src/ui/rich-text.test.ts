@@ -1,5 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { InAppBrowserService } from '../platform/in-app-browser';
+import { type FakeInAppBrowser, provideFakeDevice } from '../testing/fake-device';
 import { RichText } from './rich-text';
 
 @Component({
@@ -9,6 +11,8 @@ import { RichText } from './rich-text';
 class Host {
   readonly html = signal('');
 }
+
+beforeEach(() => TestBed.configureTestingModule({ providers: provideFakeDevice() }));
 
 function render(html: string): HTMLElement {
   const fixture = TestBed.createComponent(Host);
@@ -54,5 +58,25 @@ describe('RichText', () => {
     expect(view.querySelector('a')?.getAttribute('href')).toBe('https://miruva.test/x');
     expect(view.querySelector('img')?.getAttribute('src')).toBe('https://x.test/a.png');
     expect(view.querySelector('svg rect')).not.toBeNull();
+  });
+
+  it('opens its links in the system browser, never in the app, and only http or https', async () => {
+    const view = render(
+      '<a href="https://miruva.test/x">web</a> <a href="/files/a.pdf">server file</a>' +
+        ' <a href="javascript:window.hacked=1">script</a> <a href="mailto:x@y.test">mail</a>',
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const clicks = [...view.querySelectorAll('a')].map((a) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true, true, true]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((TestBed.inject(InAppBrowserService) as FakeInAppBrowser).external).toEqual([
+      'https://miruva.test/x',
+      'https://members.test/files/a.pdf',
+    ]);
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
   });
 });

@@ -1,6 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import DOMPurify from 'dompurify';
+import { ExternalLinks } from '../core/external-link';
+import { ENVIRONMENT } from '../server/environment';
 
 /** Controls and their contents go whole: left behind, they draw empty boxes that do nothing. */
 const REMOVED_WHOLE = ['form', 'input', 'button', 'select', 'textarea', 'fieldset', 'datalist'];
@@ -26,6 +28,8 @@ export function sanitizeRichText(html: string | null | undefined): string {
 @Component({
   selector: 'app-rich-text',
   template: `<div class="rich-text" [innerHTML]="safe()"></div>`,
+  // Links are opened by the app itself, in the system browser, so none can take the app's own view away.
+  host: { '(click)': 'follow($event)' },
   styles: `
     .rich-text :is(img, video, iframe) {
       max-width: 100%;
@@ -36,8 +40,26 @@ export function sanitizeRichText(html: string | null | undefined): string {
 export class RichText {
   readonly html = input<string | null | undefined>('');
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly links = inject(ExternalLinks);
+  private readonly base = inject(ENVIRONMENT).SERVER_URL;
   // DOMPurify has already made it safe; Angular's own pass would only strip harmless styling again.
   protected readonly safe = computed(() =>
     this.sanitizer.bypassSecurityTrustHtml(sanitizeRichText(this.html())),
   );
+
+  /** A link of the text: a relative one points into the member server; only http and https open. */
+  protected follow(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    const href = link.getAttribute('href');
+    if (href === null) return;
+    let address: string = href;
+    try {
+      address = new URL(href, this.base).href;
+    } catch {
+      // Not an address at all: the link helper refuses it and says so.
+    }
+    void this.links.open(address);
+  }
 }

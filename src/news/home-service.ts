@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { ConfigService } from '../server/config-service';
+import { HttpFailure } from '../server/http-failure';
+import { HttpService } from '../server/http-service';
+import { pictureAddress } from '../ui/picture-address';
+import type { HomeItem } from './news-items';
+
+const HOME_METHOD = '/api/method/zorq_miruva.miruva_news.doctype.miruva_home.miruva_home.get_home';
+
+/** The home feed, fetched once and shared by reference; never emptied, not at sign-out either. */
+@Injectable({ providedIn: 'root' })
+export class HomeService {
+  private readonly http = inject(HttpService);
+  private readonly config = inject(ConfigService);
+  /** The cached feed, in the server's order; empty counts as not loaded. */
+  listing: HomeItem[] = [];
+
+  async getListing(reload = false): Promise<HomeItem[]> {
+    if (!reload && this.listing.length > 0) return this.listing;
+    const answer = await this.http.get<{ message?: { content?: unknown } | null }>(
+      this.config.get_api_url(HOME_METHOD),
+    );
+    if (!answer?.message || typeof answer.message !== 'object') {
+      throw new HttpFailure(200, '', 'The home feed is missing from the answer');
+    }
+    const content = answer.message.content;
+    // An answer without a list keeps the feed, already normalised, so no address is prefixed twice.
+    if (!Array.isArray(content)) return this.listing;
+    const base = this.config.get_service_endpoint(true);
+    this.listing = (content as HomeItem[])
+      .filter((item) => item && typeof item === 'object')
+      .map((item) => {
+        item.image = pictureAddress(item.image, base);
+        return item;
+      });
+    return this.listing;
+  }
+
+  /** The item of that key, the last one where several match; loads a cold cache first. */
+  async getItem(name: string): Promise<HomeItem | undefined> {
+    const listing = await this.getListing();
+    for (let i = listing.length - 1; i >= 0; i--) if (listing[i].name === name) return listing[i];
+    return undefined;
+  }
+}

@@ -1,0 +1,74 @@
+import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { dateText } from '../ui/dates';
+import { RichText } from '../ui/rich-text';
+import type { Newsletter } from './news-items';
+import { NewsService } from './news-service';
+
+/** One newsletter; opened straight by its address, it loads the list first. */
+@Component({
+  selector: 'app-news-item-screen',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RichText],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/app/more/news" text=""
+        /></ion-buttons>
+        <ion-title>{{ item()?.title ?? '' }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (item(); as shown) {
+        <h1 class="heading">{{ shown.title }}</h1>
+        <p class="date">{{ date(shown) }}</p>
+        <img class="picture" [src]="shown.news_image" alt="" />
+        <app-rich-text [html]="shown.content" />
+      }
+    </ion-content>
+  `,
+  styles: `
+    .heading {
+      font-weight: bold;
+      font-size: 1.3rem;
+    }
+    .date {
+      color: var(--ion-color-medium);
+    }
+    .picture {
+      display: block;
+      max-width: 100%;
+      margin: 0 auto 16px;
+    }
+  `,
+})
+export class NewsItemScreen implements OnInit {
+  private readonly news = inject(NewsService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly item = signal<Newsletter | undefined>(undefined);
+
+  ngOnInit(): void {
+    const params = this.route.paramMap.subscribe((map) => void this.load(map.get('name') ?? ''));
+    this.destroyRef.onDestroy(() => params.unsubscribe());
+  }
+
+  protected date(item: Newsletter): string {
+    return dateText(item.publish_date, 'MMM d, y');
+  }
+
+  private async load(name: string): Promise<void> {
+    this.item.set(undefined);
+    try {
+      this.item.set(await this.news.getItem(name));
+    } catch (error) {
+      console.error('Error loading the newsletter:', error);
+    }
+  }
+}

@@ -1,0 +1,66 @@
+import { Component, input, output } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { CardList, CardTemplate } from './card-list';
+
+/** Fixed, so the list places cards without measuring them: the picture and two lines of caption. */
+const CARD_HEIGHT = 300;
+
+/** A card list of pictures with a caption under each, such as the home feed and the newsletters. */
+@Component({
+  selector: 'app-picture-cards',
+  imports: [CardList, CardTemplate, IonCard, IonCardContent],
+  template: `
+    <app-card-list
+      [items]="items()"
+      [empty]="empty()"
+      [loading]="loading()"
+      [key]="key()"
+      [cardHeight]="cardHeight"
+    >
+      <ng-template [appCard]="items()" let-item>
+        <ion-card class="card" button (click)="chosen.emit(item)">
+          <img class="picture" [src]="picture()(item)" alt="" />
+          <ion-card-content class="ion-text-center">
+            <span class="caption">{{ caption()(item) }}</span>
+          </ion-card-content>
+        </ion-card>
+      </ng-template>
+    </app-card-list>
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .card {
+      height: calc(100% - 20px);
+      margin: 10px;
+    }
+    .picture {
+      display: block;
+      width: 100%;
+      height: 200px;
+      object-fit: contain;
+    }
+    .caption {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      font-weight: 600;
+      color: var(--ion-color-dark);
+    }
+  `,
+})
+export class PictureCards<T> {
+  readonly items = input.required<readonly T[]>();
+  readonly empty = input.required<string>();
+  readonly loading = input(false);
+  readonly key = input.required<(item: T) => unknown>();
+  readonly picture = input.required<(item: T) => unknown>();
+  readonly caption = input.required<(item: T) => unknown>();
+  readonly chosen = output<T>();
+  protected readonly cardHeight = CARD_HEIGHT;
+}
