@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { FrappeError, errorBody, installErrorHandling, installSessions } from './frappe.js';
 import { eventMethods } from './methods/events.js';
 import { memberMethods } from './methods/member.js';
+import { newsMethods } from './methods/news.js';
 import { passwordMethods } from './methods/password.js';
 import { qrMethods } from './methods/qr.js';
 import { registrationPages } from './methods/registration.js';
@@ -89,6 +90,7 @@ export async function buildApp(
   memberMethods(app, ctx);
   eventMethods(app, ctx);
   trainingMethods(app, ctx);
+  newsMethods(app, ctx);
   qrMethods(app);
   if (settings.testHooks) testHooks(app, ctx);
 

@@ -7,6 +7,7 @@ import {
 import type { Db } from './db/database.js';
 import { FileStore } from './db/files.js';
 import { MemberRepository } from './db/members.js';
+import { NewsRepository } from './db/news.js';
 import { PasswordResetRepository } from './db/password-resets.js';
 import { SessionRepository } from './db/sessions.js';
 import { DEFAULT_FILES_DIR, type Settings } from './settings.js';
@@ -22,6 +23,7 @@ export interface ServerContext {
   events: ActivityRepository;
   trainings: ActivityRepository;
   languages: BreakUpLanguages;
+  news: NewsRepository;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -37,6 +39,7 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     events: new ActivityRepository(db, EVENT_KIND),
     trainings: new ActivityRepository(db, TRAINING_KIND),
     languages: new BreakUpLanguages(db),
+    news: new NewsRepository(db),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

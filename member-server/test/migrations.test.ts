@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrations.js';
+import { NewsRepository } from '../src/db/news.js';
 
 const FILES_VERSION = 3;
+const ACTIVITIES_VERSION = 4;
 
 describe('migrations', () => {
   it('keeps the uploaded files of an older database and lets site files have no uploader', () => {
@@ -36,6 +38,59 @@ describe('migrations', () => {
       // The uploader's files still go with the uploader.
       db.prepare("DELETE FROM members WHERE name = 'MM-0001'").run();
       expect(db.prepare('SELECT name FROM files').all()).toEqual([{ name: 'f2' }]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('adds the news to a database of the activities version and keeps its events', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    try {
+      migrate(db, ACTIVITIES_VERSION);
+      const event = {
+        name: 'EV-1',
+        event_name: 'E',
+        start_date_time: '2027-01-16 09:00:00',
+        end_date_time: '2027-01-16 17:00:00',
+        event_status: 'Publish',
+      };
+      db.prepare(
+        `INSERT INTO events (name, event_name, start_date_time, end_date_time, event_status)
+         VALUES (@name, @event_name, @start_date_time, @end_date_time, @event_status)`,
+      ).run(event);
+
+      migrate(db);
+      expect(db.pragma('user_version', { simple: true })).toBe(ACTIVITIES_VERSION + 1);
+      expect(db.prepare('SELECT name, event_name FROM events').all()).toEqual([
+        { name: 'EV-1', event_name: 'E' },
+      ]);
+      const news = new NewsRepository(db);
+      expect(news.newsletters()).toEqual([]);
+      expect(news.home()).toEqual([]);
+      news.insertNewsletter({
+        name: 'NL-1',
+        title: 'N',
+        news_image: null,
+        publish_date: '2024-03-05',
+        content: null,
+        type: 'Link',
+        link: 'https://www.example.org/',
+        popup: { position: ['Agent'], region: [], branch: [] },
+      });
+      expect(news.popups()).toEqual([
+        {
+          name: 'NL-1',
+          title: 'N',
+          news_image: null,
+          position: [{ name: 'Agent', parent: 'NL-1', parenttype: 'MIRUVA Newsletter', idx: 1 }],
+          region: [],
+          branch: [],
+        },
+      ]);
+      // A deleted newsletter takes its audience rows along.
+      db.prepare("DELETE FROM newsletters WHERE name = 'NL-1'").run();
+      expect(db.prepare('SELECT COUNT(*) AS n FROM newsletter_audiences').get()).toEqual({ n: 0 });
     } finally {
       db.close();
     }

@@ -3,6 +3,12 @@ import type { Database } from 'better-sqlite3';
 /** Frappe's date-time form, "yyyy-MM-dd HH:mm:ss", as a GLOB pattern. */
 const DATE_TIME = '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9] [0-2][0-9]:[0-5][0-9]:[0-5][0-9]';
 const STATUSES = "'Open For Registration', 'Registration Closed', 'Publish', 'Draft'";
+/** Frappe's date form, "yyyy-MM-dd", as a GLOB pattern. */
+const DATE = '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]';
+/** A "Link" item carries an http(s) address and a "Page" item none; IS NOT NULL because a NULL check passes. */
+const PAGE_OR_LINK =
+  "(type = 'Page' AND link IS NULL) OR " +
+  "(type = 'Link' AND link IS NOT NULL AND (link GLOB 'http://?*' OR link GLOB 'https://?*'))";
 
 /** Each entry moves the schema one version up; PRAGMA user_version records how far a database has come. */
 const MIGRATIONS: string[] = [
@@ -140,6 +146,43 @@ const MIGRATIONS: string[] = [
     language TEXT NOT NULL,
     sort_order INTEGER NOT NULL,
     PRIMARY KEY (position_restriction, language)
+  );
+  `,
+  `
+  CREATE TABLE newsletters (
+    name TEXT PRIMARY KEY,
+    owner TEXT NOT NULL DEFAULT 'Administrator',
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    docstatus INTEGER NOT NULL DEFAULT 0 CHECK (docstatus IN (0, 1)),
+    idx INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    news_image TEXT,
+    publish_date TEXT NOT NULL CHECK (publish_date GLOB '${DATE}'),
+    content TEXT,
+    type TEXT NOT NULL CHECK (type IN ('Page', 'Link')),
+    link TEXT,
+    is_popup INTEGER NOT NULL DEFAULT 0 CHECK (is_popup IN (0, 1)),
+    CHECK (${PAGE_OR_LINK})
+  );
+  CREATE INDEX newsletters_publish ON newsletters(publish_date);
+  CREATE TABLE newsletter_audiences (
+    parent TEXT NOT NULL REFERENCES newsletters(name) ON DELETE CASCADE,
+    parentfield TEXT NOT NULL CHECK (parentfield IN ('position', 'region', 'branch')),
+    value TEXT NOT NULL CHECK (value <> ''),
+    idx INTEGER NOT NULL,
+    PRIMARY KEY (parent, parentfield, idx),
+    UNIQUE (parent, parentfield, value)
+  );
+  CREATE TABLE home_items (
+    name TEXT PRIMARY KEY,
+    idx INTEGER NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    image TEXT,
+    type TEXT NOT NULL CHECK (type IN ('Page', 'Link')),
+    link TEXT,
+    content TEXT,
+    CHECK (${PAGE_OR_LINK})
   );
   `,
 ];

@@ -10,6 +10,7 @@ import {
   SEED_TRAININGS,
   type SeedActivity,
 } from './seed-activities.js';
+import { SEED_HOME, SEED_NEWSLETTERS, type SeedPicture } from './seed-news.js';
 
 type SeedMember = Omit<NewMember, 'password_hash'>;
 
@@ -192,11 +193,20 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
       if (banner) record(null, `${item.name}.png`, banner.bytes, banner.storedName);
     }
   };
+  const pictureOf = (name: string, picture: SeedPicture) => {
+    const banner = banners.get(name);
+    if (!banner) return typeof picture === 'string' ? picture : null;
+    record(null, `${name}.png`, banner.bytes, banner.storedName);
+    return fileUrl(banner.storedName);
+  };
   try {
     for (const [name, colour] of Object.entries(SEED_PHOTOS))
       draw(photos, name, drawAvatar(128, colour));
     for (const item of [...SEED_EVENTS, ...SEED_TRAININGS]) {
       if (item.banner) draw(banners, item.name, drawBanner(320, 160, item.banner));
+    }
+    for (const { name, picture } of [...SEED_NEWSLETTERS, ...SEED_HOME]) {
+      if (Array.isArray(picture)) draw(banners, name, drawBanner(640, 320, picture));
     }
     ctx.db.transaction(() => {
       for (const member of SEED_MEMBERS) {
@@ -215,6 +225,16 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
       }
       for (const { kind, member, item, preferences, attended } of SEED_REGISTRATIONS) {
         ctx[kind].register(member, item, preferences, attended);
+      }
+      for (const { picture, ...newsletter } of SEED_NEWSLETTERS) {
+        ctx.news.insertNewsletter({
+          ...newsletter,
+          news_image: pictureOf(newsletter.name, picture),
+          creation: `${newsletter.publish_date} 09:00:00.000000`,
+        });
+      }
+      for (const { picture, ...item } of SEED_HOME) {
+        ctx.news.insertHomeItem({ ...item, image: pictureOf(item.name, picture) });
       }
     })();
   } catch (err) {
