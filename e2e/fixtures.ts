@@ -8,8 +8,32 @@ import { expect, test as base } from '@playwright/test';
  */
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'miruva-demo';
 
-/** Every test fails on an uncaught error of the page, or one that Angular caught and logged. */
-export const test = base.extend<{ pageErrors: Error[] }>({
+/**
+ * Every test fails on an uncaught error of the page, or one that Angular caught and logged. Each page starts
+ * on a simulated device without biometrics and with no launch news, so that no greeting sheet covers the
+ * screens under test; a test that wants them says so (`simulateDevice`, `test.use({ launchNews: true })`).
+ */
+export const test = base.extend<{ pageErrors: Error[]; launchNews: boolean; quietGreeting: void }>({
+  launchNews: [false, { option: true }],
+  quietGreeting: [
+    async ({ page, launchNews }, use) => {
+      await page.addInitScript(() => {
+        if (!localStorage.getItem('miruva.device-simulator')) {
+          localStorage.setItem(
+            'miruva.device-simulator',
+            JSON.stringify({ platform: 'web', biometryType: 'none', deviceName: '' }),
+          );
+        }
+      });
+      if (!launchNews) {
+        await page.route(/get_newsletter_popup/, (route) =>
+          route.fulfill({ json: { message: [] } }),
+        );
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
@@ -97,4 +121,15 @@ export async function answerPrompt(page: import('@playwright/test').Page, outcom
   const sheet = page.locator('ion-action-sheet.simulated-biometric-prompt');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: outcome, exact: true }).click();
+}
+
+/** Answers the biometric offer that greets a member on a device with biometrics. */
+export async function answerBiometricOffer(
+  page: import('@playwright/test').Page,
+  choice: 'Yes' | 'No' | "Don't ask again",
+) {
+  const popup = page.locator('#app-popup');
+  await expect(popup.getByRole('heading', { name: /Biometric Authentication/ })).toBeVisible();
+  await popup.getByRole('button', { name: choice, exact: true }).click();
+  await expect(popup).toHaveCount(0);
 }

@@ -44,7 +44,11 @@ test.describe('profile', () => {
   });
 
   test('an update on "Personal Information" shows on the hub without a fetch', async ({ page }) => {
+    const loads: string[] = [];
+    page.on('request', (r) => r.url().includes('mobile_member_login') && loads.push(r.url()));
     const hub = await openProfile(page, '1000004');
+    // The hub's own load, and the reload of the push registration a second after the sign-in.
+    await expect.poll(() => loads.length).toBe(2);
     await hub.getByText('Personal Information').click();
     const screen = page.locator('app-personal-info-screen');
     const name = screen.getByLabel('Name');
@@ -56,8 +60,6 @@ test.describe('profile', () => {
     await nric.pressSequentially('123456789012');
     await expect(nric).toHaveValue('123456-78-9012');
 
-    const fetches: string[] = [];
-    page.on('request', (r) => r.url().includes('mobile_member_login') && fetches.push(r.url()));
     const update = page.waitForRequest((r) => r.url().includes('mobile_update_member_pref'));
     await screen.getByRole('button', { name: 'Update' }).click();
     const sent = new URL((await update).url()).searchParams;
@@ -66,7 +68,7 @@ test.describe('profile', () => {
     await expect(page.locator('ion-toast')).toContainText('Information updated');
     await screen.locator('ion-back-button').click();
     await expect(hub.getByRole('heading', { name: 'Hafiz Osman' })).toBeVisible();
-    expect(fetches).toEqual([]);
+    expect(loads).toHaveLength(2);
   });
 
   test('"Smart Partners" shows "No Records Found." only on screen', async ({ page }) => {

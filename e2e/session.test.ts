@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  answerBiometricOffer,
   answerPrompt,
   expect,
   navigateInApp,
@@ -94,6 +95,7 @@ test.describe('signing out', () => {
     await page.getByLabel('Password').fill(process.env['DEMO_PASSWORD'] ?? 'miruva-demo');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/app\/home$/);
+    await answerBiometricOffer(page, 'No');
     await navigateInApp(page, '/app/profile/settings');
     await page.getByRole('switch', { name: 'Touch ID/Face ID' }).click();
     await answerPrompt(page, 'Pass');

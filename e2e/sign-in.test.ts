@@ -1,5 +1,6 @@
 import {
   DEMO_PASSWORD,
+  answerBiometricOffer,
   answerPrompt,
   expect,
   navigateInApp,
@@ -43,6 +44,7 @@ test.describe('sign-in', () => {
     await simulateDevice(page, { platform: 'android', biometryType: 'face' });
     await signInWithPassword(page, '1000003');
     await expect(page).toHaveURL(/\/app\/home$/);
+    await answerBiometricOffer(page, 'No');
     await navigateInApp(page, '/app/profile/settings');
     await expect(page.getByText('Enable Touch ID/Face ID to make your app secure')).toBeVisible();
     await page.getByRole('switch', { name: 'Touch ID/Face ID' }).click();
@@ -73,12 +75,12 @@ test.describe('sign-in', () => {
 });
 
 test.describe('the biometric lock at start', () => {
+  /** The lock turned on through the offer that greets the member, then a restart. */
   async function chooseLock(page: import('@playwright/test').Page, platform: string, usr: string) {
     await simulateDevice(page, { platform, biometryType: 'finger' });
     await signInWithPassword(page, usr);
     await expect(page).toHaveURL(/\/app\/home$/);
-    await navigateInApp(page, '/app/profile/settings');
-    await page.getByRole('switch', { name: 'Touch ID/Face ID' }).click();
+    await answerBiometricOffer(page, 'Yes');
     await answerPrompt(page, 'Pass');
     await expect(page.locator('#app-toast-message-success')).toContainText(
       'Your app access is secure now',
