@@ -72,7 +72,7 @@ test.describe('the card list', () => {
 
   for (const [tab, empty, outcome] of [
     ['Event', 'No Events Found', 'an empty list'],
-    ['Event', 'No Events Found', 'a failure'],
+    ['Event', 'The list could not be loaded. Pull down to try again.', 'a failure'],
     ['Training', 'No Training Found', 'an empty list'],
   ] as const) {
     test(`the ${tab} tab shows its loading state until ${outcome} ends the first load`, async ({

@@ -31,7 +31,7 @@ for (let i = 0; i < 100; i++) {
   try {
     await fetch(`${origin}/api/method/frappe.auth.get_logged_user`);
     console.log(`\nMIRUVA Membership App: ${origin}/`);
-    console.log(`Demo sign-in: Calvarenta ID 1000001 (or 1000002 to 1000005), password ${process.env.DEMO_PASSWORD || 'miruva-demo'}\n`);
+    console.log(`Demo sign-in: Calvarenta ID 1000001 (or 1000002 to 1000008), password ${process.env.DEMO_PASSWORD || 'miruva-demo'}\n`);
     break;
   } catch {
     await new Promise((resolve) => setTimeout(resolve, 200));

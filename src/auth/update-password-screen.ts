@@ -15,6 +15,8 @@ import { PendingAction } from '../core/pending-action';
 import { saveWithFeedback } from '../core/save-feedback';
 import { AuthService } from './auth-service';
 
+export const PASSWORDS_MISSING = 'Please enter your current and your new password.';
+
 @Component({
   selector: 'app-update-password-screen',
   imports: [
@@ -89,6 +91,10 @@ export class UpdatePasswordScreen {
 
   private async save(): Promise<void> {
     const { old_password, new_password } = this.form.getRawValue();
+    // The server would answer an empty current password with "Incorrect password", which misleads.
+    if (!old_password || !new_password) {
+      return this.bus.publish('toast', { color: 'danger', message: PASSWORDS_MISSING });
+    }
     const saved = await saveWithFeedback(
       this.bus,
       () => this.auth.updatePassword(old_password, new_password),

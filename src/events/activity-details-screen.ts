@@ -92,6 +92,9 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
       const sheet = await this.modals.create({
         component: RegistrationSheet,
         componentProps: { event: registrationCopy(item, profile), variant: this.variant },
+        htmlAttributes: {
+          'aria-label': this.variant === 'event' ? 'Event Preferences' : 'Training Preferences',
+        },
         id: REGISTRATION_SHEET_ID,
       });
       await sheet.present();

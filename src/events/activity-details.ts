@@ -36,10 +36,10 @@ import { isSet, isZero } from './flags';
           <ion-icon slot="start" name="location-outline" aria-hidden="true" />
           <ion-label>{{ shown.venue }}</ion-label>
         </ion-item>
-        @if (open(shown)) {
-          <ion-button expand="block" (click)="register.emit()">Register</ion-button>
-        }
       </ion-list>
+      @if (open(shown)) {
+        <ion-button expand="block" (click)="register.emit()">Register</ion-button>
+      }
       @if (registered(shown)) {
         @if (qrAddress()) {
           <img class="qr" [src]="qrAddress()" alt="Attendance QR code" width="240" height="240" />

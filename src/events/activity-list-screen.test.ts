@@ -9,13 +9,15 @@ import type { ActivityService } from './activity-service';
 type Answer = { resolve: (items: ActivityItem[]) => void; reject: (error: Error) => void };
 
 describe('the card list state', () => {
-  it.each<[boolean, number, string]>([
-    [true, 0, 'loading'],
-    [false, 0, 'empty'],
-    [true, 3, 'cards'],
-    [false, 3, 'cards'],
-  ])('loading %s with %i items shows %s', (loading, count, state) => {
-    expect(cardListState(loading, count)).toBe(state);
+  it.each<[boolean, number, string, string]>([
+    [true, 0, '', 'loading'],
+    [false, 0, '', 'empty'],
+    [false, 0, 'No connection', 'problem'],
+    [true, 0, 'No connection', 'loading'],
+    [true, 3, '', 'cards'],
+    [false, 3, 'No connection', 'cards'],
+  ])('loading %s with %i items and problem %j shows %s', (loading, count, problem, state) => {
+    expect(cardListState(loading, count, problem)).toBe(state);
   });
 });
 

@@ -1,6 +1,8 @@
 import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { EventBus } from '../core/event-bus';
+import { failureMessage } from '../server/failure-text';
+import { LIST_UNREADABLE } from '../ui/card-list';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
 
@@ -13,6 +15,8 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
   protected readonly items = signal<T[]>([]);
   /** True until the first load has ended, whether it brought a list or failed. */
   protected readonly loading = signal(true);
+  /** Why the list is empty when its loads failed; a member with no network would else read "No … Found". */
+  protected readonly problem = signal('');
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -30,8 +34,10 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
   private async load(reload: boolean): Promise<void> {
     try {
       this.items.set([...(await this.service.getListing(reload))]);
+      this.problem.set('');
     } catch (error) {
       console.error('Error loading the list:', error);
+      this.problem.set(failureMessage(error, LIST_UNREADABLE));
     } finally {
       this.loading.set(false);
     }

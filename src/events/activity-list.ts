@@ -19,6 +19,7 @@ const CARD_HEIGHT = 450;
       [items]="items()"
       [empty]="empty()"
       [loading]="loading()"
+      [problem]="problem()"
       [key]="key"
       [cardHeight]="cardHeight"
     >
@@ -81,6 +82,8 @@ export class ActivityList {
   readonly link = input.required<string>();
   /** Whether the tab's first load is still running. */
   readonly loading = input(false);
+  /** Why an empty list could not be loaded. */
+  readonly problem = input('');
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly key = (item: ActivityItem) => item.name;
 

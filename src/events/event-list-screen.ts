@@ -35,6 +35,7 @@ import { EventService } from './event-service';
         [items]="items()"
         [kind]="kind"
         [loading]="loading()"
+        [problem]="problem()"
         empty="No Events Found"
         link="/app/event"
       />

@@ -35,6 +35,7 @@ import { TrainingService } from './training-service';
         [items]="items()"
         [kind]="kind"
         [loading]="loading()"
+        [problem]="problem()"
         empty="No Training Found"
         link="/app/training"
       />

@@ -6,6 +6,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../core/event-bus';
 import { ExternalLinks } from '../core/external-link';
+import { failureMessage } from '../server/failure-text';
+import { LIST_UNREADABLE } from '../ui/card-list';
 import { PictureCards } from '../ui/picture-cards';
 import { HomeService } from './home-service';
 import { type HomeItem, isLink } from './news-items';
@@ -22,6 +24,7 @@ import { type HomeItem, isLink } from './news-items';
       <app-picture-cards
         [items]="items()"
         [loading]="loading()"
+        [problem]="problem()"
         empty="No Home Content Setup"
         [key]="key"
         [picture]="picture"
@@ -39,6 +42,7 @@ export class HomeScreen implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly items = signal<HomeItem[]>([]);
   protected readonly loading = signal(true);
+  protected readonly problem = signal('');
   protected readonly key = (item: HomeItem) => item.name;
   protected readonly picture = (item: HomeItem) => item.image;
   protected readonly caption = (item: HomeItem) => item.title;
@@ -63,8 +67,10 @@ export class HomeScreen implements OnInit {
   private async load(reload: boolean): Promise<void> {
     try {
       this.items.set([...(await this.home.getListing(reload))]);
+      this.problem.set('');
     } catch (error) {
       console.error('Error loading the home feed:', error);
+      this.problem.set(failureMessage(error, LIST_UNREADABLE));
     } finally {
       this.loading.set(false);
     }

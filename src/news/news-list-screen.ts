@@ -10,6 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
+import { failureMessage } from '../server/failure-text';
+import { LIST_UNREADABLE } from '../ui/card-list';
 import { PictureCards } from '../ui/picture-cards';
 import { type Newsletter, isLink } from './news-items';
 import { NewsService } from './news-service';
@@ -42,6 +44,7 @@ import { NewsService } from './news-service';
       <app-picture-cards
         [items]="items()"
         [loading]="loading()"
+        [problem]="problem()"
         empty="No News Found"
         [key]="key"
         [picture]="picture"
@@ -57,6 +60,7 @@ export class NewsListScreen implements OnInit {
   private readonly nav = inject(NavController);
   protected readonly items = signal<Newsletter[]>([]);
   protected readonly loading = signal(true);
+  protected readonly problem = signal('');
   protected readonly key = (item: Newsletter) => item.name;
   protected readonly picture = (item: Newsletter) => item.news_image;
   protected readonly caption = (item: Newsletter) => item.title;
@@ -79,8 +83,10 @@ export class NewsListScreen implements OnInit {
   private async load(reload: boolean): Promise<void> {
     try {
       this.items.set([...(await this.news.getListing(reload))]);
+      this.problem.set('');
     } catch (error) {
       console.error('Error loading the newsletters:', error);
+      this.problem.set(failureMessage(error, LIST_UNREADABLE));
     } finally {
       this.loading.set(false);
     }

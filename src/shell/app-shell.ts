@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../auth/auth-service';
 import { BiometricAuthService, BiometricStatus } from '../auth/biometric-auth-service';
+import { releaseScreenWhenNoOverlay } from '../core/screen-release';
 import { ToastService } from '../core/toast-service';
 import { DeviceReady } from '../platform/device-ready';
 import { InstallMarker } from '../platform/install-marker';
@@ -40,6 +41,7 @@ export class AppShell {
 
   constructor() {
     inject(SessionWatch).start();
+    releaseScreenWhenNoOverlay();
     this.initializeApp().catch((error) => console.error('Error during start-up:', error));
   }
 

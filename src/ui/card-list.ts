@@ -21,13 +21,20 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
-/** What a card list shows: its cards, a loading state, or its "No … Found" header. */
-export type CardListState = 'cards' | 'loading' | 'empty';
+/** The fallback text of a list whose loads failed. */
+export const LIST_UNREADABLE = 'The list could not be loaded. Pull down to try again.';
 
-/** Cards show whenever there are some; an empty list says "No … Found" only once its first load has ended. */
-export function cardListState(loading: boolean, count: number): CardListState {
+/** What a card list shows: its cards, a loading state, why it holds nothing, or its "No … Found" header. */
+export type CardListState = 'cards' | 'loading' | 'problem' | 'empty';
+
+/**
+ * Cards show whenever there are some; an empty list says "No … Found" only once a load has ended with an
+ * empty list, and what went wrong when its loads failed.
+ */
+export function cardListState(loading: boolean, count: number, problem = ''): CardListState {
   if (count > 0) return 'cards';
-  return loading ? 'loading' : 'empty';
+  if (loading) return 'loading';
+  return problem ? 'problem' : 'empty';
 }
 
 export interface CardContext<T> {
@@ -88,6 +95,9 @@ const PLACEHOLDERS = [1, 2, 3];
             }
           </div>
         }
+        @case ('problem') {
+          <p class="problem" role="status">{{ problem() }}</p>
+        }
         @case ('empty') {
           <ion-list-header>{{ empty() }}</ion-list-header>
         }
@@ -114,6 +124,11 @@ const PLACEHOLDERS = [1, 2, 3];
       display: flow-root;
       box-sizing: border-box;
     }
+    .problem {
+      margin: 16px;
+      text-align: center;
+      color: var(--ion-color-medium-shade);
+    }
     .placeholder {
       height: calc(100% - 20px);
       margin: 10px;
@@ -138,12 +153,16 @@ export class CardList<T> {
   readonly empty = input.required<string>();
   /** Whether the list's first load is still running. */
   readonly loading = input(false);
+  /** Why an empty list could not be loaded, shown in place of "No … Found". */
+  readonly problem = input('');
   /** The key of an item, so a reload keeps the cards of items it still holds. */
   readonly key = input.required<(item: T) => unknown>();
   /** The height of one card's slot in pixels, margins included; every card has it. */
   readonly cardHeight = input.required<number>();
   protected readonly card = contentChild.required<CardTemplate<T>>(CardTemplate);
-  protected readonly state = computed(() => cardListState(this.loading(), this.items().length));
+  protected readonly state = computed(() =>
+    cardListState(this.loading(), this.items().length, this.problem()),
+  );
   protected readonly placeholders = PLACEHOLDERS;
   protected readonly trackBy: TrackByFunction<T> = (_index, item) => this.key()(item);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);

@@ -15,6 +15,7 @@ const CARD_HEIGHT = 300;
       [items]="items()"
       [empty]="empty()"
       [loading]="loading()"
+      [problem]="problem()"
       [key]="key()"
       [cardHeight]="cardHeight"
     >
@@ -58,6 +59,8 @@ export class PictureCards<T> {
   readonly items = input.required<readonly T[]>();
   readonly empty = input.required<string>();
   readonly loading = input(false);
+  /** Why an empty list could not be loaded. */
+  readonly problem = input('');
   readonly key = input.required<(item: T) => unknown>();
   readonly picture = input.required<(item: T) => unknown>();
   readonly caption = input.required<(item: T) => unknown>();

@@ -1,0 +1,183 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, navigateInApp, signInWithPassword, simulateDevice, test } from './fixtures';
+
+/** Outside addresses get a page of their own here, since the machine may have no network. */
+async function answerOutside(context: BrowserContext) {
+  await context.route(/^https:\/\/(www|store)\.example\.(org|test)\//, (route) =>
+    route.request().resourceType() === 'image'
+      ? route.fulfill({ status: 404 })
+      : route.fulfill({ contentType: 'text/html', body: '<h1>Outside the app</h1>' }),
+  );
+}
+
+async function signIn(page: Page, usr: string) {
+  await signInWithPassword(page, usr);
+  await expect(page).toHaveURL(/\/app\/home$/);
+}
+
+test.describe('the greeting', () => {
+  test.use({ launchNews: true });
+
+  test('another server version shows only "Update Available", whose button opens the store outside', async ({
+    page,
+    context,
+  }) => {
+    await answerOutside(context);
+    await simulateDevice(page, { biometryType: 'face' });
+    await page.route(/get_version_android_update/, (route) =>
+      route.fulfill({
+        json: { message: { version: '3.0.24', landingLink: 'https://store.example.test/miruva' } },
+      }),
+    );
+    await signIn(page, '1000001');
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Update Available' })).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(alert).toBeVisible();
+    const store = context.waitForEvent('page');
+    await alert.getByRole('button', { name: 'Update' }).click();
+    expect((await store).url()).toBe('https://store.example.test/miruva');
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('#app-popup')).toHaveCount(0);
+    await expect(page.locator('app-news-popup-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('with the same version, the biometric offer and the launch news of the member both show', async ({
+    page,
+    context,
+  }) => {
+    await answerOutside(context);
+    await simulateDevice(page, { biometryType: 'face' });
+    await signIn(page, '1000001');
+    await expect(
+      page.locator('#app-popup').getByRole('heading', { name: /Biometric Authentication/ }),
+    ).toBeVisible();
+    const sheet = page.locator('app-news-popup-sheet');
+    // For everyone, for Agency Managers, and one at an absolute address; the one without a picture adds none.
+    await expect(sheet.getByRole('group')).toHaveCount(3);
+    await expect(sheet.getByRole('img').first()).toHaveAttribute('src', /\/files\/[0-9a-f]+\.png$/);
+    await expect(sheet.getByRole('img').nth(2)).toHaveAttribute(
+      'src',
+      'https://www.example.org/popup.png',
+    );
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(
+      page.locator('#app-popup').getByRole('heading', { name: /Biometric Authentication/ }),
+    ).toBeVisible();
+  });
+
+  test('a member outside every audience gets the offer and no launch news', async ({ page }) => {
+    await simulateDevice(page, { biometryType: 'face' });
+    await page.route(/get_newsletter_popup/, (route) =>
+      route.fulfill({
+        json: {
+          message: [
+            {
+              news_image: '/files/a.png',
+              position: [{ name: 'Agency Manager' }],
+              region: [],
+              branch: [],
+            },
+          ],
+        },
+      }),
+    );
+    const asked = page.waitForRequest(/get_newsletter_popup/);
+    await signIn(page, '1000003');
+    await asked;
+    await expect(
+      page.locator('#app-popup').getByRole('heading', { name: /Biometric Authentication/ }),
+    ).toBeVisible();
+    await expect(page.locator('app-news-popup-sheet')).toHaveCount(0);
+  });
+});
+
+test.describe('home', () => {
+  test('cards open their page, or a "Link" card its address outside the app', async ({
+    page,
+    context,
+  }) => {
+    await answerOutside(context);
+    await signIn(page, '1000002');
+    const home = page.locator('app-home-screen');
+    await expect(home.locator('ion-card').first()).toContainText(
+      'Welcome to the MIRUVA Membership App',
+    );
+    await home.getByText('Code of Ethics').click();
+    await expect(page).toHaveURL(/\/app\/home\/HM-0004$/);
+    const item = page.locator('app-home-item-screen');
+    await expect(item.locator('ion-title')).toHaveText('Code of Ethics');
+    await expect(item.locator('app-rich-text')).toContainText('Put the client first');
+    await item.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+
+    const outside = context.waitForEvent('page');
+    await home.getByText('MIRUVA Annual Report').click();
+    expect((await outside).url()).toBe('https://www.example.org/miruva-annual-report');
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('an empty feed says "No Home Content Setup"', async ({ page }) => {
+    await page.route(/get_home/, (route) => route.fulfill({ json: { message: { content: [] } } }));
+    await signIn(page, '1000002');
+    await expect(page.locator('app-home-screen').getByText('No Home Content Setup')).toBeVisible();
+  });
+});
+
+test.describe('news', () => {
+  test('the list reloads on a pull, and a "Link" newsletter opens outside the app', async ({
+    page,
+    context,
+  }) => {
+    await answerOutside(context);
+    await signIn(page, '1000002');
+    let loads = 0;
+    page.on('request', (r) => r.url().includes('get_newsletter_list') && loads++);
+    await navigateInApp(page, '/app/more/news');
+    const list = page.locator('app-news-list-screen');
+    await expect(list.locator('ion-card').first()).toBeVisible();
+    expect(loads).toBe(1);
+
+    const content = list.locator('ion-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + 4, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 4, box.y + 320, { steps: 20 });
+    await page.mouse.up();
+    await expect.poll(() => loads).toBe(2);
+
+    await list
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    const outside = context.waitForEvent('page');
+    await list.getByText('MIRUVA Annual Report 2023').click();
+    expect((await outside).url()).toBe('https://www.example.org/miruva-annual-report-2023');
+    await expect(page).toHaveURL(/\/app\/more\/news$/);
+  });
+
+  test('a newsletter opened by its address loads the list first and runs none of its active content', async ({
+    page,
+  }) => {
+    await signIn(page, '1000002');
+    await navigateInApp(page, '/app/more/news/NL-2025-0001');
+    const item = page.locator('app-news-item-screen');
+    await expect(
+      item.getByRole('heading', { name: 'Staying Safe with Messages and Links' }),
+    ).toBeVisible();
+    await expect(item.locator('.date')).toHaveText('Sep 18, 2025');
+    const text = item.locator('app-rich-text');
+    await expect(text.locator('script, [onerror]')).toHaveCount(0);
+    const link = text.locator('a').first();
+    if (await link.count()) await link.click();
+    await page.waitForTimeout(200);
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        return [w['newsletterScriptRan'], w['newsletterOnerrorRan'], w['newsletterLinkRan']];
+      }),
+    ).toEqual([undefined, undefined, undefined]);
+    await expect(page).toHaveURL(/\/app\/more\/news\/NL-2025-0001$/);
+  });
+});
