@@ -21,8 +21,11 @@ async function signOutThroughTheApp(page: Page) {
 test('a session the server ends sends the member to sign-in once, and a new sign-in goes on', async ({
   page,
 }) => {
+  // The push registration reloads the member record a second after the sign-in; let it pass first.
+  const reloaded = page.waitForResponse(/mobile_member_login/);
   await signInWithPassword(page, '1000006');
   await expect(page).toHaveURL(/\/app\/home$/);
+  await reloaded;
   // As "log out of all sessions" or an administrator does it, on the server only.
   const ended = await page.evaluate(async () => {
     const answer = await fetch('/api/method/test.end_sessions', {

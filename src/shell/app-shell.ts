@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -13,7 +13,7 @@ import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { EventBus, type ToastRecord } from '../core/event-bus';
 import { LoadingOverlay } from '../core/loading-overlay';
-import { Greeting } from './greeting';
+import type { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
 
 export const PRIMARY_COLOR = '#F1646B';
@@ -33,7 +33,9 @@ export class AppShell {
   private readonly toasts = inject(ToastService);
   private readonly installMarker = inject(InstallMarker);
   private readonly store = inject(KeyValueStore);
-  private readonly greeting = inject(Greeting);
+  private readonly injector = inject(Injector);
+  /** Loaded on the first arrival on the home tab, so that the sign-in screen does not wait for it. */
+  private greeting?: Promise<Greeting>;
   private readonly overlay = inject(LoadingOverlay);
   private readonly deviceReady = inject(DeviceReady);
   private readonly statusBar = inject(StatusBarService);
@@ -132,11 +134,22 @@ export class AppShell {
 
   /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */
   private showGreetings(): void {
-    void this.greeting.show();
+    this.loadGreeting().then(
+      (greeting) => greeting.show(),
+      (error) => console.error('Error loading the greeting:', error),
+    );
   }
 
   /** Push registration after a password or biometric sign-in. */
   private registerPushNoti(): void {
-    this.greeting.registerPushNoti();
+    this.loadGreeting().then(
+      (greeting) => greeting.registerPushNoti(),
+      (error) => console.error('Error loading the push registration:', error),
+    );
+  }
+
+  private loadGreeting(): Promise<Greeting> {
+    this.greeting ??= import('./greeting').then((m) => this.injector.get(m.Greeting));
+    return this.greeting;
   }
 }

@@ -1,7 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AuthService } from '../auth/auth-service';
 import { EventBus } from '../core/event-bus';
 import { ToastService } from '../core/toast-service';
@@ -26,7 +24,9 @@ describe('SessionWatch', () => {
     toasts = [];
     logouts = 0;
     dismissed = 0;
-    const open = [{ dismiss: async () => (dismissed++, true) }];
+    const sheet = document.createElement('ion-modal') as HTMLIonModalElement;
+    sheet.dismiss = async () => (dismissed++, sheet.remove(), true);
+    document.body.append(sheet);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
@@ -35,8 +35,6 @@ describe('SessionWatch', () => {
           provide: ToastService,
           useValue: { presentToast: async (m: string) => void toasts.push(m) },
         },
-        { provide: ModalController, useValue: { getTop: async () => open.shift() } },
-        { provide: AlertController, useValue: { getTop: async () => undefined } },
       ],
     });
     TestBed.inject(EventBus).subscribe('logout', () => logouts++);

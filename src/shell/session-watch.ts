@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AuthService } from '../auth/auth-service';
 import { ToastService } from '../core/toast-service';
 import { SESSION_ENDED_TEXT, isSessionExpired } from '../server/failure-text';
@@ -16,8 +14,6 @@ export class SessionWatch {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastService);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
   private checking = false;
 
   start(): () => void {
@@ -42,15 +38,15 @@ export class SessionWatch {
   private async end(): Promise<void> {
     if (!this.auth.admitted) return;
     await this.auth.endLocalSession();
-    await closeAll(this.modals);
-    await closeAll(this.alerts);
+    await closeOpenSheetsAndAlerts();
     await this.toasts.presentToast(SESSION_ENDED_TEXT, 'dark', 4000);
   }
 }
 
 /** Sheets and alerts belong to the screens of the ended session. */
-async function closeAll(controller: ModalController | AlertController): Promise<void> {
-  for (let top = await controller.getTop(); top; top = await controller.getTop()) {
-    if (!(await top.dismiss())) break;
-  }
+async function closeOpenSheetsAndAlerts(): Promise<void> {
+  const open = Array.from(
+    document.querySelectorAll('ion-modal, ion-alert'),
+  ) as HTMLIonModalElement[];
+  await Promise.all(open.map((overlay) => overlay.dismiss().catch(() => false)));
 }
