@@ -1,0 +1,121 @@
+import { Injectable, inject } from '@angular/core';
+import { ConfigService } from '../server/config-service';
+import { HttpFailure } from '../server/http-failure';
+import { HttpService } from '../server/http-service';
+import type { PediaComment, PediaField, PediaPost, PediaUpload } from './pedia-items';
+
+const PEDIA_METHODS = '/api/method/zorq_miruva.miruva_pedia.doctype.miruva_pedia.miruva_pedia';
+
+/** The knowledge board's one way to the member server, and its three caches. Every call is a POST. */
+@Injectable({ providedIn: 'root' })
+export class PediaService {
+  private readonly http = inject(HttpService);
+  private readonly config = inject(ConfigService);
+  /** The posts of the last list reply, whatever search text it was fetched with; empty counts as not loaded. */
+  listing: PediaPost[] = [];
+  /** Each post's comments, top-level comments and replies together, in the server's order. */
+  readonly comments = new Map<string, PediaComment[]>();
+  /** The rows of the last form description. */
+  fields: PediaField[] = [];
+
+  private url(method: string): string {
+    return this.config.get_api_url(`${PEDIA_METHODS}.${method}`);
+  }
+
+  /** While the cache holds posts, the search text is not asked for: the cached posts come back as they are. */
+  async getListing(search = '', reload = false): Promise<PediaPost[]> {
+    if (!reload && this.listing.length > 0) return this.listing;
+    const answer = await this.http.post<{ message?: unknown }>(this.url('get_pedia_posts'), {
+      search,
+    });
+    this.listing = Array.isArray(answer?.message) ? (answer.message as PediaPost[]) : [];
+    return this.listing;
+  }
+
+  async getComments(name: string, reload = false): Promise<PediaComment[]> {
+    if (!this.comments.has(name)) this.comments.set(name, []);
+    const cached = this.comments.get(name)!;
+    if (!reload && cached.length > 0) return cached;
+    const answer = await this.http.post<{ message?: unknown }>(this.url('get_pedia_comments'), {
+      id: name,
+    });
+    const comments = Array.isArray(answer?.message) ? (answer.message as PediaComment[]) : [];
+    this.comments.set(name, comments);
+    return comments;
+  }
+
+  /** A reply without `message` empties the cache and fails; one without `fields` gives none. */
+  async getMeta(reload = false): Promise<PediaField[]> {
+    if (!reload && this.fields.length > 0) return this.fields;
+    const answer = await this.http.post<{ message?: { fields?: unknown } | null }>(
+      this.url('get_pedia_meta'),
+    );
+    this.fields = [];
+    if (!answer?.message || typeof answer.message !== 'object') {
+      throw new HttpFailure(200, '', 'The form description is missing from the answer');
+    }
+    const fields = answer.message.fields;
+    this.fields = Array.isArray(fields) ? (fields as PediaField[]) : [];
+    return this.fields;
+  }
+
+  /**
+   * Stores a comment; `reply_to` goes only with a reply. A result that is no stored comment fails, and a
+   * stored one joins the post's cached thread, so it is there when the post is opened again.
+   */
+  async addComments(record: {
+    parent: string;
+    comment: string;
+    reply_to?: string;
+  }): Promise<PediaComment> {
+    const body: Record<string, string> = { parent: record.parent, comment: record.comment };
+    if (record.reply_to) body['reply_to'] = record.reply_to;
+    const answer = await this.http.post<{ message?: unknown }>(this.url('add_comment'), body);
+    const stored = answer?.message as PediaComment | undefined;
+    if (!stored || typeof stored !== 'object' || typeof stored.name !== 'string' || !stored.name) {
+      throw new HttpFailure(200, '', 'The stored comment is missing from the answer');
+    }
+    const cached = this.comments.get(record.parent);
+    if (cached && !cached.some((c) => c.name === stored.name)) cached.push(stored);
+    return stored;
+  }
+
+  /** The stored post, whose `name` the caller reads; no cache changes until the list is reloaded. */
+  async createPedia(record: Record<string, unknown>): Promise<PediaPost | undefined> {
+    const answer = await this.http.post<{ message?: PediaPost }>(
+      this.url('create_new_post'),
+      record,
+    );
+    return answer?.message;
+  }
+
+  async updatePedia(record: { name: string } & Record<string, unknown>): Promise<unknown> {
+    const answer = await this.http.post<{ message?: unknown }>(this.url('update_post'), record);
+    return answer?.message;
+  }
+
+  /**
+   * Uploads the file form-encoded to the base URL, then names it in its post's Attach row. A reply without
+   * `file_url` fails the upload, so that the member can be told which file was not attached.
+   */
+  async uploadAttachment(upload: PediaUpload & { docname: string }): Promise<unknown> {
+    const answer = await this.http.postForm<{ message?: { file_url?: unknown } | null }>(
+      this.config.get_api_url(''),
+      [
+        ['doctype', upload.doctype],
+        ['fieldname', upload.fieldname],
+        ['filename', upload.filename],
+        ['file_size', String(upload.file_size)],
+        ['filedata', upload.filedata],
+        ['docname', upload.docname],
+        ['from_form', '1'],
+        ['cmd', 'uploadfile'],
+      ],
+    );
+    const fileUrl = answer?.message?.file_url;
+    if (typeof fileUrl !== 'string' || !fileUrl) {
+      throw new HttpFailure(200, '', `No file address in the answer for ${upload.filename}`);
+    }
+    return this.updatePedia({ name: upload.docname, [upload.fieldname]: fileUrl });
+  }
+}
