@@ -1,8 +1,7 @@
-import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { EventBus } from '../core/event-bus';
-import { failureMessage } from '../server/failure-text';
-import { LIST_UNREADABLE } from '../ui/card-list';
+import { ListState } from '../ui/list-state';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
 
@@ -12,11 +11,10 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
   protected abstract readonly service: ActivityService<T>;
   protected abstract readonly topic: 'event:update' | 'training:update';
   protected abstract readonly kind: ActivityKind;
-  protected readonly items = signal<T[]>([]);
-  /** True until the first load has ended, whether it brought a list or failed. */
-  protected readonly loading = signal(true);
-  /** Why the list is empty when its loads failed; a member with no network would else read "No … Found". */
-  protected readonly problem = signal('');
+  private readonly list = new ListState<T>();
+  protected readonly items = this.list.items;
+  protected readonly loading = this.list.loading;
+  protected readonly problem = this.list.problem;
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -30,16 +28,7 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
     await event.target.complete();
   }
 
-  /** A failed load keeps what the list showed and says nothing. */
-  private async load(reload: boolean): Promise<void> {
-    try {
-      this.items.set([...(await this.service.getListing(reload))]);
-      this.problem.set('');
-    } catch (error) {
-      console.error('Error loading the list:', error);
-      this.problem.set(failureMessage(error, LIST_UNREADABLE));
-    } finally {
-      this.loading.set(false);
-    }
+  private load(reload: boolean): Promise<void> {
+    return this.list.load(() => this.service.getListing(reload), 'the list');
   }
 }

@@ -3,6 +3,7 @@ import { MemberService } from '../profile/member-service';
 import { ConfigService } from '../server/config-service';
 import { HttpService } from '../server/http-service';
 import { EventBus } from '../core/event-bus';
+import { lastMatch } from '../ui/list-state';
 import { pictureAddress } from '../ui/picture-address';
 import { serverTime } from '../ui/date-range';
 import type { ActivityItem, ActivityKind, RegistrationRequest } from './activity-item';
@@ -52,8 +53,7 @@ export abstract class ActivityService<T extends ActivityItem> {
   /** The item of that key, the last one where several match; loads a cold cache first. */
   async getItem(name: string): Promise<T | undefined> {
     const listing = await this.getListing();
-    for (let i = listing.length - 1; i >= 0; i--) if (listing[i].name === name) return listing[i];
-    return undefined;
+    return lastMatch(listing, name);
   }
 
   protected register(request: RegistrationRequest): Promise<unknown> {

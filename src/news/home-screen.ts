@@ -1,4 +1,4 @@
-import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, type OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -6,8 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../core/event-bus';
 import { ExternalLinks } from '../core/external-link';
-import { failureMessage } from '../server/failure-text';
-import { LIST_UNREADABLE } from '../ui/card-list';
+import { ListState } from '../ui/list-state';
 import { PictureCards } from '../ui/picture-cards';
 import { HomeService } from './home-service';
 import { type HomeItem, isLink } from './news-items';
@@ -22,9 +21,9 @@ import { type HomeItem, isLink } from './news-items';
     </ion-header>
     <ion-content [scrollY]="false">
       <app-picture-cards
-        [items]="items()"
-        [loading]="loading()"
-        [problem]="problem()"
+        [items]="list.items()"
+        [loading]="list.loading()"
+        [problem]="list.problem()"
         empty="No Home Content Setup"
         [key]="key"
         [picture]="picture"
@@ -40,9 +39,7 @@ export class HomeScreen implements OnInit {
   private readonly nav = inject(NavController);
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly items = signal<HomeItem[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly problem = signal('');
+  protected readonly list = new ListState<HomeItem>();
   protected readonly key = (item: HomeItem) => item.name;
   protected readonly picture = (item: HomeItem) => item.image;
   protected readonly caption = (item: HomeItem) => item.title;
@@ -54,7 +51,7 @@ export class HomeScreen implements OnInit {
 
   /** Fetches only while the feed is empty, so an empty feed is asked for again at every display. */
   ionViewWillEnter(): void {
-    if (this.loading()) return;
+    if (this.list.loading()) return;
     void this.load(false);
   }
 
@@ -63,16 +60,7 @@ export class HomeScreen implements OnInit {
     else void this.nav.navigateForward(['/app/home', item.name]);
   }
 
-  /** A failed load keeps what the screen shows and says nothing. */
-  private async load(reload: boolean): Promise<void> {
-    try {
-      this.items.set([...(await this.home.getListing(reload))]);
-      this.problem.set('');
-    } catch (error) {
-      console.error('Error loading the home feed:', error);
-      this.problem.set(failureMessage(error, LIST_UNREADABLE));
-    } finally {
-      this.loading.set(false);
-    }
+  private load(reload: boolean): Promise<void> {
+    return this.list.load(() => this.home.getListing(reload), 'the home feed');
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ConfigService } from '../server/config-service';
 import { HttpFailure } from '../server/http-failure';
 import { HttpService } from '../server/http-service';
+import { lastMatch } from '../ui/list-state';
 import { pictureAddress } from '../ui/picture-address';
 import type { HomeItem } from './news-items';
 
@@ -39,7 +40,6 @@ export class HomeService {
   /** The item of that key, the last one where several match; loads a cold cache first. */
   async getItem(name: string): Promise<HomeItem | undefined> {
     const listing = await this.getListing();
-    for (let i = listing.length - 1; i >= 0; i--) if (listing[i].name === name) return listing[i];
-    return undefined;
+    return lastMatch(listing, name);
   }
 }

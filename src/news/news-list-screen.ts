@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, signal } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,8 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
-import { failureMessage } from '../server/failure-text';
-import { LIST_UNREADABLE } from '../ui/card-list';
+import { ListState } from '../ui/list-state';
 import { PictureCards } from '../ui/picture-cards';
 import { type Newsletter, isLink } from './news-items';
 import { NewsService } from './news-service';
@@ -42,9 +41,9 @@ import { NewsService } from './news-service';
         ><ion-refresher-content
       /></ion-refresher>
       <app-picture-cards
-        [items]="items()"
-        [loading]="loading()"
-        [problem]="problem()"
+        [items]="list.items()"
+        [loading]="list.loading()"
+        [problem]="list.problem()"
         empty="No News Found"
         [key]="key"
         [picture]="picture"
@@ -58,9 +57,7 @@ export class NewsListScreen implements OnInit {
   private readonly news = inject(NewsService);
   private readonly links = inject(ExternalLinks);
   private readonly nav = inject(NavController);
-  protected readonly items = signal<Newsletter[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly problem = signal('');
+  protected readonly list = new ListState<Newsletter>();
   protected readonly key = (item: Newsletter) => item.name;
   protected readonly picture = (item: Newsletter) => item.news_image;
   protected readonly caption = (item: Newsletter) => item.title;
@@ -79,16 +76,7 @@ export class NewsListScreen implements OnInit {
     else void this.nav.navigateForward(['/app/more/news', item.name]);
   }
 
-  /** A failed load or refresh keeps the list as it was and says nothing. */
-  private async load(reload: boolean): Promise<void> {
-    try {
-      this.items.set([...(await this.news.getListing(reload))]);
-      this.problem.set('');
-    } catch (error) {
-      console.error('Error loading the newsletters:', error);
-      this.problem.set(failureMessage(error, LIST_UNREADABLE));
-    } finally {
-      this.loading.set(false);
-    }
+  private load(reload: boolean): Promise<void> {
+    return this.list.load(() => this.news.getListing(reload), 'the newsletters');
   }
 }

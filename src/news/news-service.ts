@@ -3,6 +3,7 @@ import { ConfigService } from '../server/config-service';
 import { HttpFailure } from '../server/http-failure';
 import { HttpService } from '../server/http-service';
 import { serverTime } from '../ui/date-range';
+import { lastMatch } from '../ui/list-state';
 import { pictureAddress } from '../ui/picture-address';
 import type { Newsletter, PopupNewsletter } from './news-items';
 
@@ -38,8 +39,7 @@ export class NewsService {
   /** The newsletter of that key, the last one where several match; loads a cold cache first. */
   async getItem(name: string): Promise<Newsletter | undefined> {
     const listing = await this.getListing();
-    for (let i = listing.length - 1; i >= 0; i--) if (listing[i].name === name) return listing[i];
-    return undefined;
+    return lastMatch(listing, name);
   }
 
   /** The popup newsletters, fetched anew each time; an answer without any fails. */

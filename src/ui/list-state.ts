@@ -1,0 +1,34 @@
+import { signal } from '@angular/core';
+import { failureMessage } from '../server/failure-text';
+import { LIST_UNREADABLE } from './card-list';
+
+/** What a list screen shows: its items, whether its first load runs, and why an empty list is empty. */
+export class ListState<T> {
+  readonly items = signal<T[]>([]);
+  /** True until the first load has ended, whether it brought a list or failed. */
+  readonly loading = signal(true);
+  /** Why the list is empty when its loads failed; a member with no network would else read "No … Found". */
+  readonly problem = signal('');
+
+  /** A failed load keeps what the list showed and says nothing beyond the empty list's reason. */
+  async load(fetch: () => Promise<readonly T[]>, what: string): Promise<void> {
+    try {
+      this.items.set([...(await fetch())]);
+      this.problem.set('');
+    } catch (error) {
+      console.error(`Error loading ${what}:`, error);
+      this.problem.set(failureMessage(error, LIST_UNREADABLE));
+    } finally {
+      this.loading.set(false);
+    }
+  }
+}
+
+/** The entry of that key, the last one where several match. */
+export function lastMatch<T extends { name?: unknown }>(
+  list: readonly T[],
+  name: string,
+): T | undefined {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].name === name) return list[i];
+  return undefined;
+}
