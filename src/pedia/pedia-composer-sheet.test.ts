@@ -274,6 +274,24 @@ describe('PediaComposerSheet', () => {
     });
   });
 
+  it('going back keeps the text boxes, the permission box and pending files, and forgets the choices', async () => {
+    const { sheet, field, attach, file } = await open();
+    sheet.chooseMode('help');
+    sheet.set(field('yes_check'), true);
+    sheet.set(field('no_desc'), 'A-17');
+    sheet.set(field('category'), 'Term');
+    await attach('help_file', file('question.pdf'));
+    sheet.back();
+    sheet.chooseMode('help');
+    const { yes_check, no_desc, category, help_file } = sheet.values();
+    expect({ yes_check, no_desc, category, help_file }).toEqual({
+      yes_check: true,
+      no_desc: 'A-17',
+      category: undefined,
+      help_file: 'question.pdf',
+    });
+  });
+
   it.each([
     ['before a post is stored', false, 'closed cancel {}'],
     ['after a post was stored', true, 'closed confirm {"refresh":true}'],
