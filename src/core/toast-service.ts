@@ -31,11 +31,13 @@ export class ToastService {
     message: string,
     color = 'dark',
     position: 'top' | 'bottom' = 'top',
+    duration?: number,
   ): Promise<void> {
     const toast = await this.toasts.create({
       message,
       color,
       position,
+      duration,
       cssClass: 'toast-with-button',
       buttons: [{ text: 'Dismiss', role: 'cancel' }],
     });

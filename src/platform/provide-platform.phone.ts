@@ -7,6 +7,7 @@ import { BiometricPrompt, CapacitorBiometricPrompt } from './biometric-prompt';
 import { CapacitorCookieStore, CookieStore } from './cookie-store';
 import { CapacitorDeviceFacts, DeviceFacts } from './device-facts';
 import { CapacitorDeviceReady, DeviceReady } from './device-ready';
+import { CapacitorFileChooser, FileChooser } from './file-chooser';
 import { CapacitorInAppBrowser, InAppBrowserService } from './in-app-browser';
 import { CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { CapacitorPhotoPicker, PhotoPicker } from './photo-picker';
@@ -30,6 +31,7 @@ export function providePlatform(): Provider[] {
     { provide: AppExit, useClass: CapacitorAppExit },
     { provide: InAppBrowserService, useClass: CapacitorInAppBrowser },
     { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
+    { provide: FileChooser, useClass: CapacitorFileChooser },
     { provide: PushClient, useClass: CapacitorPushClient },
     { provide: InstallMarker, useClass: CapacitorInstallMarker },
   ];

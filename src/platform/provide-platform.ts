@@ -7,6 +7,7 @@ import { AppExit, SimulatedAppExit } from './app-exit';
 import { BiometricPrompt, SimulatedBiometricPrompt } from './biometric-prompt';
 import { BrowserCookieStore, CookieStore } from './cookie-store';
 import { DeviceFacts, SimulatedDeviceFacts } from './device-facts';
+import { BrowserFileChooser, FileChooser } from './file-chooser';
 import { BrowserDeviceReady, DeviceReady } from './device-ready';
 import { simulatedDevice } from './device-simulator';
 import { BrowserInAppBrowser, InAppBrowserService } from './in-app-browser';
@@ -38,6 +39,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: AppExit, useClass: SimulatedAppExit },
     { provide: InAppBrowserService, useClass: BrowserInAppBrowser },
     { provide: PhotoPicker, useClass: BrowserPhotoPicker },
+    { provide: FileChooser, useClass: BrowserFileChooser },
     { provide: PushClient, useClass: SimulatedPushClient },
     { provide: InstallMarker, useClass: BrowserInstallMarker },
   ];

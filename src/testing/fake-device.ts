@@ -6,6 +6,7 @@ import { AppExit } from '../platform/app-exit';
 import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceFacts } from '../platform/device-facts';
+import { type ChosenFile, FileChooser } from '../platform/file-chooser';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ENVIRONMENT, type Environment } from '../server/environment';
@@ -157,6 +158,23 @@ export class FakeInAppBrowser extends InAppBrowserService {
   }
 }
 
+/** A file chooser that hands over the files the test queues, one per call; an empty queue is a cancelled picker. */
+export class FakeFileChooser extends FileChooser {
+  readonly queue: (ChosenFile | Error)[] = [];
+  limits: (number | undefined)[] = [];
+
+  available(): boolean {
+    return true;
+  }
+
+  async chooseFile(maxBytes?: number): Promise<ChosenFile | null> {
+    this.limits.push(maxBytes);
+    const next = this.queue.shift();
+    if (next instanceof Error) throw next;
+    return next ?? null;
+  }
+}
+
 /** Every device service faked (reach one by `TestBed.inject(BiometricPrompt) as FakeBiometricPrompt`), and Ionic. */
 export function provideFakeDevice(
   store = new FakeKeyValueStore(),
@@ -173,5 +191,6 @@ export function provideFakeDevice(
     { provide: InstallMarker, useClass: FakeInstallMarker },
     { provide: PushClient, useClass: FakePushClient },
     { provide: InAppBrowserService, useClass: FakeInAppBrowser },
+    { provide: FileChooser, useClass: FakeFileChooser },
   ];
 }

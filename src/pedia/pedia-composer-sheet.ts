@@ -1,0 +1,521 @@
+import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, chatbubbles, helpCircle } from 'ionicons/icons';
+import { EventBus } from '../core/event-bus';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { PendingAction } from '../core/pending-action';
+import { ToastService } from '../core/toast-service';
+import { FileChooser, type ChosenFile } from '../platform/file-chooser';
+import { failureMessage } from '../server/failure-text';
+import {
+  type ChoiceEntry,
+  type ControlState,
+  type FormValues,
+  type PediaMode,
+  type PediaSection,
+  attachFieldnames,
+  canSubmit,
+  controlKind,
+  controlState,
+  createRecord,
+  dateCaption,
+  formatFields,
+  pickedDate,
+  splitOptions,
+} from './pedia-form';
+import { PEDIA_DOCTYPE, type PediaField, type PediaUpload } from './pedia-items';
+import { PediaService } from './pedia-service';
+
+export const PEDIA_COMPOSER_ID = 'pedia-composer-sheet';
+/** 5 MB counted in thousands, as the member server counts it. */
+export const FILE_LIMIT_BYTES = 5_000_000;
+export const FAILURE_FALLBACK = 'Oops, please try again!';
+
+/** What the sheet hands its opener: `refresh` once a post is stored, an empty record otherwise. */
+export interface PediaComposerResult {
+  refresh?: true;
+}
+
+/** A chosen file as the upload sends it; the post's key is added once the post is stored. */
+export function pediaUpload(fieldname: string, file: ChosenFile & { data: string }): PediaUpload {
+  return {
+    doctype: PEDIA_DOCTYPE,
+    fieldname,
+    filename: file.name,
+    file_size: file.size,
+    filedata: file.data,
+  };
+}
+
+/** The text that names the files which did not reach the stored post. */
+export function notAttachedText(files: readonly string[], failure: unknown): string {
+  const names = files.join(', ');
+  const which = files.length === 1 ? `the file ${names} was` : `the files ${names} were`;
+  return `Your post is saved, but ${which} not attached. ${failureMessage(failure, FAILURE_FALLBACK)} Tap Submit to attach it again.`;
+}
+
+/** The "Add New Pedia" sheet: a form the server describes, in help or feedback mode. */
+@Component({
+  selector: 'app-pedia-composer-sheet',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonModal,
+    IonDatetime,
+  ],
+  styles: `
+    .mode-icon {
+      font-size: 64px;
+    }
+    .section-title {
+      font-size: 0.9rem;
+      font-weight: bold;
+    }
+    .control {
+      width: 100%;
+      padding-bottom: 8px;
+    }
+    .file-name {
+      overflow-wrap: anywhere;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        @if (mode() && !storedName()) {
+          <ion-buttons slot="start">
+            <ion-button (click)="back()" aria-label="Back">
+              <ion-icon slot="icon-only" name="arrow-back" />
+            </ion-button>
+          </ion-buttons>
+        }
+        <ion-title>Add New Pedia</ion-title>
+        <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (!mode()) {
+        <ion-card button (click)="chooseMode('help')">
+          <ion-card-content class="ion-text-center">
+            <ion-icon name="help-circle" color="primary" class="mode-icon" aria-hidden="true" />
+            <p>I need help</p>
+          </ion-card-content>
+        </ion-card>
+        <ion-card button (click)="chooseMode('feedback')">
+          <ion-card-content class="ion-text-center">
+            <ion-icon name="chatbubbles" color="primary" class="mode-icon" aria-hidden="true" />
+            <p>I would like to provide feedback</p>
+          </ion-card-content>
+        </ion-card>
+      } @else {
+        @if (!loaded()) {
+          <p>Loading the form…</p>
+        } @else if (loadProblem()) {
+          <p class="load-problem">{{ loadProblem() }}</p>
+          <ion-button fill="clear" (click)="loadForm(true)">Try Again</ion-button>
+        }
+        @for (section of sections(); track $index; let n = $index) {
+          <ion-list lines="full">
+            <ion-list-header>
+              <h3 class="section-title">{{ n + 1 }}. {{ section.label }}</h3>
+            </ion-list-header>
+            @for (row of section.fields; track row.fieldname) {
+              @let c = state(row);
+              @let off = !c.enabled || frozen(row);
+              @let value = values()[row.fieldname];
+              <ion-item>
+                <ion-label
+                  class="ion-text-wrap"
+                  [color]="c.danger ? 'danger' : undefined"
+                  [attr.data-field]="row.fieldname"
+                  >{{ row.label }}:</ion-label
+                >
+                @switch (c.kind) {
+                  @case ('permission') {
+                    <ion-checkbox
+                      slot="end"
+                      [checked]="permissionCheck()"
+                      [disabled]="off"
+                      [attr.aria-label]="row.label"
+                      (ionChange)="set(row, $event.detail.checked)"
+                    />
+                  }
+                  @case ('agree') {
+                    <ion-checkbox
+                      slot="end"
+                      [checked]="value === true"
+                      [disabled]="off"
+                      [attr.aria-label]="row.label"
+                      (ionChange)="set(row, $event.detail.checked)"
+                    />
+                  }
+                  @case ('text') {
+                    <ion-input
+                      class="control"
+                      [value]="value ?? ''"
+                      [readonly]="c.readOnly"
+                      [disabled]="off"
+                      [required]="c.required"
+                      [attr.aria-label]="row.label"
+                      (ionInput)="set(row, $event.detail.value ?? '')"
+                    />
+                  }
+                  @case ('choice') {
+                    <ion-select
+                      class="control"
+                      interface="popover"
+                      [value]="value ?? null"
+                      [disabled]="off"
+                      [attr.aria-label]="row.label"
+                      (ionChange)="set(row, $event.detail.value ?? '')"
+                    >
+                      @for (entry of choices(row); track $index) {
+                        <ion-select-option
+                          [value]="entry.heading ? null : entry.text"
+                          [disabled]="entry.heading"
+                          >{{ entry.text }}</ion-select-option
+                        >
+                      }
+                    </ion-select>
+                  }
+                  @case ('date') {
+                    <ion-button
+                      class="control"
+                      fill="outline"
+                      [id]="'pedia-date-' + row.fieldname"
+                      [disabled]="off"
+                      [attr.aria-label]="row.label"
+                      >{{ dateCaption($any(value ?? '')) || 'Choose Date' }}</ion-button
+                    >
+                    <ion-modal [trigger]="'pedia-date-' + row.fieldname">
+                      <ng-template>
+                        <ion-datetime
+                          presentation="date"
+                          [showDefaultButtons]="true"
+                          [value]="value || null"
+                          (ionChange)="set(row, pickedDate($event.detail.value))"
+                        />
+                      </ng-template>
+                    </ion-modal>
+                  }
+                  @case ('longText') {
+                    <ion-textarea
+                      class="control"
+                      [autoGrow]="true"
+                      [placeholder]="row.default ?? ''"
+                      [value]="c.readOnly ? '' : (value ?? '')"
+                      [readonly]="c.readOnly"
+                      [disabled]="off"
+                      [required]="c.required"
+                      [attr.aria-label]="row.label"
+                      (ionInput)="set(row, $event.detail.value ?? '')"
+                    />
+                  }
+                  @case ('file') {
+                    @if (!value) {
+                      <ion-button
+                        class="control"
+                        expand="block"
+                        color="primary"
+                        [disabled]="off || !chooser.available()"
+                        (click)="attach(row)"
+                        >Choose File</ion-button
+                      >
+                    } @else if (c.enabled) {
+                      <ion-button
+                        class="control file-name"
+                        fill="clear"
+                        [disabled]="off"
+                        (click)="attach(row)"
+                        >{{ value }}</ion-button
+                      >
+                    }
+                  }
+                }
+              </ion-item>
+            }
+          </ion-list>
+        }
+        <ion-button expand="block" color="primary" [disabled]="!submittable()" (click)="submit()"
+          >Submit</ion-button
+        >
+      }
+    </ion-content>
+  `,
+})
+export class PediaComposerSheet implements OnInit {
+  /** Set by Ionic's modal controller: the sheet closes its own modal, whatever id the opener gave it. */
+  @Input() modal?: HTMLIonModalElement;
+
+  readonly mode = signal<PediaMode | null>(null);
+  readonly helpSections = signal<PediaSection[]>([]);
+  readonly feedbackSections = signal<PediaSection[]>([]);
+  readonly loaded = signal(false);
+  readonly loadProblem = signal('');
+  readonly permissionCheck = signal(false);
+  /** The text boxes and the `agree_rnr` box: they keep their values across a change of mode. */
+  readonly data = signal<Record<string, unknown>>({});
+  /** Choices, dates and long texts: the form forgets them when the member goes back to the mode choice. */
+  readonly picked = signal<Record<string, string>>({});
+  /** Files waiting to go up, one per "Attach" row. */
+  readonly uploadedFiles = signal<Record<string, PediaUpload>>({});
+  /** Files already stored with the post, by row. */
+  readonly attached = signal<Record<string, string>>({});
+  /** The stored post's key: from then on a Submit only sends the files still missing. */
+  readonly storedName = signal('');
+
+  readonly sections = computed(() =>
+    this.mode() === 'help' ? this.helpSections() : this.mode() ? this.feedbackSections() : [],
+  );
+
+  readonly values = computed<FormValues>(() => {
+    const values: Record<string, unknown> = { ...this.data(), ...this.picked() };
+    for (const [field, name] of Object.entries(this.attached())) values[field] = name;
+    for (const [field, upload] of Object.entries(this.uploadedFiles()))
+      values[field] = upload.filename;
+    values['yes_check'] = this.permissionCheck();
+    return values;
+  });
+
+  readonly submitting = new PendingAction();
+
+  readonly submittable = computed(() => {
+    const mode = this.mode();
+    if (!mode || this.submitting.running()) return false;
+    return !!this.storedName() || canSubmit(this.sections(), mode, this.values());
+  });
+
+  protected readonly chooser = inject(FileChooser);
+  protected readonly dateCaption = dateCaption;
+  protected readonly pickedDate = pickedDate;
+  private readonly pedia = inject(PediaService);
+  private readonly bus = inject(EventBus);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly toasts = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly choiceCache = new Map<PediaField, ChoiceEntry[]>();
+  private choosing = false;
+
+  constructor() {
+    addIcons({ arrowBack, chatbubbles, helpCircle });
+  }
+
+  ngOnInit(): void {
+    void this.loadForm(false);
+  }
+
+  async loadForm(reload: boolean): Promise<void> {
+    this.loaded.set(false);
+    this.loadProblem.set('');
+    try {
+      const { helpSections, feedbackSections } = formatFields(await this.pedia.getMeta(reload));
+      this.helpSections.set(helpSections);
+      this.feedbackSections.set(feedbackSections);
+    } catch (error) {
+      console.error('Error loading the Pedia form:', error);
+      this.loadProblem.set(failureMessage(error, 'The form could not be loaded.'));
+    }
+    this.loaded.set(true);
+  }
+
+  chooseMode(mode: PediaMode): void {
+    this.mode.set(mode);
+  }
+
+  back(): void {
+    if (this.storedName()) return;
+    this.mode.set(null);
+    this.picked.set({});
+  }
+
+  state(row: PediaField): ControlState {
+    return controlState(
+      row,
+      this.mode() ?? 'feedback',
+      this.permissionCheck(),
+      this.values()[row.fieldname],
+    );
+  }
+
+  /** While a submit runs nothing changes; once the post is stored, only rows still missing their file do. */
+  frozen(row: PediaField): boolean {
+    if (this.submitting.running()) return true;
+    if (!this.storedName()) return false;
+    return controlKind(row) !== 'file' || row.fieldname in this.attached();
+  }
+
+  choices(row: PediaField): ChoiceEntry[] {
+    let entries = this.choiceCache.get(row);
+    if (!entries) this.choiceCache.set(row, (entries = splitOptions(row.options)));
+    return entries;
+  }
+
+  /** The value of a row's control, kept where the mode change rules want it. */
+  set(row: PediaField, value: unknown): void {
+    const field = row.fieldname;
+    switch (controlKind(row)) {
+      case 'permission':
+        this.permissionCheck.set(value === true);
+        break;
+      case 'agree':
+      case 'text':
+        this.data.update((d) => ({ ...d, [field]: value }));
+        break;
+      case 'choice':
+      case 'date':
+      case 'longText':
+        this.picked.update((p) => ({ ...p, [field]: String(value ?? '') }));
+        break;
+    }
+  }
+
+  /** A refused file leaves any file accepted earlier for the row pending. */
+  async attach(row: PediaField): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    let file: ChosenFile | null;
+    try {
+      file = await this.chooser.chooseFile(FILE_LIMIT_BYTES);
+    } catch (error) {
+      console.error('Error reading the chosen file:', error);
+      return;
+    } finally {
+      this.choosing = false;
+    }
+    if (!file) return;
+    if (file.size > FILE_LIMIT_BYTES) {
+      const alert = await this.alerts.create({
+        header: 'Error',
+        subHeader: 'File limit size is 5MB',
+        buttons: ['Dismiss'],
+      });
+      return alert.present();
+    }
+    if (typeof file.data !== 'string') return;
+    const upload = pediaUpload(row.fieldname, { ...file, data: file.data });
+    this.uploadedFiles.update((u) => ({ ...u, [row.fieldname]: upload }));
+    await this.toasts.presentToastWithButton(
+      `File ${file.name} attached successfully`,
+      'success',
+      'bottom',
+      10_000,
+    );
+  }
+
+  /** A second tap while the first runs sends nothing more. */
+  submit(): Promise<void> {
+    return this.submitting.run(() => this.send());
+  }
+
+  async close(): Promise<void> {
+    await this.dismiss(this.storedName() ? { refresh: true } : {});
+  }
+
+  /** The post is created once; later taps send only the files that did not reach it. */
+  private async send(): Promise<void> {
+    const mode = this.mode();
+    if (!mode) return;
+    const sections = this.sections();
+    if (!this.storedName() && !canSubmit(sections, mode, this.values())) return;
+    this.bus.publish('loading:start', 'Submitting...');
+    let name = this.storedName();
+    if (!name) {
+      try {
+        const stored = await this.pedia.createPedia(createRecord(sections, this.values()));
+        name = typeof stored?.name === 'string' ? stored.name : '';
+      } catch (error) {
+        console.error('Error creating the Pedia post:', error);
+        return this.fail(failureMessage(error, FAILURE_FALLBACK));
+      }
+      if (!name) return this.fail(FAILURE_FALLBACK);
+      this.storedName.set(name);
+    }
+    const pending = attachFieldnames(sections)
+      .map((field) => this.uploadedFiles()[field])
+      .filter((upload): upload is PediaUpload => !!upload);
+    const docname = name;
+    const results = await Promise.allSettled(
+      pending.map((upload) => this.pedia.uploadAttachment({ ...upload, docname })),
+    );
+    const missing: string[] = [];
+    let failure: unknown;
+    results.forEach((result, i) => {
+      const upload = pending[i];
+      if (result.status === 'rejected') {
+        console.error(`Error attaching ${upload.filename}:`, result.reason);
+        missing.push(upload.filename);
+        failure ??= result.reason;
+        return;
+      }
+      this.attached.update((a) => ({ ...a, [upload.fieldname]: upload.filename }));
+      this.uploadedFiles.update((u) => {
+        const rest = { ...u };
+        if (rest[upload.fieldname] === upload) delete rest[upload.fieldname];
+        return rest;
+      });
+    });
+    if (missing.length > 0) return this.fail(notAttachedText(missing, failure));
+    await this.endLoading();
+    await this.dismiss({ refresh: true });
+  }
+
+  /** The typed text and the form stay; only the overlay goes before the toast. */
+  private async fail(message: string): Promise<void> {
+    await this.endLoading();
+    await this.toasts.presentToastWithButton(message, 'danger');
+  }
+
+  private async endLoading(): Promise<void> {
+    this.bus.publish('loading:end');
+    await this.overlay.dismissLoading();
+  }
+
+  private async dismiss(result: PediaComposerResult): Promise<void> {
+    const role = result.refresh ? 'confirm' : 'cancel';
+    try {
+      if (this.modal) await this.modal.dismiss(result, role);
+      else await this.modals.dismiss(result, role);
+    } catch (error) {
+      console.error('Error closing the Pedia composer:', error);
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+
+export interface ChosenFile {
+  /** The file's own name, without any folder part. */
+  name: string;
+  /** Its size in bytes. */
+  size: number;
+  /** Its content in Base64 without a `data:` prefix or line breaks; absent when the file was not read. */
+  data?: string;
+}
+
+/** Base64 text as the member server takes it: no `data:…;base64,` prefix, no line breaks. */
+export function plainBase64(text: string): string {
+  return text.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
+}
+
+/** The name without any folder part, whichever separator the device uses. */
+export function baseName(name: string): string {
+  return name.split(/[\\/]/).pop() ?? name;
+}
+
+export abstract class FileChooser {
+  /** False where the device offers no file chooser. */
+  abstract available(): boolean;
+  /**
+   * One file, or null when the member chose none. A file larger than `maxBytes` comes back without
+   * `data` where the device lets it be measured before reading.
+   */
+  abstract chooseFile(maxBytes?: number): Promise<ChosenFile | null>;
+}
+
+export class CapacitorFileChooser extends FileChooser {
+  available(): boolean {
+    return true;
+  }
+
+  async chooseFile(): Promise<ChosenFile | null> {
+    try {
+      const { files } = await FilePicker.pickFiles({ limit: 1, readData: true });
+      const file = files[0];
+      if (!file) return null;
+      return {
+        name: baseName(file.name),
+        size: file.size,
+        data: file.data === undefined ? undefined : plainBase64(file.data),
+      };
+    } catch (error) {
+      // The plugin reports a cancelled picker as an error; it is no failure of the member's.
+      if (/cancel/i.test(String((error as { message?: unknown })?.message))) return null;
+      throw error;
+    }
+  }
+}
+
+/** A file input; the size is checked before reading, so an oversized file never fills the memory. */
+export class BrowserFileChooser extends FileChooser {
+  available(): boolean {
+    return typeof document !== 'undefined';
+  }
+
+  chooseFile(maxBytes = Number.POSITIVE_INFINITY): Promise<ChosenFile | null> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.addEventListener('cancel', () => resolve(null), { once: true });
+      input.addEventListener(
+        'change',
+        () => {
+          const file = input.files?.[0];
+          if (!file) return resolve(null);
+          const chosen = { name: baseName(file.name), size: file.size };
+          if (file.size > maxBytes) return resolve(chosen);
+          const reader = new FileReader();
+          reader.onload = () => resolve({ ...chosen, data: plainBase64(String(reader.result)) });
+          reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+          reader.readAsDataURL(file);
+        },
+        { once: true },
+      );
+      input.click();
+    });
+  }
+}
