@@ -71,7 +71,10 @@ export const TAB_ROUTES: Routes = [
     loadComponent: () =>
       import('../events/training-details-screen').then((m) => m.TrainingDetailsScreen),
   },
-  { path: 'more', ...slotTitled('More') },
+  {
+    path: 'more',
+    loadComponent: () => import('../more/more-screen').then((m) => m.MoreScreen),
+  },
   {
     path: 'more/news',
     loadComponent: () => import('../news/news-list-screen').then((m) => m.NewsListScreen),
@@ -85,10 +88,22 @@ export const TAB_ROUTES: Routes = [
   { path: 'more/book', ...slotTitled('Book') },
   { path: 'more/book/:name', ...itemSlot },
   { path: 'more/feedback', ...slotTitled('Feedback') },
-  { path: 'more/help', ...slotTitled('Help & Support') },
-  { path: 'more/achievements', ...slotTitled('Achievements') },
-  { path: 'more/pedia', ...slotTitled('Pedia') },
-  { path: 'more/pedia/:name', ...itemSlot },
+  {
+    path: 'more/help',
+    loadComponent: () => import('../more/help-screen').then((m) => m.HelpScreen),
+  },
+  {
+    path: 'more/achievements',
+    loadComponent: () => import('../more/achievements-screen').then((m) => m.AchievementsScreen),
+  },
+  {
+    path: 'more/pedia',
+    loadComponent: () => import('../pedia/pedia-list-screen').then((m) => m.PediaListScreen),
+  },
+  {
+    path: 'more/pedia/:name',
+    loadComponent: () => import('../pedia/pedia-details-screen').then((m) => m.PediaDetailsScreen),
+  },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
 ];
 

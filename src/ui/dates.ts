@@ -21,3 +21,66 @@ export function dateText(value: unknown, pattern: string): string {
   if (!(value instanceof Date) || Number.isNaN(value.getTime())) return '';
   return format(value, pattern, { locale: enUS });
 }
+
+const WRITTEN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?$/;
+
+/**
+ * Reads its calendar fields in UTC, where the written fields are stored, so no zone (nor a daylight-saving gap)
+ * of the device moves them; enough for the date and clock tokens of the patterns we use.
+ */
+class WrittenDate extends Date {
+  override getFullYear(): number {
+    return this.getUTCFullYear();
+  }
+  override getMonth(): number {
+    return this.getUTCMonth();
+  }
+  override getDate(): number {
+    return this.getUTCDate();
+  }
+  override getDay(): number {
+    return this.getUTCDay();
+  }
+  override getHours(): number {
+    return this.getUTCHours();
+  }
+  override getMinutes(): number {
+    return this.getUTCMinutes();
+  }
+  override getSeconds(): number {
+    return this.getUTCSeconds();
+  }
+  override getMilliseconds(): number {
+    return this.getUTCMilliseconds();
+  }
+  override getTimezoneOffset(): number {
+    return 0;
+  }
+}
+
+/**
+ * A "yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss[.ffffff]" text by an LDML pattern, with the date and clock time as the
+ * server wrote them; nothing for a missing, malformed or impossible one.
+ */
+export function writtenDateText(value: unknown, pattern: string): string {
+  if (typeof value !== 'string') return '';
+  const m = WRITTEN.exec(value.trim());
+  if (!m) return '';
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const date = new WrittenDate(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  const same =
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute &&
+    date.getUTCSeconds() === second;
+  if (!same) return '';
+  try {
+    return format(date, pattern, { locale: enUS });
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,386 @@
+import type { Page } from '@playwright/test';
+import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
+
+/** The member server has no board yet: these answers stand in for it, as Frappe would send them. */
+const POSTS = [
+  {
+    name: 'PED-0001',
+    title: 'How do I file a claim for a client abroad?',
+    full_name: 'Aisha binti Rahman',
+    category: 'Claims',
+    other_cat: 'Travel',
+    published_date: '2024-03-05 23:30:00.000000',
+    question: 'My client fell ill in Bangkok.',
+    details: 'She paid the hospital herself.\nReceipts are in Thai.',
+    urgent: 1,
+    policy_no: 'P-88812',
+    agree_rnr: 0,
+    docstatus: 0,
+    owner: 'aisha@example.test',
+  },
+  {
+    name: 'PED-0002',
+    title: 'Renewal reminders for lapsed policies',
+    full_name: 'Lim Wei',
+    category: '',
+    other_cat: null,
+    published_date: '2024-04-12',
+    question: 'Can the app remind my clients?',
+    details: null,
+    urgent: 0,
+    policy_no: null,
+  },
+  {
+    name: 'PED-0003',
+    title: 'Training hours for the new year',
+    full_name: 'Ravi',
+    category: 'Training',
+    other_cat: '',
+    published_date: '2024-05-01 09:00:00',
+    question: 'How many hours are needed?',
+  },
+];
+
+const META = {
+  fields: [
+    {
+      fieldname: 'sb_question',
+      fieldtype: 'Section Break',
+      label: 'Question',
+      options: 'help\nshow',
+      hidden: 0,
+    },
+    {
+      fieldname: 'question',
+      fieldtype: 'Data',
+      label: 'Your question',
+      options: null,
+      hidden: 0,
+      reqd: 1,
+    },
+    { fieldname: 'details', fieldtype: 'Long Text', label: 'Details', options: '', hidden: 0 },
+    { fieldname: 'urgent', fieldtype: 'Check', label: 'Urgent', options: null, hidden: 0 },
+    { fieldname: 'internal_note', fieldtype: 'Data', label: 'Internal note', hidden: 1 },
+    {
+      fieldname: 'sb_disclaimer',
+      fieldtype: 'Section Break',
+      label: 'Disclaimer',
+      options: 'help',
+    },
+    { fieldname: 'policy_no', fieldtype: 'Data', label: 'Policy number', hidden: 0 },
+    {
+      fieldname: 'sb_rules',
+      fieldtype: 'Section Break',
+      label: 'Rules',
+      options: 'feedback',
+      hidden: 0,
+    },
+    { fieldname: 'agree_rnr', fieldtype: 'Check', label: 'I agree to the rules', reqd: 1 },
+    {
+      fieldname: 'sb_review',
+      fieldtype: 'Section Break',
+      label: 'Review',
+      options: 'show,feedback',
+    },
+    { fieldname: 'score', fieldtype: 'Int', label: 'Score', hidden: 0 },
+  ],
+};
+
+const THREAD = [
+  {
+    name: 'CM-1',
+    comment: 'Ask the hospital for an itemised bill.\nIn English if possible.',
+    commenter_name: 'Lim Wei',
+    comment_date: '2024-03-06 08:15:00',
+    reply_to: '',
+  },
+  {
+    name: 'CM-2',
+    comment: 'Thank you!',
+    commenter_name: 'Aisha binti Rahman',
+    comment_date: '2024-03-06 09:00:00.123456',
+    reply_to: 'CM-1',
+  },
+  {
+    name: 'CM-3',
+    comment: 'Translations are accepted too.',
+    commenter_name: 'Tan Mei Ling',
+    comment_date: '2024-03-07 14:40:00',
+    reply_to: null,
+  },
+];
+
+/** Answers the board's calls from a fresh copy of the fixture; what the page sends is kept for the test to read. */
+async function answerPedia(page: Page) {
+  const comments: Record<string, unknown>[] = THREAD.map((c) => ({ ...c }));
+  const sent: { method: string; body: Record<string, unknown> }[] = [];
+  await page.route(/miruva_pedia\.(\w+)$/, async (route) => {
+    const method = /miruva_pedia\.(\w+)$/.exec(route.request().url())![1];
+    const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
+    sent.push({ method, body });
+    const search = String(body['search'] ?? '').toLowerCase();
+    const answers: Record<string, () => unknown> = {
+      get_pedia_posts: () => POSTS.filter((p) => p.title.toLowerCase().includes(search)),
+      get_pedia_meta: () => META,
+      get_pedia_comments: () => (body['id'] === 'PED-0001' ? comments : []),
+      add_comment: () => {
+        const stored = {
+          name: `CM-${comments.length + 1}`,
+          comment: body['comment'],
+          commenter_name: 'Siti Noor',
+          comment_date: '2024-03-08 10:05:00.000000',
+          reply_to: body['reply_to'] ?? '',
+          parent: body['parent'],
+        };
+        comments.push(stored);
+        return stored;
+      },
+    };
+    const message = answers[method]?.();
+    if (message === undefined) return route.fulfill({ status: 404, json: {} });
+    return route.fulfill({ json: { message } });
+  });
+  return sent;
+}
+
+/** The methods of Ionic's sliding row that a finished swipe calls. */
+type SlidingRow = Element & { open(side: 'end'): Promise<void>; getOpenAmount(): Promise<number> };
+
+async function openBoard(page: Page) {
+  await signInWithPassword(page, '1000003');
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await navigateInApp(page, '/app/more/pedia');
+  return page.locator('app-pedia-list-screen');
+}
+
+test.describe('the Pedia list', () => {
+  test('a search narrows the list, one without a match says "No Pedia Found", and cancelling keeps it', async ({
+    page,
+  }) => {
+    const sent = await answerPedia(page);
+    const board = await openBoard(page);
+    const cards = board.locator('ion-card');
+    await expect(cards).toHaveCount(3);
+    const first = cards.filter({ hasText: 'How do I file a claim' });
+    await expect(first).toContainText('By Aisha binti Rahman');
+    await expect(first.locator('ion-chip')).toHaveText(['Claims', 'Travel']);
+    await expect(first.locator('.date')).toHaveText('5 Mar 2024');
+    await expect(cards.filter({ hasText: 'Renewal reminders' }).locator('ion-chip')).toHaveCount(0);
+
+    await board.getByRole('button', { name: 'Search' }).click();
+    const box = board.locator('ion-searchbar input');
+    await box.fill('renewal');
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText('Renewal reminders for lapsed policies');
+
+    await box.fill('no such post');
+    await expect(board.getByText('No Pedia Found')).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    await expect(box).toHaveValue('no such post');
+    expect(sent.filter((s) => s.method === 'get_pedia_posts').map((s) => s.body)).toEqual([
+      { search: '' },
+      { search: 'renewal' },
+      { search: 'no such post' },
+    ]);
+
+    await board.locator('ion-searchbar .searchbar-cancel-button').click();
+    await expect(board.locator('ion-title')).toHaveText('Pedia');
+    await expect(board.getByText('No Pedia Found')).toBeVisible();
+    await board.getByRole('button', { name: 'Search' }).click();
+    await expect(board.locator('ion-searchbar input')).toHaveValue('no such post');
+  });
+
+  test('the answer of an earlier, slower search does not replace the current one', async ({
+    page,
+  }) => {
+    await answerPedia(page);
+    const board = await openBoard(page);
+    await expect(board.locator('ion-card')).toHaveCount(3);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/get_pedia_posts$/, async (route) => {
+      if (route.request().postDataJSON().search !== 'claim') return route.fallback();
+      await held;
+      return route.fallback();
+    });
+    await board.getByRole('button', { name: 'Search' }).click();
+    const box = board.locator('ion-searchbar input');
+    await box.fill('claim');
+    await page.waitForRequest(
+      (r) => r.url().endsWith('get_pedia_posts') && /claim/.test(r.postData() ?? ''),
+    );
+    await box.fill('training');
+    await expect(board.locator('ion-card')).toHaveText([/Training hours/]);
+    const late = page.waitForResponse((r) => /claim/.test(r.request().postData() ?? ''));
+    release();
+    await late;
+    await expect(board.locator('ion-card')).toHaveText([/Training hours/]);
+  });
+});
+
+test.describe('a Pedia post', () => {
+  test('shows its "show" sections by kind and its thread of two levels', async ({ page }) => {
+    await answerPedia(page);
+    const board = await openBoard(page);
+    await board.getByText('How do I file a claim').click();
+    await expect(page).toHaveURL(/\/app\/more\/pedia\/PED-0001$/);
+    const post = page.locator('app-pedia-details-screen');
+    await expect(post.locator('ion-header ion-title')).toHaveText(
+      'How do I file a claim for a client abroad?',
+    );
+    await expect(post.locator('.byline')).toContainText('By Aisha binti Rahman');
+    await expect(post.locator('.byline')).toContainText('5 Mar 2024');
+
+    const sections = post.locator('ion-list.section');
+    await expect(sections.locator('ion-list-header')).toHaveText(['Question', 'Review']);
+    const question = sections.first();
+    await expect(question.getByLabel('Your question:')).toHaveValue(
+      'My client fell ill in Bangkok.',
+    );
+    await expect(question.getByLabel('Details:')).toHaveValue(
+      'She paid the hospital herself.\nReceipts are in Thai.',
+    );
+    await expect(question.getByRole('checkbox', { name: 'Urgent:' })).toBeChecked();
+    // The rows under the "Disclaimer" break join the section before it; hidden rows never show.
+    await expect(question.getByLabel('Policy number:')).toHaveValue('P-88812');
+    await expect(question.getByText('Internal note')).toHaveCount(0);
+    await expect(sections.nth(1).locator('ion-item')).toHaveText(['Score:']);
+
+    const thread = post.locator('ion-list.thread');
+    await expect(thread.locator('.count')).toHaveText('2');
+    const blocks = thread.locator('.comment');
+    await expect(blocks).toHaveCount(2);
+    const firstBlock = blocks.first();
+    await expect(firstBlock.locator('ion-item-sliding .initials')).toHaveText('LW');
+    expect(
+      await firstBlock
+        .locator('ion-item-sliding .text')
+        .evaluate((e) => (e as HTMLElement).innerText),
+    ).toBe('Ask the hospital for an itemised bill.\nIn English if possible.');
+    await expect(firstBlock.locator('ion-item-sliding .by')).toHaveText('By Lim Wei');
+    await expect(firstBlock.locator('ion-item-sliding .when')).toHaveText('6 Mar 2024, 8:15 AM');
+    const replies = firstBlock.locator('.replies .reply');
+    await expect(replies).toHaveCount(1);
+    await expect(replies).toContainText('Thank you!');
+    await expect(replies.locator('.initials')).toHaveText('Ab');
+    await expect(replies.locator('.when')).toHaveText('6 Mar 2024, 9:00 AM');
+    await expect(blocks.nth(1).locator('.replies')).toHaveCount(0);
+  });
+
+  test('a reply through the sliding row stands first under its parent, also after reopening the post', async ({
+    page,
+  }) => {
+    const sent = await answerPedia(page);
+    const board = await openBoard(page);
+    await board.getByText('How do I file a claim').click();
+    const post = page.locator('app-pedia-details-screen');
+    const parent = post.locator('.comment').first();
+    await expect(parent.locator('.replies .reply')).toHaveCount(1);
+
+    // A mouse drag does not start Ionic's swipe gesture in desktop Chromium, so the row is opened as a swipe ends.
+    const sliding = parent.locator('ion-item-sliding');
+    await sliding.evaluate((e) => (e as unknown as SlidingRow).open('end'));
+    await parent.getByRole('button', { name: 'Reply' }).click();
+
+    const sheet = page.locator('app-comment-sheet');
+    await expect(sheet.locator('ion-title')).toHaveText('Add comment');
+    const submit = sheet.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeDisabled();
+    await sheet.getByLabel('Comment').fill('  Send them by email.  ');
+    await submit.click();
+    await expect(sheet).toHaveCount(0);
+    expect(await sliding.evaluate((e) => (e as unknown as SlidingRow).getOpenAmount())).toBe(0);
+
+    expect(sent.filter((s) => s.method === 'add_comment').map((s) => s.body)).toEqual([
+      { parent: 'PED-0001', comment: 'Send them by email.', reply_to: 'CM-1' },
+    ]);
+    const replies = parent.locator('.replies .reply');
+    await expect(replies).toHaveCount(2);
+    await expect(replies.first()).toContainText('Send them by email.');
+    await expect(replies.first().locator('.by')).toHaveText('By Siti Noor');
+    await expect(post.locator('.thread .count')).toHaveText('2');
+
+    await post.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/more\/pedia$/);
+    await board.getByText('How do I file a claim').click();
+    const reopened = page
+      .locator('app-pedia-details-screen .comment')
+      .first()
+      .locator('.replies .reply');
+    await expect(reopened).toHaveCount(2);
+    await expect(reopened).toContainText(['Thank you!', 'Send them by email.']);
+  });
+
+  test('a failed comment keeps its text in the sheet and says why', async ({ page }) => {
+    await answerPedia(page);
+    const board = await openBoard(page);
+    await board.getByText('How do I file a claim').click();
+    const post = page.locator('app-pedia-details-screen');
+    await expect(post.locator('.comment')).toHaveCount(2);
+    await page.route(/add_comment$/, (route) =>
+      route.fulfill({
+        status: 417,
+        json: {
+          exc_type: 'ValidationError',
+          _server_messages: JSON.stringify([JSON.stringify({ message: 'Comments are closed' })]),
+        },
+      }),
+    );
+    await post.getByRole('button', { name: 'Add comment' }).click();
+    const sheet = page.locator('app-comment-sheet');
+    await sheet.getByLabel('Comment').fill('Me too');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Comments are closed');
+    await expect(sheet.getByLabel('Comment')).toHaveValue('Me too');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(post.locator('.comment')).toHaveCount(2);
+  });
+
+  test('an unknown post shows nothing of the post opened before', async ({ page }) => {
+    await answerPedia(page);
+    const board = await openBoard(page);
+    await board.getByText('How do I file a claim').click();
+    const post = page.locator('app-pedia-details-screen');
+    await expect(post.locator('.comment')).toHaveCount(2);
+    await navigateInApp(page, '/app/more/pedia/PED-9999');
+    const unknown = page.locator('app-pedia-details-screen').last();
+    await expect(unknown.locator('.thread .count')).toHaveText('0');
+    await expect(unknown.locator('ion-header ion-title')).toHaveText('');
+    await expect(unknown.getByText('Aisha binti Rahman')).toHaveCount(0);
+    await expect(unknown.getByLabel('Your question:')).toHaveValue('');
+  });
+});
+
+test.describe('the More menu', () => {
+  test('every card opens its screen, whose back button returns to the menu', async ({ page }) => {
+    await answerPedia(page);
+    await signInWithPassword(page, '1000003');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await expect(page).toHaveURL(/\/app\/more$/);
+    const menu = page.locator('app-more-screen');
+    await expect(menu.locator('ion-row').nth(0).locator('ion-card')).toHaveText([
+      'News',
+      'Partner',
+    ]);
+    for (const [caption, route, title] of [
+      ['News', 'news', 'News'],
+      ['Partner', 'partner', 'Partner'],
+      ['Book', 'book', 'Book'],
+      ['MIRUVA Pedia', 'pedia', 'Pedia'],
+      ['Feedback', 'feedback', 'Feedback'],
+      ['Help & Support', 'help', 'Help & Support'],
+      ['Achievements', 'achievements', 'Achievements'],
+    ]) {
+      await menu.locator('ion-card', { hasText: caption }).click();
+      await expect(page).toHaveURL(new RegExp(`/app/more/${route}$`));
+      const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+      await expect(screen.locator('ion-header ion-title')).toHaveText(title);
+      if (route === 'help' || route === 'achievements') {
+        await expect(screen.getByText('Coming soon...')).toBeVisible();
+      }
+      await screen.locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/app\/more$/);
+    }
+  });
+});

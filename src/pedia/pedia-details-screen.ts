@@ -1,0 +1,343 @@
+import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { PendingAction } from '../core/pending-action';
+import { writtenDateText } from '../ui/dates';
+import { textOf } from '../ui/values';
+import { COMMENT_SHEET_ID, CommentSheet } from './comment-sheet';
+import { FabOnScroll } from './fab-on-scroll';
+import type { PediaComment, PediaField, PediaPost } from './pedia-items';
+import { type PediaSection, isTicked, shownSections, valueKind } from './pedia-sections';
+import { PediaService } from './pedia-service';
+import {
+  type PediaThread,
+  countText,
+  groupComments,
+  shortName,
+  withNewComment,
+} from './pedia-thread';
+
+const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
+
+/** One post: its shown sections and its two-level thread, where members comment and reply. */
+@Component({
+  selector: 'app-pedia-details-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonCheckbox,
+    IonBadge,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/app/more/pedia" text=""
+        /></ion-buttons>
+        <ion-title>{{ item()?.title ?? '' }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollEvents]="true" (ionScroll)="fab.scrolled($event.detail.scrollTop)">
+      <ion-toolbar color="light" class="byline">
+        <div class="byline-row">
+          <span class="author">{{ item() ? 'By ' + textOf(item()!.full_name) : '' }}</span>
+          <span class="date">{{ item() ? date(item()!.published_date, 'd MMM y') : '' }}</span>
+        </div>
+      </ion-toolbar>
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
+        ><ion-refresher-content
+      /></ion-refresher>
+      @for (section of sections(); track $index) {
+        <ion-list class="section">
+          <ion-list-header
+            ><ion-label>{{ section.label }}</ion-label></ion-list-header
+          >
+          @for (field of section.fields; track $index) {
+            <ion-item>
+              @switch (kind(field)) {
+                @case ('text') {
+                  <ion-input
+                    [label]="caption(field)"
+                    labelPlacement="stacked"
+                    [value]="value(field)"
+                    [readonly]="true"
+                  />
+                }
+                @case ('check') {
+                  <ion-checkbox
+                    justify="space-between"
+                    [checked]="ticked(field)"
+                    [disabled]="true"
+                    >{{ caption(field) }}</ion-checkbox
+                  >
+                }
+                @case ('long') {
+                  <ion-textarea
+                    [label]="caption(field)"
+                    labelPlacement="stacked"
+                    [autoGrow]="true"
+                    [value]="value(field)"
+                    [readonly]="true"
+                  />
+                }
+                @default {
+                  <ion-label>{{ caption(field) }}</ion-label>
+                }
+              }
+            </ion-item>
+          }
+        </ion-list>
+      }
+      <ion-list class="thread" aria-label="Comments">
+        <ion-list-header>
+          <ion-label
+            >Comments <ion-badge class="count">{{ count() }}</ion-badge></ion-label
+          >
+        </ion-list-header>
+        @for (comment of thread().comments; track comment.name) {
+          <div
+            class="comment"
+            role="group"
+            [attr.aria-label]="'Comment by ' + comment.commenter_name"
+          >
+            <ion-item-sliding #row>
+              <ion-item>
+                <span class="initials" slot="start" aria-hidden="true">{{
+                  shortName(comment.commenter_name)
+                }}</span>
+                <ion-label class="ion-text-wrap">
+                  <div class="text">{{ comment.comment }}</div>
+                  <div class="by">By {{ comment.commenter_name }}</div>
+                  <div class="when">{{ date(comment.comment_date, 'd MMM y, h:mm a') }}</div>
+                </ion-label>
+              </ion-item>
+              <ion-item-options side="end">
+                <ion-item-option (click)="onComment(comment, row)">Reply</ion-item-option>
+              </ion-item-options>
+            </ion-item-sliding>
+            @if (thread().replies.get(comment.name); as replies) {
+              @if (replies.length > 0) {
+                <ion-list class="replies" lines="full" aria-label="Replies">
+                  @for (reply of replies; track reply.name) {
+                    <ion-item class="reply">
+                      <span class="initials" slot="start" aria-hidden="true">{{
+                        shortName(reply.commenter_name)
+                      }}</span>
+                      <ion-label class="ion-text-wrap">
+                        <div class="text">{{ reply.comment }}</div>
+                        <div class="by">By {{ reply.commenter_name }}</div>
+                        <div class="when">{{ date(reply.comment_date, 'd MMM y, h:mm a') }}</div>
+                      </ion-label>
+                    </ion-item>
+                  }
+                </ion-list>
+              }
+            }
+          </div>
+        }
+      </ion-list>
+      <ion-fab
+        slot="fixed"
+        vertical="bottom"
+        horizontal="end"
+        class="add"
+        [class.away]="!fab.shown()"
+      >
+        <ion-fab-button
+          aria-label="Add comment"
+          [disabled]="writing.running()"
+          (click)="onComment()"
+          ><ion-icon name="add"
+        /></ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `,
+  styles: `
+    .byline {
+      --border-width: 0;
+    }
+    .byline-row {
+      display: flex;
+      justify-content: space-between;
+      padding: 0 16px;
+    }
+    .text {
+      white-space: pre-line;
+    }
+    .by {
+      margin-top: 6px;
+      font-size: 12px;
+      color: var(--ion-color-dark);
+    }
+    .when {
+      font-size: 12px;
+    }
+    .initials {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 36px;
+      height: 36px;
+      border-radius: 50%;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      font-size: 14px;
+      font-weight: 600;
+    }
+    .replies {
+      margin-inline-start: 40px;
+      border-inline-start: 1px dotted var(--ion-item-border-color, var(--ion-border-color, #c8c7cc));
+    }
+    .reply {
+      --padding-start: 30px;
+    }
+    .reply .initials {
+      margin-inline-end: 12px;
+    }
+    .add {
+      transition: transform 0.2s ease-in-out;
+    }
+    .add.away {
+      transform: translateY(100px);
+    }
+  `,
+})
+export class PediaDetailsScreen implements OnInit {
+  private readonly pedia = inject(PediaService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+  /** The `name` of the post shown, from the address. */
+  private currentId = '';
+  protected readonly item = signal<PediaPost | undefined>(undefined);
+  protected readonly sections = signal<PediaSection[]>([]);
+  protected readonly thread = signal<PediaThread>(NO_THREAD);
+  protected readonly count = computed(() => countText(this.thread().comments.length));
+  protected readonly fab = new FabOnScroll();
+  protected readonly writing = new PendingAction();
+  protected readonly shortName = shortName;
+  protected readonly textOf = textOf;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    const params = this.route.paramMap.subscribe((map) => {
+      this.currentId = map.get('name') ?? '';
+      // Nothing of the post shown before may stay on screen while another one loads.
+      this.item.set(undefined);
+      this.sections.set([]);
+      this.thread.set(NO_THREAD);
+      void this.load(false);
+    });
+    this.destroyRef.onDestroy(() => params.unsubscribe());
+  }
+
+  protected date(value: unknown, pattern: string): string {
+    return writtenDateText(value, pattern);
+  }
+
+  protected kind(field: PediaField) {
+    return valueKind(field.fieldtype);
+  }
+
+  protected caption(field: PediaField): string {
+    return `${textOf(field.label)}:`;
+  }
+
+  protected value(field: PediaField): string {
+    return textOf(this.item()?.[field.fieldname]);
+  }
+
+  protected ticked(field: PediaField): boolean {
+    return isTicked(this.item()?.[field.fieldname]);
+  }
+
+  protected async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.load(true);
+    await event.target.complete();
+  }
+
+  /** A reply's row slides closed first, so no open row sits under the sheet or after it. */
+  protected onComment(parent?: PediaComment, row?: IonItemSliding): Promise<void> {
+    return this.writing.run(async () => {
+      try {
+        if (row) await row.close();
+        const post = this.currentId;
+        const sheet = await this.modals.create({
+          component: CommentSheet,
+          componentProps: { parent: post, replyTo: parent?.name },
+          htmlAttributes: { 'aria-label': 'Add comment' },
+          id: COMMENT_SHEET_ID,
+        });
+        await sheet.present();
+        const { data } = await sheet.onWillDismiss<PediaComment>();
+        if (data && post === this.currentId) this.thread.update((t) => withNewComment(t, data));
+      } catch (error) {
+        console.error('Error writing the comment:', error);
+      }
+    });
+  }
+
+  /** A failed load changes nothing on screen; an answer for a post no longer shown is dropped. */
+  private async load(reload: boolean): Promise<void> {
+    const id = this.currentId;
+    try {
+      const [listing, comments, fields] = await Promise.all([
+        this.pedia.getListing('', reload),
+        this.pedia.getComments(id, reload),
+        this.pedia.getMeta(reload),
+      ]);
+      if (id !== this.currentId) return;
+      this.item.set(listing.find((post) => post.name === id));
+      this.thread.set(groupComments(comments));
+      this.sections.set(shownSections(fields));
+    } catch (error) {
+      console.error('Error loading the post:', error);
+    }
+  }
+}

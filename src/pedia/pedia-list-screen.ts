@@ -1,0 +1,253 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  type OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { add, search } from 'ionicons/icons';
+import { PendingAction } from '../core/pending-action';
+import { failureMessage } from '../server/failure-text';
+import { CardList, CardTemplate, LIST_UNREADABLE } from '../ui/card-list';
+import { writtenDateText } from '../ui/dates';
+import { FabOnScroll } from './fab-on-scroll';
+import { LatestOnly } from './latest-only';
+import type { PediaPost } from './pedia-items';
+import { PediaService } from './pedia-service';
+
+/** Fixed, so the list places cards without measuring them: two lines of title, the author, chips and date. */
+const CARD_HEIGHT = 196;
+
+/** The knowledge board's posts, narrowed by a search text that the member server applies. */
+@Component({
+  selector: 'app-pedia-list-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonFab,
+    IonFabButton,
+    CardList,
+    CardTemplate,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        @if (showSearch()) {
+          <ion-searchbar
+            [value]="search()"
+            [animated]="true"
+            showCancelButton="always"
+            [debounce]="500"
+            (ionInput)="searched($event.detail.value)"
+            (ionCancel)="showSearch.set(false)"
+          />
+        } @else {
+          <ion-buttons slot="start"
+            ><ion-back-button defaultHref="/app/more" text=""
+          /></ion-buttons>
+          <ion-title>Pedia</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Search" (click)="showSearch.set(true)"
+              ><ion-icon slot="icon-only" name="search"
+            /></ion-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
+        ><ion-refresher-content
+      /></ion-refresher>
+      <app-card-list
+        [items]="list()"
+        [loading]="loading()"
+        [problem]="problem()"
+        empty="No Pedia Found"
+        [key]="key"
+        [cardHeight]="cardHeight"
+      >
+        <ng-template [appCard]="list()" let-post>
+          <ion-card class="card" button (click)="open(post)">
+            <ion-card-content>
+              <strong class="title">{{ post.title }}</strong>
+              <p class="gap"></p>
+              <p class="author">By {{ post.full_name }}</p>
+              <div class="chips">
+                @if (post.category) {
+                  <ion-chip>{{ post.category }}</ion-chip>
+                }
+                @if (post.other_cat) {
+                  <ion-chip>{{ post.other_cat }}</ion-chip>
+                }
+              </div>
+              <p class="date">{{ date(post) }}</p>
+            </ion-card-content>
+          </ion-card>
+        </ng-template>
+      </app-card-list>
+      <ion-fab
+        slot="fixed"
+        vertical="bottom"
+        horizontal="end"
+        class="add"
+        [class.away]="!fab.shown()"
+      >
+        <ion-fab-button aria-label="Add Pedia" [disabled]="adding.running()" (click)="addPedia()"
+          ><ion-icon name="add"
+        /></ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `,
+  styles: `
+    .card {
+      height: calc(100% - 8px);
+      margin: 0 0 8px;
+    }
+    .title {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      color: var(--ion-color-dark);
+    }
+    .gap {
+      min-height: 0.5em;
+    }
+    .chips {
+      min-height: 40px;
+      white-space: nowrap;
+      overflow: hidden;
+    }
+    .date {
+      text-align: right;
+    }
+    .add {
+      transition: transform 0.2s ease-in-out;
+    }
+    .add.away {
+      transform: translateY(100px);
+    }
+  `,
+})
+export class PediaListScreen implements OnInit {
+  private readonly pedia = inject(PediaService);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly latest = new LatestOnly();
+  protected readonly list = signal<PediaPost[]>([]);
+  protected readonly loading = signal(true);
+  protected readonly problem = signal('');
+  protected readonly showSearch = signal(false);
+  protected readonly search = signal('');
+  protected readonly fab = new FabOnScroll();
+  protected readonly adding = new PendingAction();
+  protected readonly cardHeight = CARD_HEIGHT;
+  protected readonly key = (post: PediaPost) => post.name;
+
+  constructor() {
+    addIcons({ add, search });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    // The card list's viewport scrolls itself, and scroll events do not bubble: catch them on the way down.
+    afterNextRender(() => {
+      const onScroll = (event: Event) => {
+        const target = event.target as Element | null;
+        if (target?.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT') this.fab.scrolled(target.scrollTop);
+      };
+      host.addEventListener('scroll', onScroll, { capture: true, passive: true });
+      destroyRef.onDestroy(() => host.removeEventListener('scroll', onScroll, { capture: true }));
+    });
+  }
+
+  ngOnInit(): void {
+    void this.load('', false);
+  }
+
+  protected date(post: PediaPost): string {
+    return writtenDateText(post.published_date, 'd MMM y');
+  }
+
+  protected async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.load(this.search(), true);
+    await event.target.complete();
+  }
+
+  /** The cancel button clears its bar's text as it closes; that late report must not search for nothing. */
+  protected searched(value: string | null | undefined): void {
+    if (!this.showSearch()) return;
+    this.search.set(value ?? '');
+    void this.load(this.search(), true);
+  }
+
+  protected open(post: PediaPost): void {
+    void this.nav.navigateForward(['/app/more/pedia', post.name]);
+  }
+
+  protected addPedia(): Promise<void> {
+    return this.adding.run(async () => {
+      try {
+        const component = await import('./pedia-composer-sheet').then((m) => m.PediaComposerSheet);
+        const sheet = await this.modals.create({
+          component,
+          htmlAttributes: { 'aria-label': 'Add New Pedia' },
+        });
+        await sheet.present();
+        const { data, role } = await sheet.onWillDismiss<{ refresh?: unknown }>();
+        if (data?.refresh || role === 'refresh') await this.load(this.search(), true);
+      } catch (error) {
+        console.error('Error opening the composer:', error);
+      }
+    });
+  }
+
+  /** Overlapping loads: only the one started last shows, so the list matches the current search. */
+  private async load(search: string, reload: boolean): Promise<void> {
+    const current = this.latest.start();
+    try {
+      const posts = await this.pedia.getListing(search, reload);
+      if (!current()) return;
+      this.list.set([...posts]);
+      this.problem.set('');
+    } catch (error) {
+      console.error('Error loading the posts:', error);
+      if (current()) this.problem.set(failureMessage(error, LIST_UNREADABLE));
+    } finally {
+      if (current()) this.loading.set(false);
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import type { PediaComment } from './pedia-items';
+import { countText, groupComments, shortName, withNewComment } from './pedia-thread';
+
+const c = (name: string, reply_to?: string | null): PediaComment => ({
+  name,
+  comment: `text of ${name}`,
+  reply_to,
+});
+
+describe('groupComments', () => {
+  it('keeps three top-level comments in order and files two replies under their parent', () => {
+    const { comments, replies } = groupComments([
+      c('A'),
+      c('R1', 'B'),
+      c('B', ''),
+      c('R2', 'B'),
+      c('C', null),
+    ]);
+    expect(comments.map((x) => x.name)).toEqual(['A', 'B', 'C']);
+    expect(replies.get('B')?.map((x) => x.name)).toEqual(['R1', 'R2']);
+    expect(replies.has('A')).toBe(false);
+  });
+
+  it.each([
+    ['a reply to a reply', [c('A'), c('R1', 'A'), c('RR', 'R1')]],
+    ['a reply to a comment not in the thread', [c('A'), c('R1', 'A'), c('RR', 'gone')]],
+  ])('%s stands under no shown comment', (_case, list) => {
+    const { comments, replies } = groupComments(list);
+    const shown = comments.flatMap((top) => [top, ...(replies.get(top.name) ?? [])]);
+    expect(shown.map((x) => x.name)).toEqual(['A', 'R1']);
+  });
+});
+
+describe('withNewComment', () => {
+  const thread = groupComments([c('A'), c('B'), c('R1', 'A')]);
+
+  it.each<[string, PediaComment, string[], string[]]>([
+    ['a top-level comment', c('N'), ['N', 'A', 'B'], ['R1']],
+    ['a reply', c('N', 'A'), ['A', 'B'], ['N', 'R1']],
+    ['a reply the server stored without its parent', c('N', ''), ['N', 'A', 'B'], ['R1']],
+  ])('puts %s first in its list', (_case, stored, top, underA) => {
+    const next = withNewComment(thread, stored);
+    expect(next.comments.map((x) => x.name)).toEqual(top);
+    expect(next.replies.get('A')?.map((x) => x.name)).toEqual(underA);
+  });
+
+  it('starts the replies of a comment that had none, leaving the old thread as it was', () => {
+    const next = withNewComment(thread, c('N', 'B'));
+    expect(next.replies.get('B')?.map((x) => x.name)).toEqual(['N']);
+    expect(thread.replies.has('B')).toBe(false);
+  });
+});
+
+describe('shortName', () => {
+  it.each<[string | null | undefined, string]>([
+    ['Aisha binti Rahman', 'Ab'],
+    ['Lim Wei', 'LW'],
+    ['Ravi', 'R'],
+    ['Tan  Mei Ling', 'T'],
+    [' Siti Noor', 'S'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j', (name, initials) => {
+    expect(shortName(name)).toBe(initials);
+  });
+});
+
+describe('countText', () => {
+  it.each([
+    [0, '0'],
+    [3, '3'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234567, '1,234,567'],
+  ])('%i reads %s', (count, text) => {
+    expect(countText(count)).toBe(text);
+  });
+});
