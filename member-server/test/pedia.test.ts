@@ -625,6 +625,22 @@ describe('who may use the board', () => {
     expect((await postOf(THREAD))?.title).toBe('Motor claim after a flood: what documents?');
   });
 
+  it.each([
+    ['add_comment', { parent: THREAD, comment: 'Sent by another site' }],
+    ['create_new_post', helpPost()],
+    ['update_post', { name: THREAD, title: 'Sent by another site' }],
+  ])('refuses %s that another site makes the browser send', async (method, payload) => {
+    const before = { posts: await posts(), comments: await comments(THREAD) };
+    const response = await app.inject({
+      method: 'POST',
+      url: `${PEDIA_METHODS}.${method}`,
+      headers: { cookie: meiLing, origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      payload,
+    });
+    expectRefused(response, 403);
+    expect({ posts: await posts(), comments: await comments(THREAD) }).toEqual(before);
+  });
+
   it('refuses a Guest upload with 403', async () => {
     const files = fileCount();
     expectRefused(await upload(undefined, Buffer.from('x')), 403);
