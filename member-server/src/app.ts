@@ -15,6 +15,7 @@ import { eventMethods } from './methods/events.js';
 import { memberMethods } from './methods/member.js';
 import { newsMethods } from './methods/news.js';
 import { passwordMethods } from './methods/password.js';
+import { pediaMethods } from './methods/pedia.js';
 import { qrMethods } from './methods/qr.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
@@ -91,6 +92,7 @@ export async function buildApp(
   eventMethods(app, ctx);
   trainingMethods(app, ctx);
   newsMethods(app, ctx);
+  pediaMethods(app, ctx);
   qrMethods(app);
   if (settings.testHooks) testHooks(app, ctx);
 

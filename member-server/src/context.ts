@@ -8,6 +8,7 @@ import type { Db } from './db/database.js';
 import { FileStore } from './db/files.js';
 import { MemberRepository } from './db/members.js';
 import { NewsRepository } from './db/news.js';
+import { PediaRepository } from './db/pedia.js';
 import { PasswordResetRepository } from './db/password-resets.js';
 import { SessionRepository } from './db/sessions.js';
 import { DEFAULT_FILES_DIR, type Settings } from './settings.js';
@@ -24,6 +25,7 @@ export interface ServerContext {
   trainings: ActivityRepository;
   languages: BreakUpLanguages;
   news: NewsRepository;
+  pedia: PediaRepository;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -40,6 +42,7 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     trainings: new ActivityRepository(db, TRAINING_KIND),
     languages: new BreakUpLanguages(db),
     news: new NewsRepository(db),
+    pedia: new PediaRepository(db),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

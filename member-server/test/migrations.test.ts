@@ -2,9 +2,11 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrations.js';
 import { NewsRepository } from '../src/db/news.js';
+import { PediaRepository } from '../src/db/pedia.js';
 
 const FILES_VERSION = 3;
 const ACTIVITIES_VERSION = 4;
+const NEWS_VERSION = 5;
 
 describe('migrations', () => {
   it('keeps the uploaded files of an older database and lets site files have no uploader', () => {
@@ -60,8 +62,8 @@ describe('migrations', () => {
          VALUES (@name, @event_name, @start_date_time, @end_date_time, @event_status)`,
       ).run(event);
 
-      migrate(db);
-      expect(db.pragma('user_version', { simple: true })).toBe(ACTIVITIES_VERSION + 1);
+      migrate(db, NEWS_VERSION);
+      expect(db.pragma('user_version', { simple: true })).toBe(NEWS_VERSION);
       expect(db.prepare('SELECT name, event_name FROM events').all()).toEqual([
         { name: 'EV-1', event_name: 'E' },
       ]);
@@ -91,6 +93,73 @@ describe('migrations', () => {
       // A deleted newsletter takes its audience rows along.
       db.prepare("DELETE FROM newsletters WHERE name = 'NL-1'").run();
       expect(db.prepare('SELECT COUNT(*) AS n FROM newsletter_audiences').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('adds the knowledge board and its form to a database of the news version', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    try {
+      migrate(db, NEWS_VERSION);
+      db.prepare(
+        `INSERT INTO members (name, calvarenta_id, full_name, password_hash, creation, modified)
+         VALUES ('MM-0001', '1000001', 'Aisyah Binti Rahman', 'h', 'now', 'now')`,
+      ).run();
+      const file = {
+        name: 'f1',
+        member_name: 'MM-0001',
+        file_name: 'me.png',
+        stored_name: `${'a'.repeat(32)}.png`,
+        content_type: 'image/png',
+        file_size: 10,
+        creation: 'now',
+      };
+      db.prepare(
+        `INSERT INTO files VALUES (@name, @member_name, @file_name, @stored_name, @content_type,
+         @file_size, @creation)`,
+      ).run(file);
+
+      migrate(db);
+      expect(db.prepare('SELECT * FROM files').all()).toEqual([file]);
+      const pedia = new PediaRepository(db);
+      expect(pedia.fields().map((f) => f.fieldname)).toEqual(
+        expect.arrayContaining(['title', 'category', 'yes_check', 'agree_rnr', 'no_desc']),
+      );
+      const name = pedia.insertPost({
+        owner: 'MM-0001',
+        full_name: 'Aisyah Binti Rahman',
+        published_date: '2026-07-01 10:00:00',
+        mode: 'feedback',
+        values: { title: 'Old site, new board', description: 'Searchable at once' },
+      });
+      expect(name).toBe('PD-2026-0001');
+      expect(pedia.posts('SEARCHABLE').map((p) => p.name)).toEqual([name]);
+      const top = pedia.insertComment({
+        owner: 'Administrator',
+        parent: name,
+        comment: 'Welcome',
+        commenter_name: 'Administrator',
+        comment_date: '2026-07-01 11:00:00',
+        reply_to: null,
+      });
+      const reply = {
+        owner: 'MM-0001',
+        parent: name,
+        comment: 'Thanks',
+        commenter_name: 'Aisyah Binti Rahman',
+        comment_date: '2026-07-01 12:00:00',
+      };
+      const answer = pedia.insertComment({ ...reply, reply_to: top.name });
+      // The thread keeps two levels even when written past the server.
+      expect(() => pedia.insertComment({ ...reply, reply_to: answer.name })).toThrow(
+        /top-level comment/,
+      );
+      // A deleted post takes its comments and its search entry along.
+      db.prepare('DELETE FROM pedia_posts WHERE name = ?').run(name);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM pedia_comments').get()).toEqual({ n: 0 });
+      expect(pedia.posts('searchable')).toEqual([]);
     } finally {
       db.close();
     }

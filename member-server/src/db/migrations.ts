@@ -185,6 +185,121 @@ const MIGRATIONS: string[] = [
     CHECK (${PAGE_OR_LINK})
   );
   `,
+  // The knowledge board: its form arrives with the schema, as a doctype does, so older databases get it too.
+  `
+  CREATE TABLE file_attachments (
+    file TEXT PRIMARY KEY REFERENCES files(name) ON DELETE CASCADE,
+    doctype TEXT NOT NULL,
+    docname TEXT NOT NULL,
+    fieldname TEXT NOT NULL
+  );
+  CREATE INDEX file_attachments_doc ON file_attachments(doctype, docname);
+
+  CREATE TABLE pedia_fields (
+    idx INTEGER PRIMARY KEY,
+    fieldname TEXT NOT NULL UNIQUE CHECK (fieldname GLOB '[a-z]*' AND fieldname NOT GLOB '*[^a-z0-9_]*'),
+    fieldtype TEXT NOT NULL CHECK (fieldtype <> ''),
+    label TEXT NOT NULL DEFAULT '',
+    options TEXT,
+    hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1)),
+    reqd INTEGER NOT NULL DEFAULT 0 CHECK (reqd IN (0, 1)),
+    read_only INTEGER NOT NULL DEFAULT 0 CHECK (read_only IN (0, 1)),
+    "default" TEXT
+  );
+  INSERT INTO pedia_fields (idx, fieldname, fieldtype, label, options, hidden, reqd, read_only, "default")
+  VALUES
+    (1, 'details_section', 'Section Break', 'Post Details', 'show help feedback', 0, 0, 0, NULL),
+    (2, 'title', 'Data', 'Title', NULL, 0, 1, 0, NULL),
+    (3, 'category', 'Select', 'Category',
+      '*Life' || char(10) || 'Term Life' || char(10) || 'Whole Life' || char(10) || 'Investment-Linked' ||
+      char(10) || '*General' || char(10) || 'Motor' || char(10) || 'Travel' || char(10) || 'Fire' ||
+      char(10) || '*Health' || char(10) || 'Medical Card' || char(10) || 'Critical Illness', 0, 1, 0, NULL),
+    (4, 'other_cat', 'Select', 'Other Category',
+      'Claims' || char(10) || 'Underwriting' || char(10) || 'Compliance' || char(10) || 'Sales Practice' ||
+      char(10) || 'Others', 0, 0, 0, NULL),
+    (5, 'description', 'Long Text', 'Description', NULL, 0, 1, 0, NULL),
+    (6, 'event_date', 'Date', 'Date of Incident', NULL, 0, 0, 0, NULL),
+    (7, 'attachment', 'Attach', 'Attachment', NULL, 0, 0, 0, NULL),
+    (8, 'reference_no', 'Data', 'Reference No.', NULL, 0, 0, 1, NULL),
+    (9, 'status', 'Select', 'Status', 'Open' || char(10) || 'Answered' || char(10) || 'Closed', 1, 0, 0, 'Open'),
+    (10, 'permission_section', 'Section Break', 'Permission to Share', 'help', 0, 0, 0, NULL),
+    (11, 'yes_check', 'Check', 'I allow MIRUVA to share my question and its answer with other members', NULL,
+      0, 1, 0, NULL),
+    (12, 'no_desc', 'Long Text', 'If you do not allow sharing', NULL, 0, 0, 0,
+      'Leave the box above unticked and write to helpdesk@miruva.example.org instead: we will answer you privately.'),
+    (13, 'supporting_doc', 'Attach', 'Supporting Document', NULL, 0, 0, 0, NULL),
+    (14, 'feedback_section', 'Section Break', 'Feedback', 'feedback', 0, 0, 0, NULL),
+    (15, 'feedback_type', 'Select', 'Feedback Type',
+      'Compliment' || char(10) || 'Suggestion' || char(10) || 'Complaint', 0, 1, 0, NULL),
+    (16, 'disclaimer_section', 'Section Break', 'Disclaimer', 'help feedback', 0, 0, 0, NULL),
+    (17, 'disclaimer_note', 'Long Text', 'Please note', NULL, 0, 0, 0,
+      'Answers on MIRUVA Pedia come from fellow members and the association for general guidance only; they are not legal or financial advice.'),
+    (18, 'agree_rnr', 'Check', 'I have read and agree to the Rules and Regulations of MIRUVA Pedia', NULL,
+      0, 1, 0, NULL);
+
+  CREATE TABLE pedia_posts (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    owner TEXT NOT NULL REFERENCES members(name) ON DELETE CASCADE,
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    docstatus INTEGER NOT NULL DEFAULT 0 CHECK (docstatus IN (0, 1)),
+    idx INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL CHECK (trim(title) <> ''),
+    full_name TEXT NOT NULL,
+    category TEXT,
+    other_cat TEXT,
+    published_date TEXT NOT NULL CHECK (published_date GLOB '${DATE_TIME}'),
+    mode TEXT NOT NULL CHECK (mode IN ('help', 'feedback')),
+    field_values TEXT NOT NULL DEFAULT '{}'
+      CHECK (json_valid(field_values) AND json_type(field_values) = 'object')
+  );
+  CREATE INDEX pedia_posts_published ON pedia_posts(published_date, name);
+  CREATE INDEX pedia_posts_owner ON pedia_posts(owner);
+
+  -- Trigram tokens match any substring of three or more characters, in any letter case.
+  CREATE VIRTUAL TABLE pedia_search USING fts5(title, full_name, body, tokenize = 'trigram');
+  CREATE TRIGGER pedia_posts_search_insert AFTER INSERT ON pedia_posts BEGIN
+    INSERT INTO pedia_search (rowid, title, full_name, body) VALUES (NEW.id, NEW.title, NEW.full_name,
+      concat_ws(char(10), NEW.category, NEW.other_cat,
+        (SELECT group_concat(v.value, char(10)) FROM json_each(NEW.field_values) v
+         JOIN pedia_fields f ON f.fieldname = v.key
+         WHERE v.type = 'text' AND f.fieldtype IN ('Data', 'Select', 'Long Text', 'Small Text', 'Text'))));
+  END;
+  CREATE TRIGGER pedia_posts_search_update AFTER UPDATE ON pedia_posts BEGIN
+    DELETE FROM pedia_search WHERE rowid = OLD.id;
+    INSERT INTO pedia_search (rowid, title, full_name, body) VALUES (NEW.id, NEW.title, NEW.full_name,
+      concat_ws(char(10), NEW.category, NEW.other_cat,
+        (SELECT group_concat(v.value, char(10)) FROM json_each(NEW.field_values) v
+         JOIN pedia_fields f ON f.fieldname = v.key
+         WHERE v.type = 'text' AND f.fieldtype IN ('Data', 'Select', 'Long Text', 'Small Text', 'Text'))));
+  END;
+  CREATE TRIGGER pedia_posts_search_delete AFTER DELETE ON pedia_posts BEGIN
+    DELETE FROM pedia_search WHERE rowid = OLD.id;
+  END;
+
+  CREATE TABLE pedia_comments (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    owner TEXT NOT NULL,
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    parent TEXT NOT NULL REFERENCES pedia_posts(name) ON DELETE CASCADE,
+    comment TEXT NOT NULL CHECK (trim(comment, ' ' || char(9, 10, 13)) <> ''),
+    commenter_name TEXT NOT NULL CHECK (commenter_name <> ''),
+    comment_date TEXT NOT NULL CHECK (comment_date GLOB '${DATE_TIME}'),
+    reply_to TEXT REFERENCES pedia_comments(name) ON DELETE CASCADE
+  );
+  CREATE INDEX pedia_comments_parent ON pedia_comments(parent, comment_date, id);
+  CREATE INDEX pedia_comments_reply_to ON pedia_comments(reply_to);
+  -- The thread has two levels: a reply answers a top-level comment of its own post.
+  CREATE TRIGGER pedia_comments_two_levels BEFORE INSERT ON pedia_comments
+  WHEN NEW.reply_to IS NOT NULL AND NOT EXISTS (
+    SELECT 1 FROM pedia_comments c WHERE c.name = NEW.reply_to AND c.parent = NEW.parent AND c.reply_to IS NULL
+  ) BEGIN
+    SELECT RAISE(ABORT, 'reply_to must name a top-level comment of the same post');
+  END;
+  `,
 ];
 
 /** Brings the schema up to `target` (all migrations unless told); a lower target lets tests build an old database. */

@@ -11,6 +11,7 @@ import {
   type SeedActivity,
 } from './seed-activities.js';
 import { SEED_HOME, SEED_NEWSLETTERS, type SeedPicture } from './seed-news.js';
+import { SEED_PEDIA_COMMENTS, SEED_PEDIA_POSTS } from './seed-pedia.js';
 
 type SeedMember = Omit<NewMember, 'password_hash'>;
 
@@ -235,6 +236,18 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
       }
       for (const { picture, ...item } of SEED_HOME) {
         ctx.news.insertHomeItem({ ...item, image: pictureOf(item.name, picture) });
+      }
+      const fullName = (owner: string) =>
+        SEED_MEMBERS.find((m) => m.name === owner)?.full_name ?? owner;
+      for (const post of SEED_PEDIA_POSTS) {
+        ctx.pedia.insertPost({
+          ...post,
+          full_name: fullName(post.owner),
+          creation: `${post.published_date}.000000`,
+        });
+      }
+      for (const comment of SEED_PEDIA_COMMENTS) {
+        ctx.pedia.insertComment({ ...comment, commenter_name: fullName(comment.owner) });
       }
     })();
   } catch (err) {

@@ -1,9 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import type { ServerContext } from '../context.js';
-import { FILE_URL_PREFIX, STORED_NAME, fileUrl } from '../db/files.js';
+import { FILE_URL_PREFIX, STORED_NAME, fileUrl, type FileType } from '../db/files.js';
 import type { MemberPreferences, MemberRow } from '../db/members.js';
+import { PEDIA_DOCTYPE } from '../db/pedia.js';
 import {
   FrappeError,
   MEMBER_METHODS,
@@ -13,13 +14,17 @@ import {
   refuseCrossSite,
   requireSession,
 } from '../frappe.js';
-import { detectImageType } from '../images.js';
+import { IMAGE_TYPES, detectImageType } from '../images.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 export const MEMBER_DOCTYPE = 'MIRUVA Member';
 export const MAX_FILE_BYTES = 2_000_000;
-// Base64 adds a third and percent-encoding up to three times that, so 2 MB of image needs room.
-const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024;
+export const MAX_ATTACHMENT_BYTES = 5_000_000;
+/**
+ * Base64 writes 4 characters per 3 bytes and percent-encoding writes "+", "/" and "=" as 3 characters
+ * each, so the largest attachment can take 3 × its Base64 length; the other fields get 64 KiB beside it.
+ */
+export const UPLOAD_BODY_LIMIT = 3 * 4 * Math.ceil(MAX_ATTACHMENT_BYTES / 3) + 64 * 1024;
 const FULL_NAME_MAX_LENGTH = 140;
 /** What the app shows, and sends back, for a member without a photo. */
 export const PHOTO_PLACEHOLDER = 'assets/images/avatar_placeholder-1.png';
@@ -47,6 +52,8 @@ export const MESSAGES = {
   notBase64: 'The file data is not valid Base64',
   notImage: 'The file is not an image',
   tooLarge: 'File size exceeded the maximum allowed size of 2 MB',
+  attachmentTooLarge: 'File size exceeded the maximum allowed size of 5 MB',
+  notAttachField: (fieldname: string) => `${fieldname} is not an Attach field of ${PEDIA_DOCTYPE}`,
   fileName: 'The file name must have 1 to 255 characters',
   privateFile: 'Only public files can be uploaded',
 } as const;
@@ -78,9 +85,22 @@ const UploadBody = Type.Object(
     cmd: Text,
     doctype: Text,
     docname: Text,
+    fieldname: Text,
   },
   { additionalProperties: true },
 );
+
+const DOWNLOAD_TYPE = 'application/octet-stream';
+
+/** A download's name for every browser: a plain-ASCII fallback and the exact UTF-8 name (RFC 6266). */
+export function contentDisposition(fileName: string): string {
+  const fallback = fileName.replace(/[^A-Za-z0-9 ._()-]/g, '_');
+  const exact = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
+}
 
 const memberRecord = (row: MemberRow) => ({ doctype: MEMBER_DOCTYPE, ...row });
 
@@ -186,11 +206,15 @@ function readPreferences(
 }
 
 /** Strict Base64: the text must be exactly what encoding its bytes gives back. */
-function decodeFileData(text: string): Buffer {
+function decodeFileData(
+  text: string,
+  maxBytes = MAX_FILE_BYTES,
+  tooLarge: string = MESSAGES.tooLarge,
+): Buffer {
   if (!text) frappeThrow(MESSAGES.noFile);
   if (text.length % 4 !== 0 || !BASE64.test(text)) frappeThrow(MESSAGES.notBase64);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if ((text.length / 4) * 3 - padding > MAX_FILE_BYTES) frappeThrow(MESSAGES.tooLarge);
+  if ((text.length / 4) * 3 - padding > maxBytes) frappeThrow(tooLarge);
   const bytes = Buffer.from(text, 'base64');
   if (bytes.toString('base64') !== text) frappeThrow(MESSAGES.notBase64);
   return bytes;
@@ -234,6 +258,39 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     },
   );
 
+  /** Any file type, into an Attach row of the member's own post; the file's name never picks its type. */
+  const uploadAttachment = (body: Static<typeof UploadBody>, memberName: string) => {
+    const { docname = '', fieldname = '', filename = '', filedata = '' } = body;
+    const post = ctx.pedia.post(docname);
+    if (!post || post.owner !== memberName) {
+      frappeThrow(MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
+    }
+    const field = ctx.pedia.fields().find((row) => row.fieldname === fieldname);
+    if (field?.fieldtype !== 'Attach') frappeThrow(MESSAGES.notAttachField(fieldname));
+    if ((body.is_private ?? '0') !== '0') frappeThrow(MESSAGES.privateFile);
+    if (filename.length < 1 || filename.length > 255) frappeThrow(MESSAGES.fileName);
+    const bytes = decodeFileData(filedata, MAX_ATTACHMENT_BYTES, MESSAGES.attachmentTooLarge);
+    const ext = /\.([A-Za-z0-9]{1,10})$/.exec(filename)?.[1].toLowerCase() ?? 'bin';
+    const type: FileType = detectImageType(bytes) ?? { ext, contentType: DOWNLOAD_TYPE };
+    const file = ctx.files.save({
+      memberName,
+      fileName: filename,
+      bytes,
+      type,
+      attachedTo: { doctype: PEDIA_DOCTYPE, name: docname, field: fieldname },
+    });
+    return {
+      name: file.name,
+      file_name: file.file_name,
+      file_url: fileUrl(file.stored_name),
+      file_size: file.file_size,
+      is_private: 0,
+      attached_to_doctype: PEDIA_DOCTYPE,
+      attached_to_name: docname,
+      attached_to_field: fieldname,
+    };
+  };
+
   app.post(
     '/',
     {
@@ -246,6 +303,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
       const session = requireSession(request);
       const { cmd, doctype, docname, filename = '', filedata = '' } = request.body;
       if (cmd !== 'uploadfile') frappeThrow(`Unknown command ${cmd ?? ''}`.trim());
+      if (doctype === PEDIA_DOCTYPE) return ok(uploadAttachment(request.body, session.memberName));
       if (doctype !== MEMBER_DOCTYPE || docname !== session.memberName) {
         frappeThrow(MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
       }
@@ -287,11 +345,18 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
         : undefined;
       if (!file || !bytes)
         throw new FrappeError('Page not found', 'DoesNotExistError', 'Not Found');
-      // Stored names are never reused, so a copy may be kept for good.
-      return reply
-        .type(file.content_type)
+      reply
         .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        // Stored names are never reused, so a copy may be kept for good.
+        .header('cache-control', 'public, max-age=31536000, immutable');
+      if (IMAGE_TYPES.some((type) => type.contentType === file.content_type)) {
+        return reply.type(file.content_type).send(bytes);
+      }
+      // Anything else (HTML and SVG included) must never render in the site's origin: it is a download.
+      return reply
+        .type(DOWNLOAD_TYPE)
+        .header('content-disposition', contentDisposition(file.file_name))
+        .header('content-security-policy', "default-src 'none'; sandbox")
         .send(bytes);
     },
   );
