@@ -209,7 +209,7 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
                     >
                       @for (entry of choices(row); track $index) {
                         <ion-select-option
-                          [value]="entry.heading ? null : entry.text"
+                          [value]="entry.heading ? headingValue + entry.text : entry.text"
                           [disabled]="entry.heading"
                           >{{ entry.text }}</ion-select-option
                         >
@@ -325,6 +325,8 @@ export class PediaComposerSheet implements OnInit {
 
   protected readonly chooser = inject(FileChooser);
   protected readonly dateCaption = dateCaption;
+  /** A heading's own value, which no choice and no empty value equals, so an empty list shows no heading. */
+  protected readonly headingValue = '\u0000heading:';
   protected readonly pickedDate = pickedDate;
   private readonly pedia = inject(PediaService);
   private readonly bus = inject(EventBus);

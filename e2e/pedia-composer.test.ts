@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
+
+async function openComposer(page: Page, usr: string) {
+  await signInWithPassword(page, usr);
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await navigateInApp(page, '/app/more/pedia');
+  await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Add Pedia' }).click();
+  const sheet = page.locator('app-pedia-composer-sheet');
+  await sheet.getByText('I need help').click();
+  await expect(sheet.getByText('1. Post Details')).toBeVisible();
+  return sheet;
+}
+
+async function choose(
+  page: Page,
+  sheet: ReturnType<Page['locator']>,
+  label: string,
+  option: string,
+) {
+  await sheet
+    .locator('ion-item', { has: page.getByText(`${label}:`, { exact: true }) })
+    .locator('ion-select')
+    .click();
+  await page.locator('ion-popover').getByText(option, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+test('in help mode only the permission box and its alternative can be used until the box is ticked', async ({
+  page,
+}) => {
+  const sheet = await openComposer(page, '1000008');
+  const title = sheet.getByRole('textbox', { name: 'Title' });
+  const category = sheet.getByRole('button', { name: /^Category/ });
+  const permission = sheet.getByRole('checkbox', { name: /I allow MIRUVA/ });
+  await expect(title).toBeDisabled();
+  await expect(category).toBeDisabled();
+  await expect(sheet.getByRole('button', { name: 'Choose File' }).first()).toBeDisabled();
+  await expect(sheet.getByRole('checkbox', { name: /I have read and agree/ })).toBeDisabled();
+  await expect(permission).toBeEnabled();
+  // No heading of the choice list stands in for an empty value.
+  await expect(category).not.toContainText('Life');
+  await permission.click();
+  await expect(title).toBeEnabled();
+  await expect(category).toBeEnabled();
+});
+
+test('a post with a file is created once however often Submit is tapped, and its details show the file', async ({
+  page,
+}) => {
+  const sheet = await openComposer(page, '1000008');
+  const creates: string[] = [];
+  page.on('request', (r) => r.url().endsWith('.create_new_post') && creates.push(r.url()));
+  await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
+  await sheet.getByRole('textbox', { name: 'Title' }).fill('Riders after issue, anyone?');
+  await choose(page, sheet, 'Category', 'Term Life');
+  await sheet.getByRole('textbox', { name: 'Description' }).fill('Can a rider be added later?');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choose File' }).first().click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'policy (draft).pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4'),
+  });
+  await expect(sheet.getByText('policy (draft).pdf')).toBeVisible();
+  await sheet.getByRole('checkbox', { name: /I have read and agree/ }).click();
+
+  const submit = sheet.locator('ion-button', { hasText: 'Submit' });
+  await submit.dblclick();
+  await expect(sheet).toHaveCount(0);
+  expect(creates).toHaveLength(1);
+  const list = page.locator('app-pedia-list-screen');
+  await list.getByText('Riders after issue, anyone?').click();
+  const details = page.locator('app-pedia-details-screen');
+  await expect(details.getByText('Riders after issue, anyone?').first()).toBeVisible();
+  await expect(details.getByRole('textbox', { name: 'Attachment' })).toHaveValue(
+    /\/files\/[0-9a-f]+\.pdf$/,
+  );
+});
