@@ -1,5 +1,7 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Share, type SharePlugin } from '@capacitor/share';
+
+type Files = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'writeFile'>;
 
 /** A file that the app wrote: its name and the address that the share sheet takes. */
 export interface StoredFile {
@@ -44,6 +46,13 @@ export async function base64Of(blob: Blob): Promise<string> {
  * name left by an earlier install, the cache folder still lets the share sheet hand the file on.
  */
 export class CapacitorFileStorage extends FileStorage {
+  constructor(
+    private readonly files: Files = Filesystem,
+    private readonly sheet: Pick<SharePlugin, 'share'> = Share,
+  ) {
+    super();
+  }
+
   async write(name: string, data: string | Blob): Promise<StoredFile> {
     const content =
       typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: await base64Of(data) };
@@ -60,8 +69,8 @@ export class CapacitorFileStorage extends FileStorage {
     name: string,
     content: { data: string; encoding?: Encoding },
   ): Promise<StoredFile> {
-    await ensureFolder(directory, STORAGE_FOLDER);
-    const { uri } = await Filesystem.writeFile({
+    await ensureFolder(this.files, directory, STORAGE_FOLDER);
+    const { uri } = await this.files.writeFile({
       path: `${STORAGE_FOLDER}/${name}`,
       directory,
       ...content,
@@ -71,7 +80,7 @@ export class CapacitorFileStorage extends FileStorage {
 
   async share(file: StoredFile): Promise<void> {
     try {
-      await Share.share({ files: [file.uri] });
+      await this.sheet.share({ files: [file.uri] });
     } catch (error) {
       // Both plugins report a sheet closed without a choice as "Share canceled".
       if (/cancel/i.test(String((error as { message?: unknown })?.message))) return;
@@ -81,15 +90,15 @@ export class CapacitorFileStorage extends FileStorage {
 }
 
 /** Makes `folder` in `directory` unless it is there; another report making it at the same time is no failure. */
-async function ensureFolder(directory: Directory, folder: string): Promise<void> {
+async function ensureFolder(files: Files, directory: Directory, folder: string): Promise<void> {
   const exists = () =>
-    Filesystem.stat({ path: folder, directory }).then(
+    files.stat({ path: folder, directory }).then(
       (info) => info.type === 'directory',
       () => false,
     );
   if (await exists()) return;
   try {
-    await Filesystem.mkdir({ path: folder, directory, recursive: true });
+    await files.mkdir({ path: folder, directory, recursive: true });
   } catch (error) {
     if (!(await exists())) throw new FolderError(error);
   }

@@ -33,7 +33,7 @@ export function providePlatform(): Provider[] {
     { provide: InAppBrowserService, useClass: CapacitorInAppBrowser },
     { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
     { provide: FileChooser, useClass: CapacitorFileChooser },
-    { provide: FileStorage, useClass: CapacitorFileStorage },
+    { provide: FileStorage, useFactory: () => new CapacitorFileStorage() },
     { provide: PushClient, useClass: CapacitorPushClient },
     { provide: InstallMarker, useClass: CapacitorInstallMarker },
   ];
