@@ -8,6 +8,7 @@ import { CapacitorCookieStore, CookieStore } from './cookie-store';
 import { CapacitorDeviceFacts, DeviceFacts } from './device-facts';
 import { CapacitorDeviceReady, DeviceReady } from './device-ready';
 import { CapacitorFileChooser, FileChooser } from './file-chooser';
+import { CapacitorFileStorage, FileStorage } from './file-storage';
 import { CapacitorInAppBrowser, InAppBrowserService } from './in-app-browser';
 import { CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { CapacitorPhotoPicker, PhotoPicker } from './photo-picker';
@@ -32,6 +33,7 @@ export function providePlatform(): Provider[] {
     { provide: InAppBrowserService, useClass: CapacitorInAppBrowser },
     { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
     { provide: FileChooser, useClass: CapacitorFileChooser },
+    { provide: FileStorage, useFactory: () => new CapacitorFileStorage() },
     { provide: PushClient, useClass: CapacitorPushClient },
     { provide: InstallMarker, useClass: CapacitorInstallMarker },
   ];

@@ -8,6 +8,7 @@ import { BiometricPrompt, SimulatedBiometricPrompt } from './biometric-prompt';
 import { BrowserCookieStore, CookieStore } from './cookie-store';
 import { DeviceFacts, SimulatedDeviceFacts } from './device-facts';
 import { BrowserFileChooser, FileChooser } from './file-chooser';
+import { BrowserFileStorage, FileStorage } from './file-storage';
 import { BrowserDeviceReady, DeviceReady } from './device-ready';
 import { simulatedDevice } from './device-simulator';
 import { BrowserInAppBrowser, InAppBrowserService } from './in-app-browser';
@@ -40,6 +41,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: InAppBrowserService, useClass: BrowserInAppBrowser },
     { provide: PhotoPicker, useClass: BrowserPhotoPicker },
     { provide: FileChooser, useClass: BrowserFileChooser },
+    { provide: FileStorage, useClass: BrowserFileStorage },
     { provide: PushClient, useClass: SimulatedPushClient },
     { provide: InstallMarker, useClass: BrowserInstallMarker },
   ];

@@ -53,7 +53,10 @@ export const TAB_ROUTES: Routes = [
     path: 'profile/settings',
     loadComponent: () => import('../auth/settings-screen').then((m) => m.SettingsScreen),
   },
-  { path: 'profile/report', ...slotTitled('Reports') },
+  {
+    path: 'profile/report',
+    loadComponent: () => import('../profile/reports-screen').then((m) => m.ReportsScreen),
+  },
   {
     path: 'event',
     loadComponent: () => import('../events/event-list-screen').then((m) => m.EventListScreen),

@@ -7,6 +7,7 @@ import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceFacts } from '../platform/device-facts';
 import { type ChosenFile, FileChooser } from '../platform/file-chooser';
+import { FileStorage, type StoredFile } from '../platform/file-storage';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ENVIRONMENT, type Environment } from '../server/environment';
@@ -175,6 +176,25 @@ export class FakeFileChooser extends FileChooser {
   }
 }
 
+/** A file storage that keeps what the app writes and shares; a set failure makes the next calls reject. */
+export class FakeFileStorage extends FileStorage {
+  readonly written: { name: string; data: string | Blob; mimeType: string }[] = [];
+  readonly shared: StoredFile[] = [];
+  writeFailure: Error | null = null;
+  shareFailure: Error | null = null;
+
+  async write(name: string, data: string | Blob, mimeType: string): Promise<StoredFile> {
+    if (this.writeFailure) throw this.writeFailure;
+    this.written.push({ name, data, mimeType });
+    return { name, uri: `file:///documents/Miruva/${name}` };
+  }
+
+  async share(file: StoredFile): Promise<void> {
+    if (this.shareFailure) throw this.shareFailure;
+    this.shared.push(file);
+  }
+}
+
 /** Every device service faked (reach one by `TestBed.inject(BiometricPrompt) as FakeBiometricPrompt`), and Ionic. */
 export function provideFakeDevice(
   store = new FakeKeyValueStore(),
@@ -192,5 +212,6 @@ export function provideFakeDevice(
     { provide: PushClient, useClass: FakePushClient },
     { provide: InAppBrowserService, useClass: FakeInAppBrowser },
     { provide: FileChooser, useClass: FakeFileChooser },
+    { provide: FileStorage, useClass: FakeFileStorage },
   ];
 }
