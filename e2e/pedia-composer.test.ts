@@ -41,6 +41,10 @@ test('in help mode only the permission box and its alternative can be used until
   await expect(permission).toBeEnabled();
   // No heading of the choice list stands in for an empty value.
   await expect(category).not.toContainText('Life');
+  // A fixed notice reads in full, and can be neither typed into nor sent.
+  await expect(sheet.getByRole('textbox', { name: 'Please note' })).toHaveValue(
+    /not legal or financial advice\.$/,
+  );
   await permission.click();
   await expect(title).toBeEnabled();
   await expect(category).toBeEnabled();

@@ -113,6 +113,10 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
       width: 100%;
       padding-bottom: 8px;
     }
+    /* A fixed notice reads in full: a placeholder would not grow with its text and is cut after two lines. */
+    .fixed-notice {
+      --color: var(--ion-color-medium-shade);
+    }
     .file-name {
       overflow-wrap: anywhere;
     }
@@ -240,8 +244,9 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
                     <ion-textarea
                       class="control"
                       [autoGrow]="true"
+                      [class.fixed-notice]="c.readOnly && !!row.default"
                       [placeholder]="row.default ?? ''"
-                      [value]="c.readOnly ? '' : (value ?? '')"
+                      [value]="c.readOnly ? (row.default ?? '') : (value ?? '')"
                       [readonly]="c.readOnly"
                       [disabled]="off"
                       [required]="c.required"
