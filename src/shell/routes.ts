@@ -87,7 +87,10 @@ export const TAB_ROUTES: Routes = [
   { path: 'more/partner/:name', ...itemSlot },
   { path: 'more/book', ...slotTitled('Book') },
   { path: 'more/book/:name', ...itemSlot },
-  { path: 'more/feedback', ...slotTitled('Feedback') },
+  {
+    path: 'more/feedback',
+    loadComponent: () => import('../more/feedback-screen').then((m) => m.FeedbackScreen),
+  },
   {
     path: 'more/help',
     loadComponent: () => import('../more/help-screen').then((m) => m.HelpScreen),
