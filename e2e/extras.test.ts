@@ -233,11 +233,12 @@ test.describe('books', () => {
   // West of UTC, where reading the date as midnight UTC would show the day before.
   test.use({ timezoneId: 'America/Los_Angeles', viewport: { width: 390, height: 844 } });
 
-  /** The top edge of each card, in list order. */
+  /** The top edge of each card, in list order, read at one moment so that a page transition moves all alike. */
   async function cardTops(page: Page) {
     const cards = page.locator('app-book-list-screen ion-card');
     await expect(cards).toHaveCount(3);
-    return Promise.all([0, 1, 2].map(async (i) => (await cards.nth(i).boundingBox())!.y));
+    await expect(cards.last()).toBeVisible();
+    return cards.evaluateAll((all) => all.map((card) => card.getBoundingClientRect().top));
   }
 
   test('two to a row; a book opens its page with the written date, one with a link its shop outside', async ({
