@@ -125,6 +125,37 @@ test.describe('feedback', () => {
     expect(bodies).toEqual([]);
   });
 
+  test('the categories are asked for on each display, and a changed list shows on return', async ({
+    page,
+  }) => {
+    const lists = [
+      CATEGORIES,
+      CATEGORIES,
+      [...CATEGORIES, { name: 'FC-0003', category: 'Trainings' }],
+    ];
+    let asked = 0;
+    await page.route(/miruva_feedback_category\.get_categories$/, (route) =>
+      route.fulfill({ json: { message: lists[Math.min(asked++, lists.length - 1)] } }),
+    );
+    await page.route(/miruva_banner\.get_banner$/, (route) =>
+      route.fulfill({ json: { message: BANNERS } }),
+    );
+    await openAs(page, '/app/more/feedback');
+    const screen = page.locator('app-feedback-screen');
+    await expect(screen.locator('ion-select-option')).toHaveCount(2);
+    await expect.poll(() => asked).toBe(2);
+    await navigateInApp(page, '/app/more/partner');
+    await expect(page.locator('app-partner-list-screen ion-card')).toHaveCount(2);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/more\/feedback$/);
+    await expect(screen.locator('ion-select-option')).toHaveText([
+      'Events',
+      'Membership',
+      'Trainings',
+    ]);
+    expect(asked).toBeGreaterThanOrEqual(3);
+  });
+
   test('a stored feedback is sent as the member, says so and clears the form', async ({ page }) => {
     const bodies = await answerFeedback(page, [
       (route) => route.fulfill({ json: { message: 'FB-0001' } }),
@@ -145,6 +176,7 @@ test.describe('feedback', () => {
       }),
     ]);
     expect(await fields(page)).toEqual(['', '']);
+    await expect(page.locator('app-feedback-screen ion-select .select-text')).toHaveText('');
     await page.locator('app-feedback-screen').getByRole('button', { name: 'Submit' }).click();
     expect(await alertText(page)).toBe('• Category is required\n• Remark is required');
   });
@@ -174,6 +206,9 @@ test.describe('feedback', () => {
       await expect(page.locator('ion-toast .toast-message')).toHaveText(text);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await fields(page)).toEqual(['FC-0002', 'Seats for the rally?']);
+      await expect(page.locator('app-feedback-screen ion-select .select-text')).toHaveText(
+        'Events',
+      );
     });
   }
 });
