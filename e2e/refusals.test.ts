@@ -150,8 +150,8 @@ test('the back button of a screen opened by its address leads to its tab', async
   await signInWithPassword(page, '1000001');
   await expect(page).toHaveURL(/\/app\/home$/);
   await navigateInApp(page, '/app/more/partner/PB-1');
-  await page.locator('ion-back-button').last().click();
-  await expect(page).toHaveURL(/\/app\/more$/);
+  await page.locator('app-partner-details-screen ion-back-button').click();
+  await expect(page).toHaveURL(/\/app\/more\/partner$/);
   await navigateInApp(page, '/app/more/news/NL-2026-0005');
   await expect(page.getByRole('heading', { name: 'MIRUVA Awards Night 2026' })).toBeVisible();
   await page.locator('app-news-item-screen ion-back-button').click();

@@ -8,8 +8,6 @@ export const admittedOnly: CanActivateFn = () =>
 
 const slot = () => import('./screen-slot').then((m) => m.ScreenSlot);
 const slotTitled = (title: string) => ({ loadComponent: slot, data: { title } });
-/** Item pages take their title from the item they show. */
-const itemSlot = { loadComponent: slot, data: { title: '' } };
 
 /** The screens of the tab area, under "app"; the first segment names the tab whose stack a screen joins. */
 export const TAB_ROUTES: Routes = [
@@ -86,11 +84,27 @@ export const TAB_ROUTES: Routes = [
     path: 'more/news/:name',
     loadComponent: () => import('../news/news-item-screen').then((m) => m.NewsItemScreen),
   },
-  { path: 'more/partner', ...slotTitled('Partner') },
-  { path: 'more/partner/:name', ...itemSlot },
-  { path: 'more/book', ...slotTitled('Book') },
-  { path: 'more/book/:name', ...itemSlot },
-  { path: 'more/feedback', ...slotTitled('Feedback') },
+  {
+    path: 'more/partner',
+    loadComponent: () => import('../more/partner-list-screen').then((m) => m.PartnerListScreen),
+  },
+  {
+    path: 'more/partner/:name',
+    loadComponent: () =>
+      import('../more/partner-details-screen').then((m) => m.PartnerDetailsScreen),
+  },
+  {
+    path: 'more/book',
+    loadComponent: () => import('../more/book-list-screen').then((m) => m.BookListScreen),
+  },
+  {
+    path: 'more/book/:name',
+    loadComponent: () => import('../more/book-details-screen').then((m) => m.BookDetailsScreen),
+  },
+  {
+    path: 'more/feedback',
+    loadComponent: () => import('../more/feedback-screen').then((m) => m.FeedbackScreen),
+  },
   {
     path: 'more/help',
     loadComponent: () => import('../more/help-screen').then((m) => m.HelpScreen),

@@ -11,13 +11,17 @@ export class ListState<T> {
   readonly problem = signal('');
 
   /** A failed load keeps what the list showed and says nothing beyond the empty list's reason. */
-  async load(fetch: () => Promise<readonly T[]>, what: string): Promise<void> {
+  async load(
+    fetch: () => Promise<readonly T[]>,
+    what: string,
+    fallback = LIST_UNREADABLE,
+  ): Promise<void> {
     try {
       this.items.set([...(await fetch())]);
       this.problem.set('');
     } catch (error) {
       console.error(`Error loading ${what}:`, error);
-      this.problem.set(failureMessage(error, LIST_UNREADABLE));
+      this.problem.set(failureMessage(error, fallback));
     } finally {
       this.loading.set(false);
     }

@@ -1,0 +1,82 @@
+import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { writtenDateText } from '../ui/dates';
+import { RichText } from '../ui/rich-text';
+import { type BookItem, BookService } from './book-service';
+
+/** The day the server wrote, as "Mar 5, 2024" in every time zone; nothing for a missing or malformed one. */
+export function bookDateText(book: BookItem): string {
+  return writtenDateText(book.publish_date, 'MMM d, y');
+}
+
+/** One book's page, showing the cached copy; opened straight by its address, it loads the list first. */
+@Component({
+  selector: 'app-book-details-screen',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RichText],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/app/more/book" text=""
+        /></ion-buttons>
+        <ion-title>{{ item()?.title ?? '' }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (item(); as shown) {
+        <h1 class="heading">{{ shown.title }}</h1>
+        <p class="date">{{ date(shown) }}</p>
+        <img class="picture" [src]="shown.book_image" alt="" />
+        <app-rich-text [html]="shown.content" />
+      }
+    </ion-content>
+  `,
+  styles: `
+    .heading {
+      font-weight: bold;
+      font-size: 1.3rem;
+    }
+    .date {
+      color: var(--ion-color-medium);
+    }
+    .picture {
+      display: block;
+      max-width: 100%;
+      margin: 0 auto 16px;
+    }
+  `,
+})
+export class BookDetailsScreen implements OnInit {
+  private readonly books = inject(BookService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly item = signal<BookItem | undefined>(undefined);
+  /** Numbers the loads, so a slow answer for an earlier address never replaces the current one. */
+  private loads = 0;
+
+  ngOnInit(): void {
+    const params = this.route.paramMap.subscribe((map) => void this.load(map.get('name') ?? ''));
+    this.destroyRef.onDestroy(() => params.unsubscribe());
+  }
+
+  protected date(book: BookItem): string {
+    return bookDateText(book);
+  }
+
+  private async load(name: string): Promise<void> {
+    const load = ++this.loads;
+    this.item.set(undefined);
+    try {
+      const item = await this.books.getItem(name);
+      if (load === this.loads) this.item.set(item);
+    } catch (error) {
+      console.error('Error loading the book:', error);
+    }
+  }
+}

@@ -1,0 +1,151 @@
+import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ExternalLinks } from '../core/external-link';
+import { CardList, CardTemplate } from '../ui/card-list';
+import { ListState } from '../ui/list-state';
+import { type BookItem, BookService, opensOutside } from './book-service';
+
+/** Ionic's large breakpoint, from which a row holds three books instead of two. */
+const LARGE_SCREEN = '(min-width: 992px)';
+/** Fixed, so the list places rows without measuring them: the picture and two lines of caption. */
+const ROW_HEIGHT = 300;
+
+/** The books in rows of `columns`, in list order; the last row may be shorter. */
+export function bookRows(books: readonly BookItem[], columns: number): BookItem[][] {
+  const rows: BookItem[][] = [];
+  for (let i = 0; i < books.length; i += columns) rows.push(books.slice(i, i + columns));
+  return rows;
+}
+
+/** The recommended books as a grid of picture cards; one with a link opens it outside the app. */
+@Component({
+  selector: 'app-book-list-screen',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardContent,
+    CardList,
+    CardTemplate,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
+        <ion-title>Book</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
+        ><ion-refresher-content
+      /></ion-refresher>
+      <app-card-list
+        [items]="rows()"
+        [loading]="list.loading()"
+        [problem]="list.problem()"
+        empty="No Books Found"
+        [key]="rowKey"
+        [cardHeight]="rowHeight"
+      >
+        <ng-template [appCard]="rows()" let-row>
+          <ion-row class="row">
+            @for (book of row; track book.name) {
+              <ion-col size="6" sizeLg="4">
+                <ion-card class="card" button (click)="open(book)">
+                  <img class="picture" [src]="book.book_image" alt="" />
+                  <ion-card-content class="ion-text-center">
+                    <span class="caption">{{ book.title }}</span>
+                  </ion-card-content>
+                </ion-card>
+              </ion-col>
+            }
+          </ion-row>
+        </ng-template>
+      </app-card-list>
+    </ion-content>
+  `,
+  styles: `
+    .row {
+      height: 100%;
+      padding: 0 5px;
+    }
+    .card {
+      height: calc(100% - 10px);
+      margin: 5px;
+    }
+    .picture {
+      display: block;
+      margin: 0 auto;
+      width: 100%;
+      height: 200px;
+      object-fit: contain;
+    }
+    .caption {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      font-weight: 600;
+      color: var(--ion-color-dark);
+    }
+  `,
+})
+export class BookListScreen implements OnInit {
+  private readonly books = inject(BookService);
+  private readonly links = inject(ExternalLinks);
+  private readonly nav = inject(NavController);
+  protected readonly list = new ListState<BookItem>();
+  private readonly columns = signal(2);
+  protected readonly rows = computed(() => bookRows(this.list.items(), this.columns()));
+  protected readonly rowKey = (row: BookItem[]) => row.map((book) => book.name).join('\n');
+  protected readonly rowHeight = ROW_HEIGHT;
+
+  constructor() {
+    if (typeof matchMedia !== 'function') return;
+    const large = matchMedia(LARGE_SCREEN);
+    const follow = () => this.columns.set(large.matches ? 3 : 2);
+    follow();
+    large.addEventListener('change', follow);
+    inject(DestroyRef).onDestroy(() => large.removeEventListener('change', follow));
+  }
+
+  ngOnInit(): void {
+    void this.load(false);
+  }
+
+  protected async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.load(true);
+    await event.target.complete();
+  }
+
+  protected open(book: BookItem): void {
+    if (opensOutside(book)) void this.links.open(book.link);
+    else void this.nav.navigateForward(['/app/more/book', book.name]);
+  }
+
+  private load(reload: boolean): Promise<void> {
+    return this.list.load(() => this.books.getListing(reload), 'the books');
+  }
+}
