@@ -6,9 +6,6 @@ import { AuthService } from '../auth/auth-service';
 export const admittedOnly: CanActivateFn = () =>
   inject(AuthService).admitted || inject(Router).parseUrl('/login');
 
-const slot = () => import('./screen-slot').then((m) => m.ScreenSlot);
-const slotTitled = (title: string) => ({ loadComponent: slot, data: { title } });
-
 /** The screens of the tab area, under "app"; the first segment names the tab whose stack a screen joins. */
 export const TAB_ROUTES: Routes = [
   {
