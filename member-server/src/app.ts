@@ -12,6 +12,7 @@ import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FrappeError, errorBody, installErrorHandling, installSessions } from './frappe.js';
 import { eventMethods } from './methods/events.js';
+import { feedbackMethods } from './methods/feedback.js';
 import { memberMethods } from './methods/member.js';
 import { newsMethods } from './methods/news.js';
 import { passwordMethods } from './methods/password.js';
@@ -93,6 +94,7 @@ export async function buildApp(
   trainingMethods(app, ctx);
   newsMethods(app, ctx);
   pediaMethods(app, ctx);
+  feedbackMethods(app, ctx);
   qrMethods(app);
   if (settings.testHooks) testHooks(app, ctx);
 

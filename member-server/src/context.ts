@@ -5,6 +5,7 @@ import {
   TRAINING_KIND,
 } from './db/activities.js';
 import type { Db } from './db/database.js';
+import { FeedbackRepository } from './db/feedback.js';
 import { FileStore } from './db/files.js';
 import { MemberRepository } from './db/members.js';
 import { NewsRepository } from './db/news.js';
@@ -26,6 +27,7 @@ export interface ServerContext {
   languages: BreakUpLanguages;
   news: NewsRepository;
   pedia: PediaRepository;
+  feedback: FeedbackRepository;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -43,6 +45,7 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     languages: new BreakUpLanguages(db),
     news: new NewsRepository(db),
     pedia: new PediaRepository(db),
+    feedback: new FeedbackRepository(db),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

@@ -300,6 +300,25 @@ const MIGRATIONS: string[] = [
     SELECT RAISE(ABORT, 'reply_to must name a top-level comment of the same post');
   END;
   `,
+  `
+  CREATE TABLE feedback_categories (
+    name TEXT PRIMARY KEY,
+    idx INTEGER NOT NULL UNIQUE,
+    category TEXT NOT NULL CHECK (trim(category) <> '')
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    owner TEXT NOT NULL,
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    category TEXT NOT NULL REFERENCES feedback_categories(name),
+    remark TEXT NOT NULL CHECK (trim(remark, ' ' || char(9, 10, 13)) <> ''),
+    member TEXT NOT NULL REFERENCES members(name) ON DELETE CASCADE,
+    member_name TEXT NOT NULL
+  );
+  CREATE INDEX feedback_member ON feedback(member);
+  `,
 ];
 
 /** Brings the schema up to `target` (all migrations unless told); a lower target lets tests build an old database. */

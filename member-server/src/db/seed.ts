@@ -10,6 +10,7 @@ import {
   SEED_TRAININGS,
   type SeedActivity,
 } from './seed-activities.js';
+import { SEED_FEEDBACK_CATEGORIES } from './seed-extras.js';
 import { SEED_HOME, SEED_NEWSLETTERS, type SeedPicture } from './seed-news.js';
 import { SEED_PEDIA_COMMENTS, SEED_PEDIA_POSTS } from './seed-pedia.js';
 
@@ -249,6 +250,9 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
       for (const comment of SEED_PEDIA_COMMENTS) {
         ctx.pedia.insertComment({ ...comment, commenter_name: fullName(comment.owner) });
       }
+      SEED_FEEDBACK_CATEGORIES.forEach((category, i) =>
+        ctx.feedback.insertCategory({ ...category, idx: i + 1 }),
+      );
     })();
   } catch (err) {
     for (const { storedName } of [...photos.values(), ...banners.values()]) {
