@@ -12,6 +12,7 @@ import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FrappeError, errorBody, installErrorHandling, installSessions } from './frappe.js';
 import { eventMethods } from './methods/events.js';
+import { extrasMethods } from './methods/extras.js';
 import { feedbackMethods } from './methods/feedback.js';
 import { memberMethods } from './methods/member.js';
 import { newsMethods } from './methods/news.js';
@@ -95,6 +96,7 @@ export async function buildApp(
   newsMethods(app, ctx);
   pediaMethods(app, ctx);
   feedbackMethods(app, ctx);
+  extrasMethods(app, ctx);
   qrMethods(app);
   if (settings.testHooks) testHooks(app, ctx);
 

@@ -5,6 +5,7 @@ import {
   TRAINING_KIND,
 } from './db/activities.js';
 import type { Db } from './db/database.js';
+import { ExtrasRepository } from './db/extras.js';
 import { FeedbackRepository } from './db/feedback.js';
 import { FileStore } from './db/files.js';
 import { MemberRepository } from './db/members.js';
@@ -28,6 +29,7 @@ export interface ServerContext {
   news: NewsRepository;
   pedia: PediaRepository;
   feedback: FeedbackRepository;
+  extras: ExtrasRepository;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -46,6 +48,7 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     news: new NewsRepository(db),
     pedia: new PediaRepository(db),
     feedback: new FeedbackRepository(db),
+    extras: new ExtrasRepository(db),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

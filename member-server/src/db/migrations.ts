@@ -319,6 +319,38 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX feedback_member ON feedback(member);
   `,
+  // A "Link" banner always carries its address; its content may stay, as the app never shows it.
+  `
+  CREATE TABLE banners (
+    name TEXT PRIMARY KEY,
+    owner TEXT NOT NULL DEFAULT 'Administrator',
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    docstatus INTEGER NOT NULL DEFAULT 0 CHECK (docstatus IN (0, 1)),
+    idx INTEGER NOT NULL UNIQUE,
+    banner_name TEXT NOT NULL,
+    image TEXT,
+    type TEXT NOT NULL CHECK (type IN ('Page', 'Link')),
+    link TEXT,
+    content TEXT,
+    CHECK (type <> 'Link' OR (link IS NOT NULL AND (link GLOB 'http://?*' OR link GLOB 'https://?*')))
+  );
+  CREATE TABLE books (
+    name TEXT PRIMARY KEY,
+    owner TEXT NOT NULL DEFAULT 'Administrator',
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    docstatus INTEGER NOT NULL DEFAULT 0 CHECK (docstatus IN (0, 1)),
+    idx INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    author TEXT,
+    book_image TEXT,
+    link TEXT NOT NULL DEFAULT '' CHECK (link = '' OR link GLOB 'http://?*' OR link GLOB 'https://?*'),
+    publish_date TEXT NOT NULL CHECK (publish_date GLOB '${DATE}'),
+    content TEXT
+  );
+  CREATE INDEX books_publish ON books(publish_date);
+  `,
 ];
 
 /** Brings the schema up to `target` (all migrations unless told); a lower target lets tests build an old database. */

@@ -10,7 +10,7 @@ import {
   SEED_TRAININGS,
   type SeedActivity,
 } from './seed-activities.js';
-import { SEED_FEEDBACK_CATEGORIES } from './seed-extras.js';
+import { SEED_BANNERS, SEED_BOOKS, SEED_FEEDBACK_CATEGORIES } from './seed-extras.js';
 import { SEED_HOME, SEED_NEWSLETTERS, type SeedPicture } from './seed-news.js';
 import { SEED_PEDIA_COMMENTS, SEED_PEDIA_POSTS } from './seed-pedia.js';
 
@@ -207,7 +207,12 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
     for (const item of [...SEED_EVENTS, ...SEED_TRAININGS]) {
       if (item.banner) draw(banners, item.name, drawBanner(320, 160, item.banner));
     }
-    for (const { name, picture } of [...SEED_NEWSLETTERS, ...SEED_HOME]) {
+    for (const { name, picture } of [
+      ...SEED_NEWSLETTERS,
+      ...SEED_HOME,
+      ...SEED_BANNERS,
+      ...SEED_BOOKS,
+    ]) {
       if (Array.isArray(picture)) draw(banners, name, drawBanner(640, 320, picture));
     }
     ctx.db.transaction(() => {
@@ -253,6 +258,12 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
       SEED_FEEDBACK_CATEGORIES.forEach((category, i) =>
         ctx.feedback.insertCategory({ ...category, idx: i + 1 }),
       );
+      for (const { picture, ...banner } of SEED_BANNERS) {
+        ctx.extras.insertBanner({ ...banner, image: pictureOf(banner.name, picture) });
+      }
+      for (const { picture, ...book } of SEED_BOOKS) {
+        ctx.extras.insertBook({ ...book, book_image: pictureOf(book.name, picture) });
+      }
     })();
   } catch (err) {
     for (const { storedName } of [...photos.values(), ...banners.values()]) {
