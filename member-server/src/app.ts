@@ -19,6 +19,7 @@ import { newsMethods } from './methods/news.js';
 import { passwordMethods } from './methods/password.js';
 import { pediaMethods } from './methods/pedia.js';
 import { qrMethods } from './methods/qr.js';
+import { reportMethods } from './methods/reports.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
 import { testHooks } from './methods/test-hooks.js';
@@ -97,6 +98,7 @@ export async function buildApp(
   pediaMethods(app, ctx);
   feedbackMethods(app, ctx);
   extrasMethods(app, ctx);
+  reportMethods(app, ctx);
   qrMethods(app);
   if (settings.testHooks) testHooks(app, ctx);
 

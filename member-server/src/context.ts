@@ -11,6 +11,7 @@ import { FileStore } from './db/files.js';
 import { MemberRepository } from './db/members.js';
 import { NewsRepository } from './db/news.js';
 import { PediaRepository } from './db/pedia.js';
+import { ReportRepository } from './db/reports.js';
 import { PasswordResetRepository } from './db/password-resets.js';
 import { SessionRepository } from './db/sessions.js';
 import { DEFAULT_FILES_DIR, type Settings } from './settings.js';
@@ -30,6 +31,7 @@ export interface ServerContext {
   pedia: PediaRepository;
   feedback: FeedbackRepository;
   extras: ExtrasRepository;
+  reports: ReportRepository;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -49,6 +51,7 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     pedia: new PediaRepository(db),
     feedback: new FeedbackRepository(db),
     extras: new ExtrasRepository(db),
+    reports: new ReportRepository(db),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

@@ -351,6 +351,13 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX books_publish ON books(publish_date);
   `,
+  // The agency reports show each member's standing; members from before it count as active.
+  `
+  ALTER TABLE members ADD COLUMN user_status TEXT NOT NULL DEFAULT 'Active'
+    CHECK (user_status IN ('Active', 'Inactive', 'Suspended'));
+  ALTER TABLE members ADD COLUMN fees TEXT;
+  CREATE INDEX members_agency ON members(agency_no);
+  `,
 ];
 
 /** Brings the schema up to `target` (all migrations unless told); a lower target lets tests build an old database. */

@@ -3,6 +3,7 @@ import { detectImageType, drawAvatar, drawBanner } from '../images.js';
 import { hashPassword } from '../passwords.js';
 import { fileUrl } from './files.js';
 import type { NewMember } from './members.js';
+import type { UserStatus } from './reports.js';
 import {
   SEED_EVENTS,
   SEED_LANGUAGES,
@@ -170,7 +171,95 @@ export const SEED_MEMBERS: SeedMember[] = [
     pi_status: null,
     maxis_status: null,
   },
+  // Agency mates for the reports: a name that CSV must quote, a member without a cell number, an inactive one.
+  {
+    name: 'MM-0009',
+    calvarenta_id: '1000009',
+    full_name: 'Tan "Ah Kow", Albert',
+    nric_number: '890722-14-3579',
+    gender: 'Male',
+    cell_number: '+60123456709',
+    email: 'albert.tan@example.com',
+    profile_photo: null,
+    branch: 'Kuala Lumpur',
+    region: 'Central',
+    position: 'Agent',
+    agency_no: 'AG1001',
+    meal_option: 'Non-Vegetarian',
+    shirt_size: 'Short Sleeve : L',
+    pa_status: '2027-02-28',
+    pi_status: null,
+    maxis_status: null,
+  },
+  {
+    name: 'MM-0010',
+    calvarenta_id: '1000010',
+    full_name: 'Siti Hajar Binti Yusof',
+    nric_number: '960118-10-2244',
+    gender: 'Female',
+    cell_number: null,
+    email: 'siti.hajar@example.com',
+    profile_photo: null,
+    branch: 'Kuala Lumpur',
+    region: 'Central',
+    position: 'Senior Agent',
+    agency_no: 'AG1001',
+    meal_option: 'Vegetarian',
+    shirt_size: 'Long Sleeve : S',
+    pa_status: null,
+    pi_status: null,
+    maxis_status: null,
+  },
+  {
+    name: 'MM-0011',
+    calvarenta_id: '1000011',
+    full_name: 'Wong Kar Fai',
+    nric_number: '820304-08-6688',
+    gender: 'Male',
+    cell_number: '+60123456711',
+    email: 'karfai.wong@example.com',
+    profile_photo: null,
+    branch: 'Petaling Jaya',
+    region: 'Central',
+    position: 'Agent',
+    agency_no: 'AG1001',
+    meal_option: 'Non-Vegetarian',
+    shirt_size: 'Short Sleeve : XL',
+    pa_status: null,
+    pi_status: null,
+    maxis_status: null,
+  },
+  {
+    name: 'MM-0012',
+    calvarenta_id: '1000012',
+    full_name: 'Deepa A/P Raman',
+    nric_number: '940909-07-1122',
+    gender: 'Female',
+    cell_number: '+60123456712',
+    email: 'deepa.raman@example.com',
+    profile_photo: null,
+    branch: 'Penang',
+    region: 'Northern',
+    position: 'Agent',
+    agency_no: 'AG2002',
+    meal_option: 'Vegetarian',
+    shirt_size: 'Short Sleeve : M',
+    pa_status: null,
+    pi_status: null,
+    maxis_status: null,
+  },
 ];
+
+/** Standing for the reports; members left out are active with no fee status. */
+export const SEED_STANDING: Record<string, { user_status: UserStatus; fees: string | null }> = {
+  'MM-0001': { user_status: 'Active', fees: 'Paid' },
+  'MM-0005': { user_status: 'Active', fees: 'Paid' },
+  'MM-0008': { user_status: 'Active', fees: 'Unpaid' },
+  'MM-0009': { user_status: 'Active', fees: 'Paid' },
+  'MM-0010': { user_status: 'Active', fees: 'Unpaid' },
+  'MM-0011': { user_status: 'Inactive', fees: null },
+  'MM-0012': { user_status: 'Active', fees: 'Paid' },
+};
 
 /** Members who start with a photo, drawn at seed time on a disc of the given colour. */
 export const SEED_PHOTOS: Record<string, [number, number, number]> = {
@@ -224,6 +313,9 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
           password_hash: passwordHash,
         });
         if (photo) record(member.name, 'avatar.png', photo.bytes, photo.storedName);
+      }
+      for (const [name, standing] of Object.entries(SEED_STANDING)) {
+        ctx.reports.setStanding(name, standing);
       }
       insertItems(SEED_EVENTS, ctx.events);
       insertItems(SEED_TRAININGS, ctx.trainings);
