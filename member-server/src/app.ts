@@ -12,11 +12,14 @@ import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FrappeError, errorBody, installErrorHandling, installSessions } from './frappe.js';
 import { eventMethods } from './methods/events.js';
+import { extrasMethods } from './methods/extras.js';
+import { feedbackMethods } from './methods/feedback.js';
 import { memberMethods } from './methods/member.js';
 import { newsMethods } from './methods/news.js';
 import { passwordMethods } from './methods/password.js';
 import { pediaMethods } from './methods/pedia.js';
 import { qrMethods } from './methods/qr.js';
+import { reportMethods } from './methods/reports.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
 import { testHooks } from './methods/test-hooks.js';
@@ -93,6 +96,9 @@ export async function buildApp(
   trainingMethods(app, ctx);
   newsMethods(app, ctx);
   pediaMethods(app, ctx);
+  feedbackMethods(app, ctx);
+  extrasMethods(app, ctx);
+  reportMethods(app, ctx);
   qrMethods(app);
   if (settings.testHooks) testHooks(app, ctx);
 

@@ -5,10 +5,13 @@ import {
   TRAINING_KIND,
 } from './db/activities.js';
 import type { Db } from './db/database.js';
+import { ExtrasRepository } from './db/extras.js';
+import { FeedbackRepository } from './db/feedback.js';
 import { FileStore } from './db/files.js';
 import { MemberRepository } from './db/members.js';
 import { NewsRepository } from './db/news.js';
 import { PediaRepository } from './db/pedia.js';
+import { ReportRepository } from './db/reports.js';
 import { PasswordResetRepository } from './db/password-resets.js';
 import { SessionRepository } from './db/sessions.js';
 import { DEFAULT_FILES_DIR, type Settings } from './settings.js';
@@ -26,6 +29,9 @@ export interface ServerContext {
   languages: BreakUpLanguages;
   news: NewsRepository;
   pedia: PediaRepository;
+  feedback: FeedbackRepository;
+  extras: ExtrasRepository;
+  reports: ReportRepository;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -43,6 +49,9 @@ export function createContext(db: Db, settings: Settings): ServerContext {
     languages: new BreakUpLanguages(db),
     news: new NewsRepository(db),
     pedia: new PediaRepository(db),
+    feedback: new FeedbackRepository(db),
+    extras: new ExtrasRepository(db),
+    reports: new ReportRepository(db),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MEMBER_METHODS } from '../src/frappe.js';
 import { SEED_EVENTS, SEED_TRAININGS } from '../src/db/seed-activities.js';
+import { SEED_BANNERS, SEED_BOOKS } from '../src/db/seed-extras.js';
 import { SEED_HOME, SEED_NEWSLETTERS } from '../src/db/seed-news.js';
 import { SEED_MEMBERS, SEED_PHOTOS, seed } from '../src/db/seed.js';
 import { encodePng } from '../src/images.js';
@@ -46,7 +47,9 @@ const METHOD = `/api/method/${MEMBER_METHODS}`;
 const SEEDED_FILES =
   Object.keys(SEED_PHOTOS).length +
   [...SEED_EVENTS, ...SEED_TRAININGS].filter((item) => item.banner).length +
-  [...SEED_NEWSLETTERS, ...SEED_HOME].filter((item) => Array.isArray(item.picture)).length;
+  [...SEED_NEWSLETTERS, ...SEED_HOME, ...SEED_BANNERS, ...SEED_BOOKS].filter((item) =>
+    Array.isArray(item.picture),
+  ).length;
 const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex');
 // Chosen so that its Base64 holds "+", "/" and "=", which the app sends percent-encoded.
 const PNG = Buffer.concat([PNG_SIGNATURE, Buffer.from('00fbefbeffffff00', 'hex')]);

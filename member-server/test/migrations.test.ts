@@ -7,6 +7,7 @@ import { PediaRepository } from '../src/db/pedia.js';
 const FILES_VERSION = 3;
 const ACTIVITIES_VERSION = 4;
 const NEWS_VERSION = 5;
+const EXTRAS_VERSION = 8;
 
 describe('migrations', () => {
   it('keeps the uploaded files of an older database and lets site files have no uploader', () => {
@@ -188,6 +189,25 @@ describe('migrations', () => {
          VALUES (@name, @event_name, @start_date_time, @end_date_time, @event_status, @break_up_session)`,
       );
       expect(() => insert.run(event)).toThrow(/CHECK constraint failed/);
+    } finally {
+      db.close();
+    }
+  });
+  it('gives the members of an older database an active standing and no fee status', () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, EXTRAS_VERSION);
+      db.prepare(
+        `INSERT INTO members (name, calvarenta_id, full_name, agency_no, password_hash, creation, modified)
+         VALUES ('MM-0001', '1000001', 'A', 'AG1', 'h', 'now', 'now')`,
+      ).run();
+      migrate(db);
+      expect(db.prepare('SELECT name, user_status, fees FROM members').all()).toEqual([
+        { name: 'MM-0001', user_status: 'Active', fees: null },
+      ]);
+      expect(() =>
+        db.prepare("UPDATE members SET user_status = 'Retired' WHERE name = 'MM-0001'").run(),
+      ).toThrow(/CHECK constraint failed/);
     } finally {
       db.close();
     }

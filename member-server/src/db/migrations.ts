@@ -300,6 +300,64 @@ const MIGRATIONS: string[] = [
     SELECT RAISE(ABORT, 'reply_to must name a top-level comment of the same post');
   END;
   `,
+  `
+  CREATE TABLE feedback_categories (
+    name TEXT PRIMARY KEY,
+    idx INTEGER NOT NULL UNIQUE,
+    category TEXT NOT NULL CHECK (trim(category) <> '')
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    owner TEXT NOT NULL,
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    category TEXT NOT NULL REFERENCES feedback_categories(name),
+    remark TEXT NOT NULL CHECK (trim(remark, ' ' || char(9, 10, 13)) <> ''),
+    member TEXT NOT NULL REFERENCES members(name) ON DELETE CASCADE,
+    member_name TEXT NOT NULL
+  );
+  CREATE INDEX feedback_member ON feedback(member);
+  `,
+  // A "Link" banner always carries its address; its content may stay, as the app never shows it.
+  `
+  CREATE TABLE banners (
+    name TEXT PRIMARY KEY,
+    owner TEXT NOT NULL DEFAULT 'Administrator',
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    docstatus INTEGER NOT NULL DEFAULT 0 CHECK (docstatus IN (0, 1)),
+    idx INTEGER NOT NULL UNIQUE,
+    banner_name TEXT NOT NULL,
+    image TEXT,
+    type TEXT NOT NULL CHECK (type IN ('Page', 'Link')),
+    link TEXT,
+    content TEXT,
+    CHECK (type <> 'Link' OR (link IS NOT NULL AND (link GLOB 'http://?*' OR link GLOB 'https://?*')))
+  );
+  CREATE TABLE books (
+    name TEXT PRIMARY KEY,
+    owner TEXT NOT NULL DEFAULT 'Administrator',
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    docstatus INTEGER NOT NULL DEFAULT 0 CHECK (docstatus IN (0, 1)),
+    idx INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    author TEXT,
+    book_image TEXT,
+    link TEXT NOT NULL DEFAULT '' CHECK (link = '' OR link GLOB 'http://?*' OR link GLOB 'https://?*'),
+    publish_date TEXT NOT NULL CHECK (publish_date GLOB '${DATE}'),
+    content TEXT
+  );
+  CREATE INDEX books_publish ON books(publish_date);
+  `,
+  // The agency reports show each member's standing; members from before it count as active.
+  `
+  ALTER TABLE members ADD COLUMN user_status TEXT NOT NULL DEFAULT 'Active'
+    CHECK (user_status IN ('Active', 'Inactive', 'Suspended'));
+  ALTER TABLE members ADD COLUMN fees TEXT;
+  CREATE INDEX members_agency ON members(agency_no);
+  `,
 ];
 
 /** Brings the schema up to `target` (all migrations unless told); a lower target lets tests build an old database. */

@@ -223,4 +223,53 @@ export const SEED_REGISTRATIONS: SeedRegistration[] = [
     preferences: { meal_option: 'Vegetarian', shirt_size: null, accomodation: null },
     attended: 0,
   },
+  // Agency AG1001's event participation for the reports, attended and not.
+  {
+    kind: 'events',
+    member: 'MM-0009',
+    item: 'EV-2026-0001',
+    preferences: {
+      meal_option: 'Non-Vegetarian',
+      shirt_size: null,
+      accomodation: null,
+      pref_lang: null,
+    },
+    attended: 1,
+  },
+  {
+    kind: 'events',
+    member: 'MM-0009',
+    item: 'EV-2026-0004',
+    preferences: {
+      meal_option: 'Non-Vegetarian',
+      shirt_size: null,
+      accomodation: 'Yes',
+      pref_lang: null,
+    },
+    attended: 0,
+  },
+  {
+    kind: 'events',
+    member: 'MM-0010',
+    item: 'EV-2026-0003',
+    preferences: {
+      meal_option: 'Vegetarian',
+      shirt_size: null,
+      accomodation: null,
+      pref_lang: null,
+    },
+    attended: 0,
+  },
+  {
+    kind: 'events',
+    member: 'MM-0012',
+    item: 'EV-2026-0004',
+    preferences: {
+      meal_option: 'Vegetarian',
+      shirt_size: null,
+      accomodation: 'No',
+      pref_lang: null,
+    },
+    attended: 1,
+  },
 ];

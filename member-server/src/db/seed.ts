@@ -3,6 +3,7 @@ import { detectImageType, drawAvatar, drawBanner } from '../images.js';
 import { hashPassword } from '../passwords.js';
 import { fileUrl } from './files.js';
 import type { NewMember } from './members.js';
+import type { UserStatus } from './reports.js';
 import {
   SEED_EVENTS,
   SEED_LANGUAGES,
@@ -10,6 +11,7 @@ import {
   SEED_TRAININGS,
   type SeedActivity,
 } from './seed-activities.js';
+import { SEED_BANNERS, SEED_BOOKS, SEED_FEEDBACK_CATEGORIES } from './seed-extras.js';
 import { SEED_HOME, SEED_NEWSLETTERS, type SeedPicture } from './seed-news.js';
 import { SEED_PEDIA_COMMENTS, SEED_PEDIA_POSTS } from './seed-pedia.js';
 
@@ -169,7 +171,95 @@ export const SEED_MEMBERS: SeedMember[] = [
     pi_status: null,
     maxis_status: null,
   },
+  // Agency mates for the reports: a name that CSV must quote, a member without a cell number, an inactive one.
+  {
+    name: 'MM-0009',
+    calvarenta_id: '1000009',
+    full_name: 'Tan "Ah Kow", Albert',
+    nric_number: '890722-14-3579',
+    gender: 'Male',
+    cell_number: '+60123456709',
+    email: 'albert.tan@example.com',
+    profile_photo: null,
+    branch: 'Kuala Lumpur',
+    region: 'Central',
+    position: 'Agent',
+    agency_no: 'AG1001',
+    meal_option: 'Non-Vegetarian',
+    shirt_size: 'Short Sleeve : L',
+    pa_status: '2027-02-28',
+    pi_status: null,
+    maxis_status: null,
+  },
+  {
+    name: 'MM-0010',
+    calvarenta_id: '1000010',
+    full_name: 'Siti Hajar Binti Yusof',
+    nric_number: '960118-10-2244',
+    gender: 'Female',
+    cell_number: null,
+    email: 'siti.hajar@example.com',
+    profile_photo: null,
+    branch: 'Kuala Lumpur',
+    region: 'Central',
+    position: 'Senior Agent',
+    agency_no: 'AG1001',
+    meal_option: 'Vegetarian',
+    shirt_size: 'Long Sleeve : S',
+    pa_status: null,
+    pi_status: null,
+    maxis_status: null,
+  },
+  {
+    name: 'MM-0011',
+    calvarenta_id: '1000011',
+    full_name: 'Wong Kar Fai',
+    nric_number: '820304-08-6688',
+    gender: 'Male',
+    cell_number: '+60123456711',
+    email: 'karfai.wong@example.com',
+    profile_photo: null,
+    branch: 'Petaling Jaya',
+    region: 'Central',
+    position: 'Agent',
+    agency_no: 'AG1001',
+    meal_option: 'Non-Vegetarian',
+    shirt_size: 'Short Sleeve : XL',
+    pa_status: null,
+    pi_status: null,
+    maxis_status: null,
+  },
+  {
+    name: 'MM-0012',
+    calvarenta_id: '1000012',
+    full_name: 'Deepa A/P Raman',
+    nric_number: '940909-07-1122',
+    gender: 'Female',
+    cell_number: '+60123456712',
+    email: 'deepa.raman@example.com',
+    profile_photo: null,
+    branch: 'Penang',
+    region: 'Northern',
+    position: 'Agent',
+    agency_no: 'AG2002',
+    meal_option: 'Vegetarian',
+    shirt_size: 'Short Sleeve : M',
+    pa_status: null,
+    pi_status: null,
+    maxis_status: null,
+  },
 ];
+
+/** Standing for the reports; members left out are active with no fee status. */
+export const SEED_STANDING: Record<string, { user_status: UserStatus; fees: string | null }> = {
+  'MM-0001': { user_status: 'Active', fees: 'Paid' },
+  'MM-0005': { user_status: 'Active', fees: 'Paid' },
+  'MM-0008': { user_status: 'Active', fees: 'Unpaid' },
+  'MM-0009': { user_status: 'Active', fees: 'Paid' },
+  'MM-0010': { user_status: 'Active', fees: 'Unpaid' },
+  'MM-0011': { user_status: 'Inactive', fees: null },
+  'MM-0012': { user_status: 'Active', fees: 'Paid' },
+};
 
 /** Members who start with a photo, drawn at seed time on a disc of the given colour. */
 export const SEED_PHOTOS: Record<string, [number, number, number]> = {
@@ -206,7 +296,12 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
     for (const item of [...SEED_EVENTS, ...SEED_TRAININGS]) {
       if (item.banner) draw(banners, item.name, drawBanner(320, 160, item.banner));
     }
-    for (const { name, picture } of [...SEED_NEWSLETTERS, ...SEED_HOME]) {
+    for (const { name, picture } of [
+      ...SEED_NEWSLETTERS,
+      ...SEED_HOME,
+      ...SEED_BANNERS,
+      ...SEED_BOOKS,
+    ]) {
       if (Array.isArray(picture)) draw(banners, name, drawBanner(640, 320, picture));
     }
     ctx.db.transaction(() => {
@@ -218,6 +313,9 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
           password_hash: passwordHash,
         });
         if (photo) record(member.name, 'avatar.png', photo.bytes, photo.storedName);
+      }
+      for (const [name, standing] of Object.entries(SEED_STANDING)) {
+        ctx.reports.setStanding(name, standing);
       }
       insertItems(SEED_EVENTS, ctx.events);
       insertItems(SEED_TRAININGS, ctx.trainings);
@@ -248,6 +346,15 @@ export async function seed(ctx: ServerContext): Promise<boolean> {
       }
       for (const comment of SEED_PEDIA_COMMENTS) {
         ctx.pedia.insertComment({ ...comment, commenter_name: fullName(comment.owner) });
+      }
+      SEED_FEEDBACK_CATEGORIES.forEach((category, i) =>
+        ctx.feedback.insertCategory({ ...category, idx: i + 1 }),
+      );
+      for (const { picture, ...banner } of SEED_BANNERS) {
+        ctx.extras.insertBanner({ ...banner, image: pictureOf(banner.name, picture) });
+      }
+      for (const { picture, ...book } of SEED_BOOKS) {
+        ctx.extras.insertBook({ ...book, book_image: pictureOf(book.name, picture) });
       }
     })();
   } catch (err) {
