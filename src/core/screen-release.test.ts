@@ -1,11 +1,11 @@
 import { releaseScreenWhenNoOverlay } from './screen-release';
 
 describe('releaseScreenWhenNoOverlay', () => {
+  // A document of its own, where Ionic's elements stay plain, so the test states each overlay's state itself.
+  let doc: Document;
   let end: () => void;
-  afterEach(() => {
-    end();
-    document.body.innerHTML = '';
-  });
+  beforeEach(() => (doc = document.implementation.createHTMLDocument('screens')));
+  afterEach(() => end());
 
   it.each([
     ['no overlay is left', '', null],
@@ -16,12 +16,12 @@ describe('releaseScreenWhenNoOverlay', () => {
     ],
     ['another overlay is still open', '<ion-alert></ion-alert>', 'true'],
   ])('after a sheet closes and %s, the screens are hidden: %s', async (_case, left, hidden) => {
-    document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>${left}<ion-modal id="sheet"></ion-modal>`;
-    end = releaseScreenWhenNoOverlay(document);
-    const sheet = document.getElementById('sheet')!;
+    doc.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>${left}<ion-modal id="sheet"></ion-modal>`;
+    end = releaseScreenWhenNoOverlay(doc);
+    const sheet = doc.getElementById('sheet')!;
     sheet.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
     sheet.remove();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(document.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe(hidden);
+    expect(doc.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe(hidden);
   });
 });
