@@ -1,5 +1,4 @@
-import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { writtenDateText } from '../ui/dates';
 import { RichText } from '../ui/rich-text';
+import { routedItem } from '../ui/routed-item';
 import { type BookItem, BookService } from './book-service';
 
 /** The day the server wrote, as "Mar 5, 2024" in every time zone; nothing for a missing or malformed one. */
@@ -52,31 +52,10 @@ export function bookDateText(book: BookItem): string {
     }
   `,
 })
-export class BookDetailsScreen implements OnInit {
+export class BookDetailsScreen {
   private readonly books = inject(BookService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
-  protected readonly item = signal<BookItem | undefined>(undefined);
-  /** Numbers the loads, so a slow answer for an earlier address never replaces the current one. */
-  private loads = 0;
-
-  ngOnInit(): void {
-    const params = this.route.paramMap.subscribe((map) => void this.load(map.get('name') ?? ''));
-    this.destroyRef.onDestroy(() => params.unsubscribe());
-  }
-
+  protected readonly item = routedItem((name) => this.books.getItem(name), 'the book');
   protected date(book: BookItem): string {
     return bookDateText(book);
-  }
-
-  private async load(name: string): Promise<void> {
-    const load = ++this.loads;
-    this.item.set(undefined);
-    try {
-      const item = await this.books.getItem(name);
-      if (load === this.loads) this.item.set(item);
-    } catch (error) {
-      console.error('Error loading the book:', error);
-    }
   }
 }

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RichText } from '../ui/rich-text';
-import { type PartnerBanner, PartnerBannerService } from './partner-banner-service';
+import { routedItem } from '../ui/routed-item';
+import { PartnerBannerService } from './partner-banner-service';
 
 /** One banner's page; opened straight by its address, it loads the list first. */
 @Component({
@@ -29,28 +29,7 @@ import { type PartnerBanner, PartnerBannerService } from './partner-banner-servi
     </ion-content>
   `,
 })
-export class PartnerDetailsScreen implements OnInit {
+export class PartnerDetailsScreen {
   private readonly partners = inject(PartnerBannerService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
-  protected readonly item = signal<PartnerBanner | undefined>(undefined);
-
-  ngOnInit(): void {
-    const params = this.route.paramMap.subscribe((map) => void this.load(map.get('name') ?? ''));
-    this.destroyRef.onDestroy(() => params.unsubscribe());
-  }
-
-  /** Numbers the loads, so a slow answer for an earlier address never replaces the current one. */
-  private loads = 0;
-
-  private async load(name: string): Promise<void> {
-    const load = ++this.loads;
-    this.item.set(undefined);
-    try {
-      const item = await this.partners.getItem(name);
-      if (load === this.loads) this.item.set(item);
-    } catch (error) {
-      console.error('Error loading the partner banner:', error);
-    }
-  }
+  protected readonly item = routedItem((name) => this.partners.getItem(name), 'the partner banner');
 }

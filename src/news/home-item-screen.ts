@@ -1,5 +1,4 @@
-import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,8 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RichText } from '../ui/rich-text';
+import { routedItem } from '../ui/routed-item';
 import { HomeService } from './home-service';
-import type { HomeItem } from './news-items';
 
 /** The page of one home item; a key the feed does not hold shows an empty page. */
 @Component({
@@ -26,23 +25,7 @@ import type { HomeItem } from './news-items';
     </ion-content>
   `,
 })
-export class HomeItemScreen implements OnInit {
+export class HomeItemScreen {
   private readonly home = inject(HomeService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
-  protected readonly item = signal<HomeItem | undefined>(undefined);
-
-  ngOnInit(): void {
-    const params = this.route.paramMap.subscribe((map) => void this.load(map.get('name') ?? ''));
-    this.destroyRef.onDestroy(() => params.unsubscribe());
-  }
-
-  private async load(name: string): Promise<void> {
-    this.item.set(undefined);
-    try {
-      this.item.set(await this.home.getItem(name));
-    } catch (error) {
-      console.error('Error loading the home item:', error);
-    }
-  }
+  protected readonly item = routedItem((name) => this.home.getItem(name), 'the home item');
 }

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dateText } from '../ui/dates';
 import { RichText } from '../ui/rich-text';
+import { routedItem } from '../ui/routed-item';
 import type { Newsletter } from './news-items';
 import { NewsService } from './news-service';
 
@@ -48,27 +48,11 @@ import { NewsService } from './news-service';
     }
   `,
 })
-export class NewsItemScreen implements OnInit {
+export class NewsItemScreen {
   private readonly news = inject(NewsService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
-  protected readonly item = signal<Newsletter | undefined>(undefined);
-
-  ngOnInit(): void {
-    const params = this.route.paramMap.subscribe((map) => void this.load(map.get('name') ?? ''));
-    this.destroyRef.onDestroy(() => params.unsubscribe());
-  }
+  protected readonly item = routedItem((name) => this.news.getItem(name), 'the newsletter');
 
   protected date(item: Newsletter): string {
     return dateText(item.publish_date, 'MMM d, y');
-  }
-
-  private async load(name: string): Promise<void> {
-    this.item.set(undefined);
-    try {
-      this.item.set(await this.news.getItem(name));
-    } catch (error) {
-      console.error('Error loading the newsletter:', error);
-    }
   }
 }
