@@ -1,9 +1,14 @@
 import { expect, navigateInApp, openSession, test } from './fixtures';
 
 test.describe('session gate and screen map', () => {
-  test('a first start shows only the loading overlay, then the sign-in address', async ({
+  test('a first start with a slow session check shows only the loading overlay, then the sign-in address', async ({
     page,
   }) => {
+    // A check answered before the overlay is up needs no overlay; a slow one must not leave a blank page.
+    await page.route('**/api/method/frappe.auth.get_logged_user', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
     await page.addInitScript(() => {
       const seen: { what: string; path: string }[] = [];
       (window as unknown as { seen: typeof seen }).seen = seen;

@@ -12,8 +12,8 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { inject } from '@angular/core';
+import { provideIonic } from './core/provide-ionic';
 import { ToastService } from './core/toast-service';
 import { providePlatform } from './platform/provide-platform';
 import { NO_CONNECTION_TEXT } from './server/failure-text';
@@ -25,7 +25,7 @@ export function appConfig(environment: Environment): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonicAngular({}),
+      provideIonic(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // The session gate makes the first navigation.
       provideRouter(

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { TextFields } from '../ui/text-fields';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,21 +19,12 @@ export const RESET_CONFIRMATION = 'Please check your email';
 
 @Component({
   selector: 'app-forgot-password-screen',
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    MaskitoDirective,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [RouterLink, MaskitoDirective, IonContent, IonList, IonItem, IonInput, IonButton],
   // Its own overlay, apart from the shell's.
   providers: [LoadingOverlay],
   template: `
     <ion-content class="auth-page">
-      <form class="form" [formGroup]="form" (ngSubmit)="submit()">
+      <form class="form" (submit)="$event.preventDefault(); submit()">
         <img class="logo" src="assets/images/Miruva-logo-small.png" alt="MIRUVA logo" />
         <h1 class="app-name">MIRUVA Membership App</h1>
         <ion-list lines="full">
@@ -41,7 +32,8 @@ export const RESET_CONFIRMATION = 'Please check your email';
             <ion-input
               label="Calvarenta ID"
               labelPlacement="floating"
-              formControlName="usr"
+              [value]="form.field.usr()"
+              (ionInput)="form.field.usr.set($event.detail.value ?? '')"
               inputmode="numeric"
               [maskito]="idMask"
               [maskitoElement]="maskTarget"
@@ -51,7 +43,8 @@ export const RESET_CONFIRMATION = 'Please check your email';
             <ion-input
               label="NRIC Number"
               labelPlacement="floating"
-              formControlName="nric"
+              [value]="form.field.nric()"
+              (ionInput)="form.field.nric.set($event.detail.value ?? '')"
               inputmode="numeric"
               [clearInput]="true"
               [maskito]="nricMask"
@@ -59,7 +52,7 @@ export const RESET_CONFIRMATION = 'Please check your email';
             />
           </ion-item>
         </ion-list>
-        <ion-button expand="block" type="submit" [disabled]="form.invalid || sending.running()"
+        <ion-button expand="block" type="submit" [disabled]="!form.valid() || sending.running()"
           >Submit</ion-button
         >
         <div class="links">
@@ -79,10 +72,7 @@ export class ForgotPasswordScreen {
   protected readonly idMask = MEMBER_ID_MASK;
   protected readonly nricMask = NRIC_MASK;
   protected readonly maskTarget = ionInputElement;
-  protected readonly form = new FormGroup({
-    usr: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    nric: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  protected readonly form = new TextFields({ usr: '', nric: '' }, ['usr', 'nric']);
 
   protected readonly sending = new PendingAction();
 
@@ -92,7 +82,7 @@ export class ForgotPasswordScreen {
 
   /** The overlay ends before the alert or toast opens, so nothing covers them. */
   private async send(): Promise<void> {
-    if (this.form.invalid) return;
+    if (!this.form.valid()) return;
     const { usr, nric } = this.form.getRawValue();
     void this.overlay.presentLoading();
     let text: string;

@@ -76,7 +76,11 @@ describe('SignInScreen', () => {
       server.answer(json({ message: 'Logged In' }));
       const screen = TestBed.createComponent(SignInScreen).componentInstance;
       const { form, done } = await submit(screen, '1000001', 'secret pw');
-      form.valueChanges.subscribe((v) => v.username === '' && steps.push('fields cleared'));
+      const reset = form.reset.bind(form);
+      form.reset = () => {
+        reset();
+        if (form.field.username() === '') steps.push('fields cleared');
+      };
       await done;
       expect(steps).toEqual(order);
       await vi.waitFor(async () =>

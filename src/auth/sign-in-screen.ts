@@ -1,5 +1,5 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, inject, signal } from '@angular/core';
+import { TextFields } from '../ui/text-fields';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,19 +39,10 @@ export function readCredentialPair(text: string | null): [string, string] | null
 
 @Component({
   selector: 'app-sign-in-screen',
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    MaskitoDirective,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [RouterLink, MaskitoDirective, IonContent, IonList, IonItem, IonInput, IonButton],
   template: `
     <ion-content class="auth-page">
-      <form class="form" [formGroup]="form" (ngSubmit)="signIn()">
+      <form class="form" (submit)="$event.preventDefault(); signIn()">
         <img class="logo" src="assets/images/Miruva-logo-small.png" alt="MIRUVA logo" />
         <h1 class="app-name">MIRUVA Membership App</h1>
         <ion-list lines="full">
@@ -59,7 +50,8 @@ export function readCredentialPair(text: string | null): [string, string] | null
             <ion-input
               label="Calvarenta ID"
               labelPlacement="floating"
-              formControlName="username"
+              [value]="form.field.username()"
+              (ionInput)="form.field.username.set($event.detail.value ?? '')"
               inputmode="numeric"
               autocomplete="username"
               [maskito]="idMask"
@@ -71,12 +63,13 @@ export function readCredentialPair(text: string | null): [string, string] | null
               label="Password"
               labelPlacement="floating"
               type="password"
-              formControlName="password"
+              [value]="form.field.password()"
+              (ionInput)="form.field.password.set($event.detail.value ?? '')"
               autocomplete="current-password"
             />
           </ion-item>
         </ion-list>
-        <ion-button expand="block" type="submit" [disabled]="form.invalid || signingIn.running()"
+        <ion-button expand="block" type="submit" [disabled]="!form.valid() || signingIn.running()"
           >Sign In</ion-button
         >
         <div class="divider"><span></span> or <span></span></div>
@@ -122,16 +115,15 @@ export class SignInScreen {
   private readonly alerts = inject(AlertController);
   private readonly browser = inject(InAppBrowserService);
   private readonly config = inject(ConfigService);
-  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly version = APP_VERSION;
   protected readonly idMask = MEMBER_ID_MASK;
   protected readonly maskTarget = ionInputElement;
   protected readonly biometricReady = signal(false);
-  protected readonly form = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  protected readonly form = new TextFields({ username: '', password: '' }, [
+    'username',
+    'password',
+  ]);
 
   ionViewWillEnter(): void {
     void this.refreshBiometricReady();
@@ -149,7 +141,7 @@ export class SignInScreen {
   }
 
   private async passwordSignIn(): Promise<void> {
-    if (this.form.invalid) return;
+    if (!this.form.valid()) return;
     const { username, password } = this.form.getRawValue();
     try {
       await this.auth.login(username, password);
@@ -158,8 +150,6 @@ export class SignInScreen {
     }
     void this.cacheCredentials(username, password);
     this.form.reset();
-    // The form's validity feeds the button without a signal; a refused check below redraws nothing else.
-    this.changes.markForCheck();
     if (this.biometric.biometricStatus === BiometricStatus.Yes) {
       if (await this.biometric.validateTouchId()) this.bus.publish('login', '');
       void this.refreshBiometricReady();

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { TextFields } from '../ui/text-fields';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +20,6 @@ export const PASSWORDS_MISSING = 'Please enter your current and your new passwor
 @Component({
   selector: 'app-update-password-screen',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -42,14 +41,15 @@ export const PASSWORDS_MISSING = 'Please enter your current and your new passwor
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <form [formGroup]="form" (ngSubmit)="submit()">
+      <form (submit)="$event.preventDefault(); submit()">
         <ion-list lines="full">
           <ion-item>
             <ion-input
               label="Current Password"
               labelPlacement="floating"
               type="password"
-              formControlName="old_password"
+              [value]="form.field.old_password()"
+              (ionInput)="form.field.old_password.set($event.detail.value ?? '')"
               autocomplete="current-password"
               [required]="true"
             />
@@ -59,7 +59,8 @@ export const PASSWORDS_MISSING = 'Please enter your current and your new passwor
               label="New Password"
               labelPlacement="floating"
               type="password"
-              formControlName="new_password"
+              [value]="form.field.new_password()"
+              (ionInput)="form.field.new_password.set($event.detail.value ?? '')"
               autocomplete="new-password"
               [required]="true"
             />
@@ -78,10 +79,7 @@ export class UpdatePasswordScreen {
   private readonly auth = inject(AuthService);
   private readonly bus = inject(EventBus);
 
-  protected readonly form = new FormGroup({
-    old_password: new FormControl('', { nonNullable: true }),
-    new_password: new FormControl('', { nonNullable: true }),
-  });
+  protected readonly form = new TextFields({ old_password: '', new_password: '' });
 
   protected readonly saving = new PendingAction();
 

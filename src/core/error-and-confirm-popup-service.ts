@@ -1,12 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ErrorAndConfirmPopup } from './error-and-confirm-popup';
+import { Injectable, Injector, inject } from '@angular/core';
 import { POPUP_ID, PopupType, type PopupParams } from './popup-types';
 
 /** Error and confirm popups; the defaults are written into the caller's own record. */
 @Injectable({ providedIn: 'root' })
 export class ErrorAndConfirmPopupService {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   /** Completes once the popup has been asked to show; the member's choice reaches the caller through `onClick`. */
   async showPopup(params: PopupParams): Promise<void> {
@@ -17,7 +15,12 @@ export class ErrorAndConfirmPopupService {
     if (!params.header) params.header = 'Whoops';
     if (!params.msg) params.msg = 'Something went wrong';
 
-    const popup = await this.modals.create({
+    // The sheet's code comes with its first use, so that no start waits for it.
+    const [{ ErrorAndConfirmPopup }, { Modals }] = await Promise.all([
+      import('./error-and-confirm-popup'),
+      import('./modals'),
+    ]);
+    const popup = await this.injector.get(Modals).create({
       component: ErrorAndConfirmPopup,
       componentProps: { params },
       id: POPUP_ID,

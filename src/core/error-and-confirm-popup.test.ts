@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ErrorAndConfirmPopup } from './error-and-confirm-popup';
 import { ErrorAndConfirmPopupService } from './error-and-confirm-popup-service';
@@ -16,7 +16,7 @@ describe('ErrorAndConfirmPopupService', () => {
       providers: [
         provideIonicAngular({}),
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: {
             create: async (options: Record<string, unknown>) => (
               opened.push(options),

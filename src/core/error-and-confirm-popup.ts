@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './modals';
 import {
   ERROR_IMAGE,
   POPUP_ID,
@@ -73,7 +73,7 @@ export class ErrorAndConfirmPopup implements OnInit {
   @Input({ required: true }) params!: PopupParams;
   protected readonly confirm = PopupType.Confirm;
   protected readonly errorImage = ERROR_IMAGE;
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 

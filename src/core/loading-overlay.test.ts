@@ -91,11 +91,19 @@ describe('LoadingOverlay', () => {
       return create();
     };
     void overlay.presentLoading();
+    await vi.advanceTimersByTimeAsync(0);
     void overlay.dismissLoading();
     finishCreate();
     await vi.advanceTimersByTimeAsync(0);
     expect(created[0].presented).toBe(false);
     expect(created[0].dismissCalls + Number(created[0].removed)).toBeGreaterThan(0);
+  });
+
+  it('a stop that comes before the overlay code has arrived creates no overlay at all', async () => {
+    void overlay.presentLoading();
+    void overlay.dismissLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created).toHaveLength(0);
   });
 
   it('a stop while the overlay is appearing waits until it is up, then closes it', async () => {

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 interface Held {
   overlay: HTMLIonLoadingElement;
@@ -13,7 +12,7 @@ interface Held {
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private held: Held | null = null;
   /** Starts are numbered; a stop ends every start up to the latest. */
   private starts = 0;
@@ -22,7 +21,13 @@ export class LoadingOverlay {
 
   async presentLoading(message = ''): Promise<void> {
     const id = ++this.starts;
-    const overlay = await this.controller.create({
+    // Fetched beside the start's session check: a check answered first needs no overlay at all.
+    const controller = await import('@ionic/angular/loading-controller').then(
+      (m) => this.injector.get(m.LoadingController),
+      (error: unknown) => console.error('Error loading the overlay:', error),
+    );
+    if (!controller || id <= this.stoppedAt) return;
+    const overlay = await controller.create({
       message: message || undefined,
       backdropDismiss: false,
     });

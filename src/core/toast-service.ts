@@ -1,10 +1,15 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
+
+/** Ionic's toast code, fetched with the first toast (or ahead of it by `preloadToasts`), not at start. */
+export function loadToastController(injector: Injector): Promise<ToastController> {
+  return import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController));
+}
 
 /** Coloured toasts; its default colour is "dark", the "toast" topic's is "success". */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   /** Texts on screen now: the same text twice at once (several calls failing together) shows once. */
   private readonly showing = new Set<string>();
 
@@ -12,7 +17,8 @@ export class ToastService {
     if (!message || this.showing.has(message)) return;
     this.showing.add(message);
     try {
-      const toast = await this.toasts.create({
+      const toasts = await loadToastController(this.injector);
+      const toast = await toasts.create({
         message,
         color,
         duration,
@@ -33,7 +39,8 @@ export class ToastService {
     position: 'top' | 'bottom' = 'top',
     duration?: number,
   ): Promise<void> {
-    const toast = await this.toasts.create({
+    const toasts = await loadToastController(this.injector);
+    const toast = await toasts.create({
       message,
       color,
       position,

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { MemberService } from '../profile/member-service';
 import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../core/event-bus';
@@ -67,7 +67,7 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
   private readonly env = inject(ENVIRONMENT);
   private readonly route = inject(ActivatedRoute);
   private readonly members = inject(MemberService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
   private name = '';

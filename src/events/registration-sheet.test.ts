@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { EventBus } from '../core/event-bus';
 import { HttpFailure } from '../server/http-failure';
@@ -63,7 +63,7 @@ describe('RegistrationSheet', () => {
             ),
           },
         },
-        { provide: ModalController, useValue: { dismiss: async () => void steps.push('closed') } },
+        { provide: Modals, useValue: { dismiss: async () => void steps.push('closed') } },
       ],
     });
     const bus = TestBed.inject(EventBus);

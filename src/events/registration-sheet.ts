@@ -12,7 +12,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MEAL_OPTIONS, SHIRT_SIZES } from '../profile/member-profile';
 import { EventBus } from '../core/event-bus';
@@ -154,7 +154,7 @@ export class RegistrationSheet implements OnInit {
   private readonly bus = inject(EventBus);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly overlay = inject(LoadingOverlay);
 
   ngOnInit(): void {

@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NEWS_POPUP_ID } from './news-items';
@@ -75,7 +75,7 @@ import { NEWS_POPUP_ID } from './news-items';
 export class NewsPopupSheet {
   /** The picture addresses, in order; a plain property, since the modal controller assigns it directly. */
   @Input() list: string[] = [];
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   constructor() {
     addIcons({ close });

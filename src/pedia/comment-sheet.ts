@@ -1,5 +1,4 @@
 import { Component, Input, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { PendingAction } from '../core/pending-action';
 import { ToastService } from '../core/toast-service';
 import { failureMessage } from '../server/failure-text';
@@ -21,7 +20,6 @@ export const COMMENT_SHEET_ID = 'comment-sheet';
 @Component({
   selector: 'app-comment-sheet',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -46,8 +44,8 @@ export const COMMENT_SHEET_ID = 'comment-sheet';
           placeholder="Leave a comment..."
           [autoGrow]="true"
           [autofocus]="true"
-          [ngModel]="comment()"
-          (ngModelChange)="comment.set($event ?? '')"
+          [value]="comment()"
+          (ionInput)="comment.set($event.detail.value ?? '')"
         />
       </ion-item>
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
@@ -67,7 +65,7 @@ export class CommentSheet {
   protected readonly sending = new PendingAction();
   private readonly pedia = inject(PediaService);
   private readonly toasts = inject(ToastService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   protected close(): void {
     void this.modals.dismiss(undefined, undefined, COMMENT_SHEET_ID).catch(() => undefined);

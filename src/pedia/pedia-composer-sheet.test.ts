@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { EventBus } from '../core/event-bus';
 import { FileChooser, type ChosenFile } from '../platform/file-chooser';
@@ -95,7 +95,7 @@ describe('PediaComposerSheet', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: {
             dismiss: async (data: unknown, role: string) =>
               void steps.push(`closed ${role} ${JSON.stringify(data)}`),

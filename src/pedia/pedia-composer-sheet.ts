@@ -20,7 +20,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { addIcons } from 'ionicons';
 import { arrowBack, chatbubbles, helpCircle } from 'ionicons/icons';
 import { EventBus } from '../core/event-bus';
@@ -338,7 +338,7 @@ export class PediaComposerSheet implements OnInit {
   private readonly overlay = inject(LoadingOverlay);
   private readonly toasts = inject(ToastService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly choiceCache = new Map<PediaField, ChoiceEntry[]>();
   private choosing = false;
 

@@ -23,7 +23,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { PendingAction } from '../core/pending-action';
@@ -248,7 +248,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
 export class PediaDetailsScreen implements OnInit {
   private readonly pedia = inject(PediaService);
   private readonly route = inject(ActivatedRoute);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly destroyRef = inject(DestroyRef);
   /** The `name` of the post shown, from the address. */
   private currentId = '';

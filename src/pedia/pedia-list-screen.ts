@@ -24,7 +24,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, search } from 'ionicons/icons';
@@ -167,7 +167,7 @@ const CARD_HEIGHT = 196;
 export class PediaListScreen implements OnInit {
   private readonly pedia = inject(PediaService);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly latest = new LatestOnly();
   protected readonly list = signal<PediaPost[]>([]);
   protected readonly loading = signal(true);

@@ -1,14 +1,6 @@
-import { App } from '@capacitor/app';
-
 export abstract class AppExit {
   /** Ends the app. */
   abstract exit(): Promise<void>;
-}
-
-export class CapacitorAppExit extends AppExit {
-  async exit(): Promise<void> {
-    await App.exitApp();
-  }
 }
 
 /** A browser tab cannot end itself: the simulator leaves the app for a page that says it was closed. */

@@ -1,5 +1,3 @@
-import { CapacitorCookies } from '@capacitor/core';
-
 /** The cookie store shared by every request to the member server. */
 export abstract class CookieStore {
   /** The cookies that the store shows for `url`, as "name=value; name2=value2". */
@@ -8,24 +6,6 @@ export abstract class CookieStore {
   abstract setCookie(url: string, name: string, value: string, expires: string): Promise<void>;
   /** Removes every cookie for `url` that the app can reach (in a browser, HttpOnly ones stay). */
   abstract clear(url: string): Promise<void>;
-}
-
-/** The phone's native store, which the native HTTP layer reads and fills. */
-export class CapacitorCookieStore extends CookieStore {
-  async getCookieText(url: string): Promise<string> {
-    const cookies = await CapacitorCookies.getCookies({ url });
-    return Object.entries(cookies)
-      .map(([name, value]) => `${name}=${value}`)
-      .join('; ');
-  }
-
-  async setCookie(url: string, name: string, value: string, expires: string): Promise<void> {
-    await CapacitorCookies.setCookie({ url, key: name, value, path: '/', expires });
-  }
-
-  async clear(url: string): Promise<void> {
-    await CapacitorCookies.clearCookies({ url });
-  }
 }
 
 /** The browser's own store; the app and the member server share one origin there. */

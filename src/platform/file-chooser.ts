@@ -1,5 +1,3 @@
-import { FilePicker } from '@capawesome/capacitor-file-picker';
-
 export interface ChosenFile {
   /** The file's own name, without any folder part. */
   name: string;
@@ -27,29 +25,6 @@ export abstract class FileChooser {
    * `data` where the device lets it be measured before reading.
    */
   abstract chooseFile(maxBytes?: number): Promise<ChosenFile | null>;
-}
-
-export class CapacitorFileChooser extends FileChooser {
-  available(): boolean {
-    return true;
-  }
-
-  async chooseFile(): Promise<ChosenFile | null> {
-    try {
-      const { files } = await FilePicker.pickFiles({ limit: 1, readData: true });
-      const file = files[0];
-      if (!file) return null;
-      return {
-        name: baseName(file.name),
-        size: file.size,
-        data: file.data === undefined ? undefined : plainBase64(file.data),
-      };
-    } catch (error) {
-      // The plugin reports a cancelled picker as an error; it is no failure of the member's.
-      if (/cancel/i.test(String((error as { message?: unknown })?.message))) return null;
-      throw error;
-    }
-  }
 }
 
 /** A file input; the size is checked before reading, so an oversized file never fills the memory. */

@@ -1,5 +1,6 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
-import { BrowserFileStorage, CapacitorFileStorage, FolderError, base64Of } from './file-storage';
+import { BrowserFileStorage, FolderError, base64Of } from './file-storage';
+import { CapacitorFileStorage } from './file-storage.capacitor';
 
 /** A device's file system that holds `folders` and records what the storage asked of it. */
 function device(folders: string[], refuse: { mkdir?: boolean; documents?: boolean } = {}) {

@@ -1,8 +1,3 @@
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { Share, type SharePlugin } from '@capacitor/share';
-
-type Files = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'writeFile'>;
-
 /** A file that the app wrote: its name and the address that the share sheet takes. */
 export interface StoredFile {
   name: string;
@@ -37,71 +32,6 @@ export async function base64Of(blob: Blob): Promise<string> {
   for (let at = 0; at < bytes.length; at += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
   return btoa(binary);
-}
-
-/**
- * Files go to the "Miruva" folder of `Directory.Documents`: on iOS the app's documents, which the Files app
- * shows; on Android the public Documents folder, which Android 11+ lets an app write without a permission
- * (the shared Download folder is closed to direct writes). Where Documents refuses, e.g. a file of the same
- * name left by an earlier install, the cache folder still lets the share sheet hand the file on.
- */
-export class CapacitorFileStorage extends FileStorage {
-  constructor(
-    private readonly files: Files = Filesystem,
-    private readonly sheet: Pick<SharePlugin, 'share'> = Share,
-  ) {
-    super();
-  }
-
-  async write(name: string, data: string | Blob): Promise<StoredFile> {
-    const content =
-      typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: await base64Of(data) };
-    try {
-      return await this.writeIn(Directory.Documents, name, content);
-    } catch (error) {
-      console.warn('Writing to the documents folder failed, writing to the cache:', error);
-      return this.writeIn(Directory.Cache, name, content);
-    }
-  }
-
-  private async writeIn(
-    directory: Directory,
-    name: string,
-    content: { data: string; encoding?: Encoding },
-  ): Promise<StoredFile> {
-    await ensureFolder(this.files, directory, STORAGE_FOLDER);
-    const { uri } = await this.files.writeFile({
-      path: `${STORAGE_FOLDER}/${name}`,
-      directory,
-      ...content,
-    });
-    return { name, uri };
-  }
-
-  async share(file: StoredFile): Promise<void> {
-    try {
-      await this.sheet.share({ files: [file.uri] });
-    } catch (error) {
-      // Both plugins report a sheet closed without a choice as "Share canceled".
-      if (/cancel/i.test(String((error as { message?: unknown })?.message))) return;
-      throw error;
-    }
-  }
-}
-
-/** Makes `folder` in `directory` unless it is there; another report making it at the same time is no failure. */
-async function ensureFolder(files: Files, directory: Directory, folder: string): Promise<void> {
-  const exists = () =>
-    files.stat({ path: folder, directory }).then(
-      (info) => info.type === 'directory',
-      () => false,
-    );
-  if (await exists()) return;
-  try {
-    await files.mkdir({ path: folder, directory, recursive: true });
-  } catch (error) {
-    if (!(await exists())) throw new FolderError(error);
-  }
 }
 
 /** The browser's download: the file lands where the browser keeps downloads, which is its hand-on. */

@@ -1,36 +1,9 @@
-import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
-
 export abstract class InAppBrowserService {
   /** Opens `url` in a window of its own without an address bar; `onPageLoaded` gets each loaded page's address. */
   abstract open(url: string, onPageLoaded: (address: string) => void): Promise<void>;
   abstract close(): Promise<void>;
   /** Opens `url` in the system browser, outside the app; the app stays where it was. */
   abstract openExternal(url: string): Promise<void>;
-}
-
-export class CapacitorInAppBrowser extends InAppBrowserService {
-  private listener?: { remove: () => Promise<void> };
-
-  async open(url: string, onPageLoaded: (address: string) => void): Promise<void> {
-    await this.listener?.remove();
-    this.listener = await InAppBrowser.addListener('browserPageNavigationCompleted', (data) =>
-      onPageLoaded(data.url ?? ''),
-    );
-    await InAppBrowser.openInWebView({
-      url,
-      options: { ...DefaultWebViewOptions, showURL: false },
-    });
-  }
-
-  async close(): Promise<void> {
-    await this.listener?.remove();
-    this.listener = undefined;
-    await InAppBrowser.close();
-  }
-
-  async openExternal(url: string): Promise<void> {
-    await InAppBrowser.openInExternalBrowser({ url });
-  }
 }
 
 /** A popup window; the registration page shares the app's origin, so its address can be watched. */

@@ -1,5 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-
 /** Texts under text keys, private to the app and kept across restarts. */
 export abstract class KeyValueStore {
   /** The text under `key`, or null when there is none or it cannot be read. */
@@ -8,30 +6,6 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
   /** Removes every text the app keeps here. */
   abstract clear(): Promise<void>;
-}
-
-/** Keychain (iOS) or Keystore-encrypted storage (Android): the session id is a secret. */
-export class CapacitorKeyValueStore extends KeyValueStore {
-  async get(key: string): Promise<string | null> {
-    try {
-      return await SecureStorage.getItem(key);
-    } catch {
-      // A corrupted or unreadable item counts as absent rather than stopping the app.
-      return null;
-    }
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
-  }
-
-  async clear(): Promise<void> {
-    await SecureStorage.clear();
-  }
 }
 
 export class BrowserKeyValueStore extends KeyValueStore {

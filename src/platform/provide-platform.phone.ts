@@ -1,19 +1,33 @@
 import type { Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { CapacitorInstallMarker, InstallMarker } from './install-marker';
-import { CapacitorPushClient, PushClient } from './push-client';
-import { AppExit, CapacitorAppExit } from './app-exit';
-import { BiometricPrompt, CapacitorBiometricPrompt } from './biometric-prompt';
-import { CapacitorCookieStore, CookieStore } from './cookie-store';
-import { CapacitorDeviceFacts, DeviceFacts } from './device-facts';
-import { CapacitorDeviceReady, DeviceReady } from './device-ready';
-import { CapacitorFileChooser, FileChooser } from './file-chooser';
-import { CapacitorFileStorage, FileStorage } from './file-storage';
-import { CapacitorInAppBrowser, InAppBrowserService } from './in-app-browser';
-import { CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
-import { CapacitorPhotoPicker, PhotoPicker } from './photo-picker';
-import { CapacitorSplashScreen, SplashScreenService } from './splash-screen';
-import { CapacitorStatusBar, StatusBarService } from './status-bar';
+import { InstallMarker } from './install-marker';
+import { CapacitorInstallMarker } from './install-marker.capacitor';
+import { PushClient } from './push-client';
+import { CapacitorPushClient } from './push-client.capacitor';
+import { AppExit } from './app-exit';
+import { CapacitorAppExit } from './app-exit.capacitor';
+import { BiometricPrompt } from './biometric-prompt';
+import { CapacitorBiometricPrompt } from './biometric-prompt.capacitor';
+import { CookieStore } from './cookie-store';
+import { CapacitorCookieStore } from './cookie-store.capacitor';
+import { DeviceFacts } from './device-facts';
+import { CapacitorDeviceFacts } from './device-facts.capacitor';
+import { DeviceReady } from './device-ready';
+import { CapacitorDeviceReady } from './device-ready.capacitor';
+import { FileChooser } from './file-chooser';
+import { CapacitorFileChooser } from './file-chooser.capacitor';
+import { FileStorage } from './file-storage';
+import { CapacitorFileStorage } from './file-storage.capacitor';
+import { InAppBrowserService } from './in-app-browser';
+import { CapacitorInAppBrowser } from './in-app-browser.capacitor';
+import { KeyValueStore } from './key-value-store';
+import { CapacitorKeyValueStore } from './key-value-store.capacitor';
+import { PhotoPicker } from './photo-picker';
+import { CapacitorPhotoPicker } from './photo-picker.capacitor';
+import { SplashScreenService } from './splash-screen';
+import { CapacitorSplashScreen } from './splash-screen.capacitor';
+import { StatusBarService } from './status-bar';
+import { CapacitorStatusBar } from './status-bar.capacitor';
 
 /** Phone builds take this file in place of provide-platform.ts: the plugins only, no device simulator. */
 export function providePlatform(): Provider[] {

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import type { Provider } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Injector, type Provider } from '@angular/core';
 import { BrowserInstallMarker, InstallMarker } from './install-marker';
 import { SimulatedPushClient, PushClient } from './push-client';
 import { AppExit, SimulatedAppExit } from './app-exit';
@@ -14,16 +12,14 @@ import { simulatedDevice } from './device-simulator';
 import { BrowserInAppBrowser, InAppBrowserService } from './in-app-browser';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPhotoPicker, PhotoPicker } from './photo-picker';
-import { providePlatform as providePhonePlatform } from './provide-platform.phone';
 import { BrowserSplashScreen, SplashScreenService } from './splash-screen';
 import { BrowserStatusBar, StatusBarService } from './status-bar';
 
 /**
- * The device services: real plugins on a phone; in a browser its own facilities and the device simulator.
- * Phone builds replace this file with provide-platform.phone.ts, so the simulator never ships in them.
+ * The device services of the browser build: its own facilities and the device simulator. Phone builds
+ * replace this file with provide-platform.phone.ts, so neither ships the other's plugins.
  */
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
-  if (native) return providePhonePlatform();
+export function providePlatform(): Provider[] {
   const device = simulatedDevice();
   return [
     { provide: DeviceReady, useClass: BrowserDeviceReady },
@@ -33,8 +29,13 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: CookieStore, useFactory: () => new BrowserCookieStore() },
     {
       provide: BiometricPrompt,
-      useFactory: (sheets: ActionSheetController) => new SimulatedBiometricPrompt(device, sheets),
-      deps: [ActionSheetController],
+      useFactory: (injector: Injector) =>
+        new SimulatedBiometricPrompt(device, () =>
+          import('@ionic/angular/action-sheet-controller').then((m) =>
+            injector.get(m.ActionSheetController),
+          ),
+        ),
+      deps: [Injector],
     },
     { provide: DeviceFacts, useFactory: () => new SimulatedDeviceFacts(device) },
     { provide: AppExit, useClass: SimulatedAppExit },

@@ -1,15 +1,6 @@
-import { StatusBar } from '@capacitor/status-bar';
-
 export abstract class StatusBarService {
   /** Keeps the bar out of the app's content and paints it `color` (a "#RRGGBB" text). */
   abstract setUp(color: string): Promise<void>;
-}
-
-export class CapacitorStatusBar extends StatusBarService {
-  async setUp(color: string): Promise<void> {
-    await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setBackgroundColor({ color });
-  }
 }
 
 /** The nearest browser counterpart: the theme colour that browsers paint their chrome with. */

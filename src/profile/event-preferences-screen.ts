@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { TextFields } from '../ui/text-fields';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +21,6 @@ import { MemberService } from './member-service';
 @Component({
   selector: 'app-event-preferences-screen',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -44,10 +43,15 @@ import { MemberService } from './member-service';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <form [formGroup]="form" (ngSubmit)="update()">
+      <form (submit)="$event.preventDefault(); update()">
         <ion-list lines="full">
           <ion-item>
-            <ion-select label="Meal Option" formControlName="meal_option" interface="popover">
+            <ion-select
+              label="Meal Option"
+              [value]="form.field.meal_option()"
+              (ionChange)="form.field.meal_option.set($event.detail.value)"
+              interface="popover"
+            >
               @for (option of meals; track option) {
                 <ion-select-option [value]="option">{{ option }}</ion-select-option>
               }
@@ -56,7 +60,8 @@ import { MemberService } from './member-service';
           <ion-item>
             <ion-select
               label="Shirt Size Preference"
-              formControlName="shirt_size"
+              [value]="form.field.shirt_size()"
+              (ionChange)="form.field.shirt_size.set($event.detail.value)"
               interface="popover"
             >
               @for (option of shirts; track option) {
@@ -77,9 +82,12 @@ export class EventPreferencesScreen implements OnInit {
 
   protected readonly meals = MEAL_OPTIONS;
   protected readonly shirts = SHIRT_SIZES;
-  protected readonly form = new FormGroup({
-    meal_option: new FormControl<string | null>(null),
-    shirt_size: new FormControl<string | null>(null),
+  protected readonly form = new TextFields<{
+    meal_option: string | null;
+    shirt_size: string | null;
+  }>({
+    meal_option: null,
+    shirt_size: null,
   });
 
   ngOnInit(): void {

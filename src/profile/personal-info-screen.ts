@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { TextFields } from '../ui/text-fields';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,7 +44,6 @@ export function missingFieldsText(values: Record<string, string>): string | unde
 @Component({
   selector: 'app-personal-info-screen',
   imports: [
-    ReactiveFormsModule,
     MaskitoDirective,
     IonHeader,
     IonToolbar,
@@ -69,13 +68,14 @@ export function missingFieldsText(values: Record<string, string>): string | unde
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <form [formGroup]="form" (ngSubmit)="update()">
+      <form (submit)="$event.preventDefault(); update()">
         <ion-list lines="full">
           <ion-item>
             <ion-input
               label="Name"
               labelPlacement="floating"
-              formControlName="full_name"
+              [value]="form.field.full_name()"
+              (ionInput)="form.field.full_name.set($event.detail.value ?? '')"
               autocomplete="name"
             />
           </ion-item>
@@ -83,7 +83,8 @@ export function missingFieldsText(values: Record<string, string>): string | unde
             <ion-input
               label="NRIC Number"
               labelPlacement="floating"
-              formControlName="nric_number"
+              [value]="form.field.nric_number()"
+              (ionInput)="form.field.nric_number.set($event.detail.value ?? '')"
               inputmode="numeric"
               [clearInput]="true"
               [maskito]="nricMask"
@@ -91,7 +92,12 @@ export function missingFieldsText(values: Record<string, string>): string | unde
             />
           </ion-item>
           <ion-item>
-            <ion-select label="Gender" formControlName="gender" interface="popover">
+            <ion-select
+              label="Gender"
+              [value]="form.field.gender()"
+              (ionChange)="form.field.gender.set($event.detail.value)"
+              interface="popover"
+            >
               <ion-select-option value="Male">Male</ion-select-option>
               <ion-select-option value="Female">Female</ion-select-option>
             </ion-select>
@@ -100,7 +106,8 @@ export function missingFieldsText(values: Record<string, string>): string | unde
             <ion-input
               label="Phone"
               labelPlacement="floating"
-              formControlName="cell_number"
+              [value]="form.field.cell_number()"
+              (ionInput)="form.field.cell_number.set($event.detail.value ?? '')"
               type="tel"
               autocomplete="tel"
             />
@@ -129,11 +136,11 @@ export class PersonalInfoScreen implements OnInit {
   protected readonly nricMask = NRIC_MASK;
   protected readonly maskTarget = ionInputElement;
   protected readonly email = signal('');
-  protected readonly form = new FormGroup({
-    full_name: new FormControl('', { nonNullable: true }),
-    nric_number: new FormControl('', { nonNullable: true }),
-    gender: new FormControl('', { nonNullable: true }),
-    cell_number: new FormControl('', { nonNullable: true }),
+  protected readonly form = new TextFields({
+    full_name: '',
+    nric_number: '',
+    gender: '',
+    cell_number: '',
   });
 
   ngOnInit(): void {

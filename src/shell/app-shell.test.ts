@@ -150,7 +150,7 @@ describe('AppShell', () => {
   it('starts in order and opens the home tab, replacing the start entry, for a valid session', async () => {
     sessionValid = true;
     start();
-    await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+    await vi.waitFor(() => expect(steps).toContain('greetings:show published'));
     expect(steps).toEqual([
       'ready',
       'status bar #F1646B',
@@ -165,8 +165,8 @@ describe('AppShell', () => {
       'overlay ""',
       'session check',
       '/app/home (replacing)',
-      'greetings:show published',
       'overlay stop',
+      'greetings:show published',
     ]);
   });
 

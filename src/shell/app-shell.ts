@@ -13,6 +13,7 @@ import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { EventBus, type ToastRecord } from '../core/event-bus';
 import { LoadingOverlay } from '../core/loading-overlay';
+import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
 
@@ -44,7 +45,9 @@ export class AppShell {
   constructor() {
     inject(SessionWatch).start();
     releaseScreenWhenNoOverlay();
-    this.initializeApp().catch((error) => console.error('Error during start-up:', error));
+    this.initializeApp()
+      .catch((error) => console.error('Error during start-up:', error))
+      .finally(() => void preloadOverlayCode());
   }
 
   async initializeApp(): Promise<void> {
@@ -71,13 +74,18 @@ export class AppShell {
       () => true,
       () => false,
     );
+    // The overlay's stop follows the start of the navigation, so it leaves while the screen's code loads.
     if (!signedIn) {
-      await this.nav.navigateRoot('/login').finally(() => this.dismissLoading());
+      const opening = this.nav.navigateRoot('/login');
+      this.dismissLoading();
+      await opening;
       return;
     }
     await this.biometric.whenLoaded();
     if (this.biometric.biometricStatus !== BiometricStatus.Yes) {
-      await this.initApp().finally(() => this.dismissLoading());
+      const opening = this.initApp();
+      this.dismissLoading();
+      await opening;
       return;
     }
     // The overlay closes under the prompt; a refused check opens no screen.

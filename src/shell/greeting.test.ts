@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { AuthService } from '../auth/auth-service';
 import { BiometricAuthService } from '../auth/biometric-auth-service';
 import { NewsService } from '../news/news-service';
@@ -64,7 +64,7 @@ describe('Greeting', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: {
             create: async (o: { componentProps: { list: string[] }; cssClass: string }) => ({
               present: async () =>

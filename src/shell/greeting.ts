@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { AuthService } from '../auth/auth-service';
 import { BiometricAuthService } from '../auth/biometric-auth-service';
 import { ExternalLinks } from '../core/external-link';
@@ -25,7 +25,7 @@ export class Greeting {
   private readonly news = inject(NewsService);
   private readonly config = inject(ConfigService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly links = inject(ExternalLinks);
   private readonly push = inject(PushClient);
   /** The push client is kept for the run; its listeners are added to it once. */

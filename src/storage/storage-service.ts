@@ -1,37 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { cbc } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
-import { concatBytes } from '@noble/hashes/utils.js';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ENVIRONMENT } from '../server/environment';
 
-const SALTED = new TextEncoder().encode('Salted__');
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-}
-
-/** OpenSSL's EVP_BytesToKey with MD5 and one round: 32 bytes of key, then 16 of IV. */
-export function bytesToKey(
-  passphrase: Uint8Array,
-  salt: Uint8Array,
-): { key: Uint8Array; iv: Uint8Array } {
-  const blocks: Uint8Array[] = [];
-  let previous = new Uint8Array(0);
-  while (blocks.length < 3) {
-    previous = md5(concatBytes(previous, passphrase, salt));
-    blocks.push(previous);
-  }
-  const derived = concatBytes(...blocks);
-  return { key: derived.slice(0, 32), iv: derived.slice(32, 48) };
-}
+/** The cipher's code is fetched with the first stored value read or written, beside the start's session check. */
+const cipher = () => import('./salted-cipher');
 
 /** Values kept encrypted in the local store, in the salted format that `openssl enc -aes-256-cbc -md md5` reads. */
 @Injectable({ providedIn: 'root' })
@@ -39,35 +11,24 @@ export class StorageService {
   private readonly kv = inject(KeyValueStore);
   private readonly passphrase = new TextEncoder().encode(inject(ENVIRONMENT).SECURE_KEY);
 
-  encrypt(value: unknown): string {
-    const salt = crypto.getRandomValues(new Uint8Array(8));
-    const { key, iv } = bytesToKey(this.passphrase, salt);
-    const cipherText = cbc(key, iv).encrypt(new TextEncoder().encode(JSON.stringify(value)));
-    return toBase64(concatBytes(SALTED, salt, cipherText));
+  async encrypt(value: unknown): Promise<string> {
+    return (await cipher()).encrypt(this.passphrase, value);
   }
 
-  /** The plain JSON text inside `text`; throws when it is not a value of this passphrase. */
-  dycrypt(text: string): string {
-    const bytes = fromBase64(text);
-    if (bytes.length < 32 || !SALTED.every((b, i) => bytes[i] === b))
-      throw new Error('not a salted value');
-    const { key, iv } = bytesToKey(this.passphrase, bytes.slice(8, 16));
-    return new TextDecoder('utf-8', { fatal: true }).decode(cbc(key, iv).decrypt(bytes.slice(16)));
+  /** The plain JSON text inside `text`; fails when it is not a value of this passphrase. */
+  async dycrypt(text: string): Promise<string> {
+    return (await cipher()).decrypt(this.passphrase, text);
   }
 
   async store(key: string, value: unknown): Promise<void> {
-    await this.kv.set(key, this.encrypt(value));
+    await this.kv.set(key, await this.encrypt(value));
   }
 
   /** The plain JSON text under `key`, or null when absent, empty or unreadable. */
   async get(key: string): Promise<string | null> {
     const text = await this.kv.get(key);
     if (!text) return null;
-    try {
-      return this.dycrypt(text);
-    } catch {
-      return null;
-    }
+    return this.dycrypt(text).catch(() => null);
   }
 
   async remove(key: string): Promise<void> {

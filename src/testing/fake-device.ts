@@ -1,7 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { InstallMarker } from '../platform/install-marker';
 import { PushClient } from '../platform/push-client';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../core/provide-ionic';
 import { AppExit } from '../platform/app-exit';
 import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
 import { CookieStore } from '../platform/cookie-store';
@@ -201,7 +201,7 @@ export function provideFakeDevice(
   cookies = new FakeCookieStore(),
 ): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonicAngular({}),
+    provideIonic(),
     { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
     { provide: KeyValueStore, useValue: store },
     { provide: CookieStore, useValue: cookies },

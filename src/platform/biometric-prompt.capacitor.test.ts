@@ -1,4 +1,4 @@
-import { mapPluginError } from './biometric-prompt';
+import { mapPluginError } from './biometric-prompt.capacitor';
 
 describe("the biometric plugin's failures", () => {
   it.each([
