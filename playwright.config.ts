@@ -39,7 +39,7 @@ export default defineConfig({
   },
   webServer: {
     command:
-      'node scripts/write-environment.mjs && ng build --output-path dist/e2e && tsx member-server/src/server.ts',
+      'node scripts/write-environment.mjs && node scripts/ng-build.mjs --output-path dist/e2e && tsx member-server/src/server.ts',
     // The session check answers a Guest with 403, which counts as up.
     url: `${origin}/api/method/frappe.auth.get_logged_user`,
     timeout: 180_000,

@@ -1,39 +1,28 @@
 // What a first start downloads, and every chunk that comes later, for the browser and phone builds.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const INITIAL_TARGET_KB = 150;
 const CHUNK_TARGET_KB = 100;
-/** Sources that open as a screen, sheet or popup: each must arrive in a chunk of its own, not at start. */
-const SCREEN_SOURCE = /^src\/(?!platform\/).*-(screen|sheet|popup)\.ts$/;
+/** Compiled components keep their selector: a screen's, sheet's or popup's tells the chunk it is in. */
+const SCREEN_SELECTOR = /["'`]app-[a-z-]+-(?:screen|sheet|popup)["'`]/g;
+/** Static imports of a chunk (`import"./x.js"`, `… from"./x.js"`), not the dynamic `import(…)` of a lazy one. */
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
 
-interface Metafile {
-  outputs: Record<
-    string,
-    {
-      bytes: number;
-      entryPoint?: string;
-      imports: { path: string; kind: string }[];
-      inputs: Record<string, { bytesInOutput: number }>;
-    }
-  >;
-}
-
-interface Figures {
-  initialKb: number;
-  initialFiles: number;
-  lazy: { file: string; kb: number; sources: string[] }[];
-  eagerScreens: string[];
+interface Chunk {
+  file: string;
+  rawKb: number;
+  kb: number;
+  screens: string[];
 }
 
 const root = join(import.meta.dirname, '..');
 const kb = (bytes: number) => bytes / 1024;
-const gzipKb = (path: string) => kb(gzipSync(readFileSync(path), { level: 6 }).length);
 
-function build(configuration: string, out: string): Metafile {
+function build(configuration: string, out: string): void {
   const env = {
     ...process.env,
     SERVER_URL: 'https://members.example.org',
@@ -44,51 +33,42 @@ function build(configuration: string, out: string): Metafile {
   };
   execFileSync(process.execPath, ['scripts/write-environment.mjs'], { cwd: root, env });
   execFileSync(
-    'npx',
-    ['ng', 'build', '--configuration', configuration, '--stats-json', '--output-path', out],
+    process.execPath,
+    ['scripts/ng-build.mjs', '--configuration', configuration, '--output-path', out],
     { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  return JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
 }
 
-function figures(meta: Metafile, out: string): Figures {
-  const browser = join(out, 'browser');
-  const main = Object.keys(meta.outputs).find((k) => meta.outputs[k].entryPoint === 'src/main.ts');
-  if (!main) throw new Error('the build has no main chunk');
-  // The start loads main, whatever it imports statically, and the global styles.
+function chunk(dir: string, file: string): Chunk {
+  const bytes = readFileSync(join(dir, file));
+  const text = bytes.toString('utf8');
+  return {
+    file,
+    rawKb: kb(bytes.length),
+    // Each file travels as a response of its own, compressed as a server's default gzip does it.
+    kb: kb(gzipSync(bytes, { level: 6 }).length),
+    screens: [...new Set(text.match(SCREEN_SELECTOR) ?? [])].map((s) => s.slice(1, -1)),
+  };
+}
+
+/** The page's own scripts and styles, and every chunk they import statically, are what a start waits for. */
+function initialFiles(dir: string): Set<string> {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const queue = [...page.matchAll(/(?:src|href)="([\w.-]+\.(?:js|css))"/g)].map((m) => m[1]);
   const initial = new Set<string>();
-  const queue = [main];
   while (queue.length) {
     const file = queue.pop()!;
     if (initial.has(file)) continue;
     initial.add(file);
-    for (const i of meta.outputs[file].imports)
-      if (i.kind === 'import-statement' && i.path.endsWith('.js')) queue.push(i.path);
+    if (file.endsWith('.js'))
+      for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT))
+        queue.push(m[1]);
   }
-  for (const file of Object.keys(meta.outputs))
-    if (/^styles-.*\.css$/.test(file)) initial.add(file);
-  // Component styles are inlined into their chunks; only what was written is downloaded.
-  const files = Object.keys(meta.outputs).filter(
-    (k) => /\.(js|css)$/.test(k) && existsSync(join(browser, k)),
-  );
-  const lazy = files
-    .filter((f) => !initial.has(f))
-    .map((file) => ({
-      file,
-      kb: gzipKb(join(browser, file)),
-      sources: Object.keys(meta.outputs[file].inputs).filter((s) => SCREEN_SOURCE.test(s)),
-    }))
-    .sort((a, b) => b.kb - a.kb);
-  const eagerScreens = [...initial].flatMap((f) =>
-    Object.keys(meta.outputs[f].inputs).filter((s) => SCREEN_SOURCE.test(s)),
-  );
-  const initialKb = [...initial].reduce((sum, f) => sum + gzipKb(join(browser, f)), 0);
-  return { initialKb, initialFiles: initial.size, lazy, eagerScreens };
+  return initial;
 }
 
-function verdict(ok: boolean): string {
-  return ok ? 'met' : 'NOT MET';
-}
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+const sum = (chunks: Chunk[], key: 'kb' | 'rawKb') => chunks.reduce((s, c) => s + c[key], 0);
 
 const work = mkdtempSync(join(tmpdir(), 'miruva-bundle-'));
 try {
@@ -97,24 +77,30 @@ try {
     ['phone build', 'production,phone'],
   ]) {
     const out = join(work, configuration.replace(',', '-'));
-    const f = figures(build(configuration, out), out);
-    const largest = f.lazy[0];
+    build(configuration, out);
+    const dir = join(out, 'browser');
+    const initialNames = initialFiles(dir);
+    const all = readdirSync(dir)
+      .filter((f) => /\.(js|css)$/.test(f))
+      .map((f) => chunk(dir, f));
+    const initial = all.filter((c) => initialNames.has(c.file));
+    const lazy = all.filter((c) => !initialNames.has(c.file)).sort((a, b) => b.kb - a.kb);
+    const eager = initial.flatMap((c) => c.screens);
+    const initialKb = sum(initial, 'kb');
+    console.log(`\n${label} (each file gzipped at level 6; KB = 1,024 bytes)`);
     console.log(
-      `\n${label} (each file gzipped at level 6, as a server sends it; KB = 1,024 bytes)`,
+      `  initial JS + CSS   ${initialKb.toFixed(1)} KB gzip (${((initialKb * 1024) / 1000).toFixed(1)} kB), ${sum(initial, 'rawKb').toFixed(1)} KB raw, in ${initial.length} files   target ≤ ${INITIAL_TARGET_KB} KB: ${verdict(initialKb <= INITIAL_TARGET_KB)}`,
     );
     console.log(
-      `  initial JS + CSS   ${f.initialKb.toFixed(1).padStart(6)} KB (${((f.initialKb * 1024) / 1000).toFixed(1)} kB) in ${f.initialFiles} files   target ≤ ${INITIAL_TARGET_KB} KB: ${verdict(f.initialKb <= INITIAL_TARGET_KB)}`,
+      `  screens, sheets and popups at start: ${eager.length ? eager.join(', ') : 'none'}   target none: ${verdict(!eager.length)}`,
     );
     console.log(
-      `  screens and sheets at start: ${f.eagerScreens.length ? f.eagerScreens.join(', ') : 'none'}   target none: ${verdict(!f.eagerScreens.length)}`,
-    );
-    console.log(
-      `  lazy chunks        ${f.lazy.length}, largest ${largest.file} ${largest.kb.toFixed(1)} KB   target each ≤ ${CHUNK_TARGET_KB} KB: ${verdict(largest.kb <= CHUNK_TARGET_KB)}`,
+      `  lazy chunks        ${lazy.length}, largest ${lazy[0].file} ${lazy[0].kb.toFixed(1)} KB gzip   target each ≤ ${CHUNK_TARGET_KB} KB: ${verdict(lazy[0].kb <= CHUNK_TARGET_KB)}`,
     );
     if (label === 'browser build')
-      for (const chunk of f.lazy)
+      for (const c of lazy)
         console.log(
-          `    ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.file}${chunk.sources.length ? '  ' + chunk.sources.map((s) => s.replace(/^src\//, '')).join(', ') : ''}`,
+          `    ${c.kb.toFixed(1).padStart(6)} KB  ${c.file}${c.screens.length ? '  ' + c.screens.join(', ') : ''}`,
         );
   }
 } finally {

@@ -21,7 +21,7 @@ function run(command, args) {
 }
 
 run(process.execPath, ['scripts/write-environment.mjs']);
-run('npx', ['ng', 'build']);
+run(process.execPath, ['scripts/ng-build.mjs']);
 
 const server = spawn('npx', ['tsx', 'member-server/src/server.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env });
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../auth/auth-service';
+import { USER_KEY } from '../auth/session-keys';
 import { BiometricAuthService, BiometricStatus } from '../auth/biometric-auth-service';
 import { releaseScreenWhenNoOverlay } from '../core/screen-release';
 import { ToastService } from '../core/toast-service';
@@ -69,6 +70,7 @@ export class AppShell {
     this.bus.subscribe('greetings:show', () => this.showGreetings());
 
     void this.presentLoading();
+    void this.preloadFirstScreen();
     // Any failure of the check, no connection included, means not signed in.
     const signedIn = await this.auth.isLoggedIn().then(
       () => true,
@@ -119,6 +121,17 @@ export class AppShell {
       record.color ?? 'success',
       record.duration ?? 2000,
     );
+  }
+
+  /** The member id of the last sign-in makes the home tab the likely first screen; its code loads beside the check. */
+  private async preloadFirstScreen(): Promise<void> {
+    try {
+      await ((await this.store.get(USER_KEY))
+        ? Promise.all([import('./tabs-screen'), import('../news/home-screen')])
+        : import('../auth/sign-in-screen'));
+    } catch {
+      // The navigation fetches it again and reports what fails.
+    }
   }
 
   /** The Keychain outlives an uninstall; a reinstalled app must not find the old member's session or pair. */
