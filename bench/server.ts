@@ -11,9 +11,21 @@ import { signIn, startMemberServer } from './lib/member-server-process.js';
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const WARMUP_SECONDS = Number(process.env['BENCH_WARMUP_SECONDS'] ?? 3);
 const CONNECTIONS = Number(process.env['BENCH_CONCURRENCY'] ?? 64);
-const SEARCH = process.env['BENCH_SEARCH'] ?? 'panel hospital';
+/** What members look for, one text per connection in turn; each finds about one post in sixty. */
+const SEARCHES = process.env['BENCH_SEARCH']?.split(',') ?? [
+  'panel hospital',
+  'windscreen',
+  'grace period',
+  'flood damage',
+  'policy loan',
+  'deductible',
+  'flight delay',
+  'medical report',
+];
 /** A folder for the server's CPU profile (node --cpu-prof), or none. */
 const PROFILE_DIR = process.env['BENCH_PROFILE'] ?? '';
+/** Only the calls whose label holds this text, for profiling one of them. */
+const ONLY = process.env['BENCH_ONLY'] ?? '';
 const EVENTS = 100;
 const POSTS = 10_000;
 /** Members 1000001… signed in; the connections take turns among them. */
@@ -64,17 +76,32 @@ try {
   }));
   for (const member of members) member.cookie = await signIn(origin, member.usr, PASSWORD);
 
-  type Call = (member: (typeof members)[number]) => autocannon.Request;
+  /** The request of one connection, given its member and its number. */
+  type Call = (member: (typeof members)[number], n: number) => autocannon.Request;
   const eventList: Call = (m) => ({
     method: 'GET',
     path: `${EVENT_METHODS}.get_event_list?member_name=${encodeURIComponent(m.name)}`,
     headers: { cookie: m.cookie },
   });
-  const pediaSearch: Call = (m) => ({
-    method: 'POST',
-    path: `${PEDIA_METHODS}.get_pedia_posts`,
-    headers: { cookie: m.cookie, 'content-type': 'application/json' },
-    body: JSON.stringify({ search: SEARCH }),
+  const pediaSearch =
+    (search: (n: number) => string): Call =>
+    (m, n) => ({
+      method: 'POST',
+      path: `${PEDIA_METHODS}.get_pedia_posts`,
+      headers: { cookie: m.cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ search: search(n) }),
+    });
+  const sameTexts = pediaSearch((n) => SEARCHES[n % SEARCHES.length]);
+  // The search ignores letter case: each request finds the same posts, but with a text the server has not seen.
+  let asked = 0;
+  const mixedCase = (text: string, k: number) =>
+    [...text].map((c, i) => ((k >> (i % 30)) & 1 ? c.toUpperCase() : c)).join('');
+  const newTexts: Call = (m, n) => ({
+    ...sameTexts(m, n),
+    setupRequest: (request) => ({
+      ...request,
+      body: JSON.stringify({ search: mixedCase(SEARCHES[n % SEARCHES.length], ++asked) }),
+    }),
   });
   const sessionCheck: Call = (m) => ({
     method: 'GET',
@@ -83,8 +110,8 @@ try {
   });
 
   /** One call made as the app makes it, to show what the load asks for. */
-  const sample = async (call: Call): Promise<unknown[]> => {
-    const request = call(members[0]);
+  const sample = async (call: Call, n = 0): Promise<unknown[]> => {
+    const request = call(members[0], n);
     const answer = await fetch(origin + request.path, {
       method: request.method,
       headers: request.headers as Record<string, string>,
@@ -101,11 +128,15 @@ try {
       url: origin,
       connections: CONNECTIONS,
       duration: seconds,
-      setupClient: (client) => client.setRequests([call(members[next++ % members.length])]),
+      setupClient: (client) => {
+        const n = next++;
+        client.setRequests([call(members[n % members.length], n)]);
+      },
     });
   };
 
   const measure = async (label: string, call: Call, target: Target) => {
+    if (!label.includes(ONLY)) return;
     await run(call, WARMUP_SECONDS);
     const result = await run(call, SECONDS);
     if (result.non2xx > 0 || result.errors > 0) {
@@ -128,7 +159,7 @@ try {
   };
 
   const listed = await sample(eventList);
-  const found = await sample(pediaSearch);
+  const found = await Promise.all(SEARCHES.map((_, n) => sample(sameTexts, n)));
   console.log(
     `member server in its own process; ${CONNECTIONS} connections, ${WARMUP_SECONDS} s warm-up, ` +
       `${SECONDS} s per call`,
@@ -138,11 +169,14 @@ try {
       `${seeded.comments} comments; ${MEMBERS} members signed in`,
   );
   console.log(
-    `event list answers ${listed.length} events; "${SEARCH}" finds ${found.length} of ${POSTS} posts`,
+    `event list answers ${listed.length} events; the ${SEARCHES.length} search texts find ` +
+      `${Math.min(...found.map((f) => f.length))}–${Math.max(...found.map((f) => f.length))} ` +
+      `of ${POSTS} posts`,
   );
   await measure('session check', sessionCheck, {});
   await measure('event list', eventList, { minRps: 5000, maxP99: 25 });
-  await measure('Pedia search', pediaSearch, { maxP99: 50 });
+  await measure('Pedia search', sameTexts, { maxP99: 50 });
+  await measure('  each text new', newTexts, { maxP99: 50 });
 } catch (err) {
   failed = true;
   console.error(err);
