@@ -1,16 +1,21 @@
 // Requests per second and latency of the member server, run as a process of its own, under autocannon.
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../member-server/src/app.js';
+import type { ClientPlan } from './lib/autocannon-client.js';
 import { seedBench } from './lib/seed.js';
 import { signIn, startMemberServer } from './lib/member-server-process.js';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const WARMUP_SECONDS = Number(process.env['BENCH_WARMUP_SECONDS'] ?? 3);
 const CONNECTIONS = Number(process.env['BENCH_CONCURRENCY'] ?? 64);
+/** Threads of autocannon; one alone tops out near the server's own rate and adds its lag to the latencies. */
+const LOADERS = Number(process.env['BENCH_LOADERS'] ?? 2);
+const CLIENT_SETUP = fileURLToPath(new URL('./lib/autocannon-client.ts', import.meta.url));
 /** What members look for, one text per connection in turn; each finds about one post in sixty. */
 const SEARCHES = process.env['BENCH_SEARCH']?.split(',') ?? [
   'panel hospital',
@@ -24,6 +29,8 @@ const SEARCHES = process.env['BENCH_SEARCH']?.split(',') ?? [
 ];
 /** A folder for the server's CPU profile (node --cpu-prof), or none. */
 const PROFILE_DIR = process.env['BENCH_PROFILE'] ?? '';
+/** The server logs at its default level, each request included, into a file of the run. */
+const LOG_LEVEL = process.env['BENCH_LOG_LEVEL'] ?? 'info';
 /** Only the calls whose label holds this text, for profiling one of them. */
 const ONLY = process.env['BENCH_ONLY'] ?? '';
 const EVENTS = 100;
@@ -58,11 +65,14 @@ const seeding = await buildApp({ dbPath, settings: { demoPassword: PASSWORD, fil
 const seeded = await seedBench(seeding.ctx, { events: EVENTS, posts: POSTS });
 await seeding.close();
 
+const logFile = join(work, 'server.log');
 const server = await startMemberServer({
   port: await freePort(),
   dbPath,
   filesDir,
   demoPassword: PASSWORD,
+  logLevel: LOG_LEVEL,
+  logFile,
   nodeFlags: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
 });
 
@@ -83,25 +93,11 @@ try {
     path: `${EVENT_METHODS}.get_event_list?member_name=${encodeURIComponent(m.name)}`,
     headers: { cookie: m.cookie },
   });
-  const pediaSearch =
-    (search: (n: number) => string): Call =>
-    (m, n) => ({
-      method: 'POST',
-      path: `${PEDIA_METHODS}.get_pedia_posts`,
-      headers: { cookie: m.cookie, 'content-type': 'application/json' },
-      body: JSON.stringify({ search: search(n) }),
-    });
-  const sameTexts = pediaSearch((n) => SEARCHES[n % SEARCHES.length]);
-  // The search ignores letter case: each request finds the same posts, but with a text the server has not seen.
-  let asked = 0;
-  const mixedCase = (text: string, k: number) =>
-    [...text].map((c, i) => ((k >> (i % 30)) & 1 ? c.toUpperCase() : c)).join('');
-  const newTexts: Call = (m, n) => ({
-    ...sameTexts(m, n),
-    setupRequest: (request) => ({
-      ...request,
-      body: JSON.stringify({ search: mixedCase(SEARCHES[n % SEARCHES.length], ++asked) }),
-    }),
+  const pediaSearch: Call = (m, n) => ({
+    method: 'POST',
+    path: `${PEDIA_METHODS}.get_pedia_posts`,
+    headers: { cookie: m.cookie, 'content-type': 'application/json' },
+    body: JSON.stringify({ search: SEARCHES[n % SEARCHES.length] }),
   });
   const sessionCheck: Call = (m) => ({
     method: 'GET',
@@ -122,23 +118,24 @@ try {
     return Array.isArray(body.message) ? body.message : [body.message];
   };
 
-  const run = (call: Call, seconds: number) => {
-    let next = 0;
+  // The plan reaches autocannon's worker threads through their copy of the environment.
+  const run = (call: Call, seconds: number, mixedCase = false) => {
+    const requests = Array.from({ length: CONNECTIONS }, (_, n) => call(members[n % MEMBERS], n));
+    process.env['BENCH_CLIENT_PLAN'] = JSON.stringify({ requests, mixedCase } satisfies ClientPlan);
     return autocannon({
       url: origin,
       connections: CONNECTIONS,
       duration: seconds,
-      setupClient: (client) => {
-        const n = next++;
-        client.setRequests([call(members[n % members.length], n)]);
-      },
+      workers: LOADERS,
+      // With workers, autocannon takes the path of a module to require, which its types do not know.
+      setupClient: CLIENT_SETUP as unknown as (client: autocannon.Client) => void,
     });
   };
 
-  const measure = async (label: string, call: Call, target: Target) => {
+  const measure = async (label: string, call: Call, target: Target, mixedCase = false) => {
     if (!label.includes(ONLY)) return;
-    await run(call, WARMUP_SECONDS);
-    const result = await run(call, SECONDS);
+    await run(call, WARMUP_SECONDS, mixedCase);
+    const result = await run(call, SECONDS, mixedCase);
     if (result.non2xx > 0 || result.errors > 0) {
       failed = true;
       console.log(`${label}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
@@ -159,10 +156,10 @@ try {
   };
 
   const listed = await sample(eventList);
-  const found = await Promise.all(SEARCHES.map((_, n) => sample(sameTexts, n)));
+  const found = await Promise.all(SEARCHES.map((_, n) => sample(pediaSearch, n)));
   console.log(
-    `member server in its own process; ${CONNECTIONS} connections, ${WARMUP_SECONDS} s warm-up, ` +
-      `${SECONDS} s per call`,
+    `member server in its own process; autocannon in ${LOADERS} threads, ${CONNECTIONS} connections, ` +
+      `${WARMUP_SECONDS} s warm-up, ${SECONDS} s per call`,
   );
   console.log(
     `seeded ${seeded.events} events, ${seeded.trainings} trainings, ${seeded.posts} posts, ` +
@@ -175,13 +172,20 @@ try {
   );
   await measure('session check', sessionCheck, {});
   await measure('event list', eventList, { minRps: 5000, maxP99: 25 });
-  await measure('Pedia search', sameTexts, { maxP99: 50 });
-  await measure('  each text new', newTexts, { maxP99: 50 });
+  await measure('Pedia search', pediaSearch, { maxP99: 50 });
+  // The search ignores letter case: each request finds the same posts, with a text the server has not kept.
+  await measure('  each text new', pediaSearch, { maxP99: 50 }, true);
 } catch (err) {
   failed = true;
   console.error(err);
 } finally {
   await server.stop();
+  const lines = readFileSync(logFile, 'utf8').split('\n').filter(Boolean);
+  const troubles = lines.filter((line) => !line.startsWith('{') || /"level":[4-6]0/.test(line));
+  console.log(
+    `server log: ${lines.length} lines at level ${LOG_LEVEL}, ${troubles.length} warnings or errors`,
+  );
+  for (const line of troubles.slice(-10)) console.log(`  ${line.slice(0, 300)}`);
   rmSync(work, { recursive: true, force: true });
 }
 if (failed) process.exitCode = 1;

@@ -1,6 +1,7 @@
 // The stand-in member server as a process of its own, on a database that the caller has filled beforehand.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { closeSync, openSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,6 +20,9 @@ export interface MemberServerOptions {
   demoPassword: string;
   /** Extra node flags, such as --cpu-prof. */
   nodeFlags?: string[];
+  /** The server's level of logging; its log goes to `logFile`. */
+  logLevel?: string;
+  logFile: string;
   env?: Record<string, string>;
 }
 
@@ -26,12 +30,13 @@ export interface MemberServerOptions {
 export async function startMemberServer(
   options: MemberServerOptions,
 ): Promise<MemberServerProcess> {
+  const log = openSync(options.logFile, 'a');
   const child = spawn(
     process.execPath,
     [...(options.nodeFlags ?? []), '--import', 'tsx', 'member-server/src/server.ts'],
     {
       cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', log, log],
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -39,12 +44,13 @@ export async function startMemberServer(
         DB_PATH: options.dbPath,
         FILES_DIR: options.filesDir,
         DEMO_PASSWORD: options.demoPassword,
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL: options.logLevel ?? 'info',
         ...options.env,
       },
     },
   );
   const origin = `http://127.0.0.1:${options.port}`;
+  closeSync(log);
   const exited = once(child, 'exit');
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
