@@ -284,6 +284,13 @@ export async function seedBench(
   const members = SEED_MEMBERS.map((m) => m.name);
   const fullName = new Map(SEED_MEMBERS.map((m) => [m.name, m.full_name]));
 
+  // The repository's insert is a transaction of its own, whose savepoint makes the search index flush each post.
+  const insertPost = ctx.db.prepare(
+    `INSERT INTO pedia_posts (name, owner, creation, modified, title, full_name, category, other_cat,
+       published_date, mode, field_values)
+     VALUES (@name, @owner, @creation, @creation, @title, @full_name, @category, @other_cat,
+       @published_date, @mode, @field_values)`,
+  );
   ctx.db.transaction(() => {
     for (const member of SEED_MEMBERS) {
       ctx.members.insert({ ...member, profile_photo: null, password_hash: passwordHash });
@@ -364,14 +371,18 @@ export async function seedBench(
               status: rnd() < 0.5 ? 'Answered' : rnd() < 0.8 ? 'Open' : 'Closed',
             }
           : { ...common, status: 'Open', feedback_type: pick(FEEDBACK_TYPES, rnd) };
-      ctx.pedia.insertPost({
+      const { title, category: _category, other_cat, ...rest } = values;
+      insertPost.run({
         name,
         owner,
+        creation: `${date}.000000`,
+        title,
         full_name: fullName.get(owner)!,
+        category,
+        other_cat,
         published_date: date,
         mode,
-        values,
-        creation: `${date}.000000`,
+        field_values: JSON.stringify(rest),
       });
       summary.posts++;
 

@@ -98,7 +98,7 @@ const preferenceColumns = (kind: ActivityKind) => [
 ];
 
 /** How many bytes of built lists each kind keeps for members who ask again. */
-const KEPT_LIST_BYTES = 16_000_000;
+const KEPT_LIST_BYTES = 8_000_000;
 
 /**
  * Events or trainings and their registrations; table and column names come from the kind, never from a request.

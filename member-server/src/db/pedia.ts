@@ -118,13 +118,13 @@ const COMMENT_COLUMNS =
 export const frappeDateTime = (date = new Date()) => frappeNow(date).slice(0, 19);
 
 /** How many bytes of search answers are kept for texts asked again. */
-const KEPT_SEARCH_BYTES = 32_000_000;
+const KEPT_SEARCH_BYTES = 16_000_000;
 
 /** A search text as a LIKE pattern that matches it anywhere, its wildcards taken literally. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
- * Posts, their comments and the form that describes them; every statement is prepared once here. The form
+ * Posts, their comments and the form that describes them; every statement is prepared once here. The form,
  * each listed post's JSON text and the answers to recent search texts are kept until a post or the form changes.
  */
 export class PediaRepository {
