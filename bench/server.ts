@@ -1,61 +1,191 @@
-// Requests per second of the stand-in member server over real HTTP, for the calls the app makes most.
-import type { AddressInfo } from 'node:net';
+// Requests per second and latency of the member server, run as a process of its own, under autocannon.
+import autocannon from 'autocannon';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../member-server/src/app.js';
-import { seed } from '../member-server/src/db/seed.js';
+import type { ClientPlan } from './lib/autocannon-client.js';
+import { seedBench } from './lib/seed.js';
+import { signIn, startMemberServer } from './lib/member-server-process.js';
 
-const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
-const CONCURRENCY = Number(process.env['BENCH_CONCURRENCY'] ?? 16);
-const EVENTS = '/api/method/zorq_miruva.miruva_events.doctype.miruva_event.miruva_event';
-const MEMBER = '/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+const WARMUP_SECONDS = Number(process.env['BENCH_WARMUP_SECONDS'] ?? 3);
+const CONNECTIONS = Number(process.env['BENCH_CONCURRENCY'] ?? 64);
+/** Threads of autocannon; one alone tops out near the server's own rate and adds its lag to the latencies. */
+const LOADERS = Number(process.env['BENCH_LOADERS'] ?? 2);
+const CLIENT_SETUP = fileURLToPath(new URL('./lib/autocannon-client.ts', import.meta.url));
+/** What members look for, one text per connection in turn; each finds about one post in sixty. */
+const SEARCHES = process.env['BENCH_SEARCH']?.split(',') ?? [
+  'panel hospital',
+  'windscreen',
+  'grace period',
+  'flood damage',
+  'policy loan',
+  'deductible',
+  'flight delay',
+  'medical report',
+];
+/** A folder for the server's CPU profile (node --cpu-prof), or none. */
+const PROFILE_DIR = process.env['BENCH_PROFILE'] ?? '';
+/** The server logs at its default level, each request included, into a file of the run. */
+const LOG_LEVEL = process.env['BENCH_LOG_LEVEL'] ?? 'info';
+/** Only the calls whose label holds this text, for profiling one of them. */
+const ONLY = process.env['BENCH_ONLY'] ?? '';
+const EVENTS = 100;
+const POSTS = 10_000;
+/** Members 1000001… signed in; the connections take turns among them. */
+const MEMBERS = 8;
+const PASSWORD = 'bench-password';
+const EVENT_METHODS = '/api/method/zorq_miruva.miruva_events.doctype.miruva_event.miruva_event';
+const PEDIA_METHODS = '/api/method/zorq_miruva.miruva_pedia.doctype.miruva_pedia.miruva_pedia';
 
-const app = await buildApp({ dbPath: ':memory:', settings: { demoPassword: 'bench-password' } });
-await seed(app.ctx);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-const login = await fetch(`${origin}/api/method/login`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({ usr: '1000001', pwd: 'bench-password', device: 'mobile' }),
-});
-const cookie = login.headers
-  .getSetCookie()
-  .find((c) => c.startsWith('sid='))!
-  .split(';')[0];
-
-async function measure(label: string, path: string | ((n: number) => string)): Promise<void> {
-  const until = Date.now() + SECONDS * 1000;
-  const latencies: number[] = [];
-  let sent = 0;
-  const worker = async () => {
-    while (Date.now() < until) {
-      const started = performance.now();
-      const target = typeof path === 'string' ? path : path(sent++);
-      const response = await fetch(origin + target, { headers: { cookie } });
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`${label}: ${response.status}`);
-      latencies.push(performance.now() - started);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  latencies.sort((a, b) => a - b);
-  const p = (q: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1);
-  console.log(
-    `${label.padEnd(24)} ${(latencies.length / SECONDS).toFixed(0).padStart(6)} req/s   p50 ${p(0.5)} ms   p99 ${p(0.99)} ms`,
-  );
+interface Target {
+  minRps?: number;
+  maxP99?: number;
 }
 
-console.log(`${CONCURRENCY} concurrent clients, ${SECONDS} s per call`);
-await measure('session check', '/api/method/frappe.auth.get_logged_user');
-await measure('member record', `${MEMBER}.mobile_member_login`);
-await measure('event list', `${EVENTS}.get_event_list?member_name=MM-0001`);
-await measure(
-  'QR image, drawn before',
-  '/v1/create-qr-code/?size=480x480&data=EV-2026-0002%2FMM-0001%2FAG1001',
-);
-await measure(
-  'QR image, new each time',
-  (n) => `/v1/create-qr-code/?size=480x480&data=EV-2026-0002%2FMM-${n}%2FAG1001`,
-);
-await app.close();
+/** A port the system has free now, unless BENCH_PORT names one. */
+async function freePort(): Promise<number> {
+  if (process.env['BENCH_PORT']) return Number(process.env['BENCH_PORT']);
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'miruva-bench-server-'));
+const dbPath = join(work, 'members.sqlite');
+const filesDir = join(work, 'files');
+
+// Seeded here into the file, then closed, so the server opens a database that is already full.
+const seeding = await buildApp({ dbPath, settings: { demoPassword: PASSWORD, filesDir } });
+const seeded = await seedBench(seeding.ctx, { events: EVENTS, posts: POSTS });
+await seeding.close();
+
+const logFile = join(work, 'server.log');
+const server = await startMemberServer({
+  port: await freePort(),
+  dbPath,
+  filesDir,
+  demoPassword: PASSWORD,
+  logLevel: LOG_LEVEL,
+  logFile,
+  nodeFlags: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+});
+
+let failed = false;
+try {
+  const { origin } = server;
+  const members = Array.from({ length: MEMBERS }, (_, i) => ({
+    name: `MM-${String(i + 1).padStart(4, '0')}`,
+    usr: String(1000001 + i),
+    cookie: '',
+  }));
+  for (const member of members) member.cookie = await signIn(origin, member.usr, PASSWORD);
+
+  /** The request of one connection, given its member and its number. */
+  type Call = (member: (typeof members)[number], n: number) => autocannon.Request;
+  const eventList: Call = (m) => ({
+    method: 'GET',
+    path: `${EVENT_METHODS}.get_event_list?member_name=${encodeURIComponent(m.name)}`,
+    headers: { cookie: m.cookie },
+  });
+  const pediaSearch: Call = (m, n) => ({
+    method: 'POST',
+    path: `${PEDIA_METHODS}.get_pedia_posts`,
+    headers: { cookie: m.cookie, 'content-type': 'application/json' },
+    body: JSON.stringify({ search: SEARCHES[n % SEARCHES.length] }),
+  });
+  const sessionCheck: Call = (m) => ({
+    method: 'GET',
+    path: '/api/method/frappe.auth.get_logged_user',
+    headers: { cookie: m.cookie },
+  });
+
+  /** One call made as the app makes it, to show what the load asks for. */
+  const sample = async (call: Call, n = 0): Promise<unknown[]> => {
+    const request = call(members[0], n);
+    const answer = await fetch(origin + request.path, {
+      method: request.method,
+      headers: request.headers as Record<string, string>,
+      body: request.body as string | undefined,
+    });
+    if (!answer.ok) throw new Error(`${request.path}: ${answer.status}`);
+    const body = (await answer.json()) as { message: unknown };
+    return Array.isArray(body.message) ? body.message : [body.message];
+  };
+
+  // The plan reaches autocannon's worker threads through their copy of the environment.
+  const run = (call: Call, seconds: number, mixedCase = false) => {
+    const requests = Array.from({ length: CONNECTIONS }, (_, n) => call(members[n % MEMBERS], n));
+    process.env['BENCH_CLIENT_PLAN'] = JSON.stringify({ requests, mixedCase } satisfies ClientPlan);
+    return autocannon({
+      url: origin,
+      connections: CONNECTIONS,
+      duration: seconds,
+      workers: LOADERS,
+      // With workers, autocannon takes the path of a module to require, which its types do not know.
+      setupClient: CLIENT_SETUP as unknown as (client: autocannon.Client) => void,
+    });
+  };
+
+  const measure = async (label: string, call: Call, target: Target, mixedCase = false) => {
+    if (!label.includes(ONLY)) return;
+    await run(call, WARMUP_SECONDS, mixedCase);
+    const result = await run(call, SECONDS, mixedCase);
+    if (result.non2xx > 0 || result.errors > 0) {
+      failed = true;
+      console.log(`${label}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+    }
+    const rps = result.requests.total / result.duration;
+    const { p50, p99 } = result.latency;
+    const met =
+      (target.minRps === undefined || rps >= target.minRps) &&
+      (target.maxP99 === undefined || p99 <= target.maxP99);
+    const rpsTarget = target.minRps === undefined ? '' : ` (≥ ${target.minRps})`;
+    const p99Target = target.maxP99 === undefined ? '' : ` (≤ ${target.maxP99} ms)`;
+    const verdict =
+      target.minRps === undefined && target.maxP99 === undefined ? '' : met ? '  met' : '  MISSED';
+    console.log(
+      `${label.padEnd(16)} ${rps.toFixed(0).padStart(6)} req/s${rpsTarget.padEnd(9)}` +
+        `  p50 ${String(p50).padStart(3)} ms  p99 ${String(p99).padStart(3)} ms${p99Target}${verdict}`,
+    );
+  };
+
+  const listed = await sample(eventList);
+  const found = await Promise.all(SEARCHES.map((_, n) => sample(pediaSearch, n)));
+  console.log(
+    `member server in its own process; autocannon in ${LOADERS} threads, ${CONNECTIONS} connections, ` +
+      `${WARMUP_SECONDS} s warm-up, ${SECONDS} s per call`,
+  );
+  console.log(
+    `seeded ${seeded.events} events, ${seeded.trainings} trainings, ${seeded.posts} posts, ` +
+      `${seeded.comments} comments; ${MEMBERS} members signed in`,
+  );
+  console.log(
+    `event list answers ${listed.length} events; the ${SEARCHES.length} search texts find ` +
+      `${Math.min(...found.map((f) => f.length))}–${Math.max(...found.map((f) => f.length))} ` +
+      `of ${POSTS} posts`,
+  );
+  await measure('session check', sessionCheck, {});
+  await measure('event list', eventList, { minRps: 5000, maxP99: 25 });
+  await measure('Pedia search', pediaSearch, { maxP99: 50 });
+  // The search ignores letter case: each request finds the same posts, with a text the server has not kept.
+  await measure('  each text new', pediaSearch, { maxP99: 50 }, true);
+} catch (err) {
+  failed = true;
+  console.error(err);
+} finally {
+  await server.stop();
+  const lines = readFileSync(logFile, 'utf8').split('\n').filter(Boolean);
+  const troubles = lines.filter((line) => !line.startsWith('{') || /"level":[4-6]0/.test(line));
+  console.log(
+    `server log: ${lines.length} lines at level ${LOG_LEVEL}, ${troubles.length} warnings or errors`,
+  );
+  for (const line of troubles.slice(-10)) console.log(`  ${line.slice(0, 300)}`);
+  rmSync(work, { recursive: true, force: true });
+}
+if (failed) process.exitCode = 1;

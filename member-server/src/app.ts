@@ -1,7 +1,9 @@
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
@@ -60,6 +62,22 @@ function withSafeRequestLog(
   };
 }
 
+/** Fastify logs each request twice, as it arrives and once answered; one line at the answer says it all. */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance & { ctx: ServerContext }> {
@@ -73,6 +91,7 @@ export async function buildApp(
 
   const app = Fastify({
     logger: withSafeRequestLog(options.logger ?? false),
+    logController: new OneLineRequestLog(),
     // Clients join the base URL and a "/files/…" path into "//files/…", which a Frappe site's web server accepts.
     routerOptions: { ignoreDuplicateSlashes: true },
   });

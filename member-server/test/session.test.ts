@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { TOUCH_FRACTION } from '../src/db/sessions.js';
 import { MEMBER_METHODS } from '../src/frappe.js';
 import { DEMO_PASSWORD, seededServer, serverMessages, setCookies, signIn } from './helpers.js';
 
@@ -293,6 +294,60 @@ describe('the session cookie', () => {
       expect(response.json()).not.toHaveProperty('session_expired');
       expect(setCookies(response)).toEqual([]);
     }
+  });
+});
+
+describe('the stored expiry', () => {
+  const lifetime = 6 * 3600_000;
+  const interval = lifetime * TOUCH_FRACTION;
+  const storedExpiry = () =>
+    app.ctx.db
+      .prepare('SELECT expires_at FROM sessions WHERE member_name = ?')
+      .pluck()
+      .get('MM-0001');
+  let start: number;
+  beforeEach(() => {
+    start = Date.now();
+    vi.useFakeTimers({ now: start, toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['just before the interval has passed', interval - 1000, false],
+    ['once the interval has passed', interval, true],
+  ])(
+    'is written again by a use %s since the last write, while the cookie is renewed on each',
+    async (_case, after, written) => {
+      const cookie = await signIn(app, '1000001', 'desktop');
+      for (const at of [1000, after]) {
+        vi.setSystemTime(start + at);
+        const response = await loggedUser(cookie);
+        expect(response.statusCode).toBe(200);
+        const [sid] = setCookies(response).filter((c) => c.startsWith('sid='));
+        expect(sid).toContain(`Expires=${new Date(Date.now() + lifetime).toUTCString()};`);
+        expect(sid).toContain('; Max-Age=21600; ');
+      }
+      expect(storedExpiry()).toBe(written ? start + after + lifetime : start + lifetime);
+    },
+  );
+
+  it('slides with use past many lifetimes, and the session ends a lifetime after its last use', async () => {
+    const cookie = await signIn(app, '1000001', 'desktop');
+    for (let hours = 5; hours <= 30; hours += 5) {
+      vi.setSystemTime(start + hours * 3600_000);
+      expect((await loggedUser(cookie)).statusCode).toBe(200);
+    }
+    expect(storedExpiry()).toBe(start + 30 * 3600_000 + lifetime);
+    vi.setSystemTime(start + 30 * 3600_000 + lifetime + 1000);
+    expect((await loggedUser(cookie)).statusCode).toBe(403);
+  });
+
+  it('is cut at once to a lifetime made shorter since it was written', async () => {
+    const cookie = await signIn(app, '1000001', 'desktop');
+    app.ctx.settings.sessionExpiryHours = 1;
+    vi.setSystemTime(start + 1000);
+    expect((await loggedUser(cookie)).statusCode).toBe(200);
+    expect(storedExpiry()).toBe(start + 1000 + 3600_000);
   });
 });
 

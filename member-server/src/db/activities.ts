@@ -1,3 +1,5 @@
+import { ChangeCounts } from './change-counts.js';
+import { KeptAnswers } from './kept-answers.js';
 import type { Db } from './database.js';
 import { frappeNow } from './database.js';
 
@@ -95,9 +97,24 @@ const preferenceColumns = (kind: ActivityKind) => [
   ...(kind.breakUp ? ['pref_lang'] : []),
 ];
 
-/** Events or trainings and their registrations; table and column names come from the kind, never from a request. */
+/** How many bytes of built lists each kind keeps for members who ask again. */
+const KEPT_LIST_BYTES = 8_000_000;
+
+/**
+ * Events or trainings and their registrations; table and column names come from the kind, never from a request.
+ * The list is built from each item's JSON text, kept until an item changes, and each member's list is kept
+ * until an item or a registration changes.
+ */
 export class ActivityRepository {
-  private readonly listStmt;
+  private readonly itemsStmt;
+  private readonly ownRegistrationsStmt;
+  private readonly counts;
+  private readonly listTx;
+  /** Each listed item's JSON without its closing brace, in list order, as of the items' change count. */
+  private items = { count: -1, texts: [] as { name: string; json: string }[] };
+  private readonly lists = new KeptAnswers(KEPT_LIST_BYTES);
+  /** What follows an item's fields when the member has no registration for it. */
+  private readonly unregistered: string;
   private readonly byName;
   private readonly insertStmt;
   private readonly upsertStmt;
@@ -111,16 +128,25 @@ export class ActivityRepository {
     const { prefix: p, table, registrations } = kind;
     const columns = itemColumns(kind);
     const preferences = preferenceColumns(kind);
+    this.counts = new ChangeCounts(db);
     // Ties in start time fall back to the key, so the order never depends on the query plan.
-    this.listStmt = db.prepare<[string], ListedActivity>(
-      `SELECT ${columns.map((c) => `i.${c}`).join(', ')},
-         CASE WHEN r.id IS NULL THEN 0 ELSE 1 END AS register,
-         CASE WHEN r.attended = 1 THEN 'Yes' ELSE 'No' END AS attendance,
-         ${preferences.map((c) => `r.${c}`).join(', ')}
-       FROM ${table} i LEFT JOIN ${registrations} r ON r.${p} = i.name AND r.member = ?
-       WHERE i.${p}_status <> 'Draft'
-       ORDER BY i.start_date_time, i.name`,
+    this.itemsStmt = db.prepare<[], ListedActivity>(
+      `SELECT ${columns.join(', ')} FROM ${table}
+       WHERE ${p}_status <> 'Draft' ORDER BY start_date_time, name`,
     );
+    this.ownRegistrationsStmt = db
+      .prepare<[string], (string | null)[]>(
+        `SELECT ${p}, CASE WHEN attended = 1 THEN 'Yes' ELSE 'No' END, ${preferences.join(', ')}
+         FROM ${registrations} WHERE member = ?`,
+      )
+      .raw();
+    this.unregistered = registrationText(
+      0,
+      'No',
+      preferences.map(() => null),
+      preferences,
+    );
+    this.listTx = db.transaction((member: string) => this.buildList(member, preferences));
     this.byName = db.prepare<[string], ActivityRecord>(
       `SELECT name, ${p}_name AS title, ${p}_image AS image, description, start_date_time, end_date_time,
          venue, ${p}_status AS status, show_open_for_registration, display_shirt_option,
@@ -157,7 +183,40 @@ export class ActivityRepository {
 
   /** Every item but drafts, oldest start first, with the member's own registration filled in. */
   list(member: string): ListedActivity[] {
-    return this.listStmt.all(member);
+    return JSON.parse(this.listJson(member).toString());
+  }
+
+  /** The list as UTF-8 JSON; a list kept from before is sent while no item or registration has changed. */
+  listJson(member: string): Buffer {
+    return this.lists.get(this.state(), member) ?? this.listTx(member);
+  }
+
+  private state(): string {
+    return this.counts.pair(this.kind.table, this.kind.registrations);
+  }
+
+  /** Runs in one transaction, so the change counts match what is read. */
+  private buildList(member: string, preferences: string[]): Buffer {
+    const state = this.state();
+    const items = this.counts.of(this.kind.table);
+    if (this.items.count !== items) {
+      this.items = {
+        count: items,
+        texts: this.itemsStmt.all().map((item) => ({
+          name: item['name'] as string,
+          json: JSON.stringify(item).slice(0, -1),
+        })),
+      };
+    }
+    const own = new Map<string, string>();
+    for (const [item, attendance, ...values] of this.ownRegistrationsStmt.all(member)) {
+      own.set(item!, registrationText(1, attendance!, values, preferences));
+    }
+    const json = Buffer.from(
+      `[${this.items.texts.map((t) => t.json + (own.get(t.name) ?? this.unregistered)).join(',')}]`,
+    );
+    this.lists.set(state, member, json);
+    return json;
   }
 
   get(name: string): ActivityRecord | undefined {
@@ -195,6 +254,18 @@ export class ActivityRepository {
   registrationCount(): number {
     return this.registrationCountStmt.get()!.n;
   }
+}
+
+/** The member's part of a listed item, after the item's own fields: `,"register":…}`. */
+function registrationText(
+  register: 0 | 1,
+  attendance: string,
+  values: (string | null)[],
+  preferences: string[],
+): string {
+  const part: Record<string, string | number | null> = { register, attendance };
+  preferences.forEach((column, i) => (part[column] = values[i]));
+  return `,${JSON.stringify(part).slice(1)}`;
 }
 
 function withoutBreakUp(

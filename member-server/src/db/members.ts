@@ -45,6 +45,7 @@ const PUBLIC_COLUMNS =
 export class MemberRepository {
   private readonly byName;
   private readonly credentialsById;
+  private readonly idByName;
   private readonly insertStmt;
   private readonly setPasswordStmt;
   private readonly setPreferencesStmt;
@@ -59,6 +60,9 @@ export class MemberRepository {
     this.byName = db.prepare<[string], MemberRow>(
       `SELECT ${PUBLIC_COLUMNS} FROM members WHERE name = ?`,
     );
+    this.idByName = db
+      .prepare<[string], string>('SELECT calvarenta_id FROM members WHERE name = ?')
+      .pluck();
     this.credentialsById = db.prepare<
       [string],
       { name: string; full_name: string; password_hash: string }
@@ -102,6 +106,11 @@ export class MemberRepository {
 
   get(name: string): MemberRow | undefined {
     return this.byName.get(name);
+  }
+
+  /** The Calvarenta ID a member signs in with. */
+  calvarentaIdOf(name: string): string | undefined {
+    return this.idByName.get(name);
   }
 
   /** The login record of a Calvarenta ID, or undefined. */

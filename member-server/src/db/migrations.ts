@@ -10,6 +10,35 @@ const PAGE_OR_LINK =
   "(type = 'Page' AND link IS NULL) OR " +
   "(type = 'Link' AND link IS NOT NULL AND (link GLOB 'http://?*' OR link GLOB 'https://?*'))";
 
+/** The tables each change count follows, as the migration that counts them made them; a change needs one of its own. */
+const COUNTED_TABLES: Record<string, string[]> = {
+  events: ['events'],
+  event_registrations: ['event_registrations'],
+  trainings: ['trainings'],
+  training_registrations: ['training_registrations'],
+  pedia: ['pedia_posts', 'pedia_fields'],
+};
+const countChange = (subject: string) =>
+  `UPDATE change_counts SET n = n + 1 WHERE subject = '${subject}';`;
+const countTriggers = [
+  ...Object.entries(COUNTED_TABLES).flatMap(([subject, tables]) =>
+    tables.flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (op) =>
+          `CREATE TRIGGER ${table}_counted_${op.toLowerCase()} AFTER ${op} ON ${table}
+           BEGIN ${countChange(subject)} END;`,
+      ),
+    ),
+  ),
+  // Sessions kept in memory stay good while none ends, shortens or changes hands; a touch extends and is not counted.
+  `CREATE TRIGGER sessions_counted_delete AFTER DELETE ON sessions
+   BEGIN ${countChange('session_ends')} END;`,
+  `CREATE TRIGGER sessions_counted_update AFTER UPDATE ON sessions
+   WHEN NEW.expires_at < OLD.expires_at OR NEW.member_name IS NOT OLD.member_name
+     OR NEW.device IS NOT OLD.device OR NEW.sid_hash IS NOT OLD.sid_hash
+   BEGIN ${countChange('session_ends')} END;`,
+].join('\n');
+
 /** Each entry moves the schema one version up; PRAGMA user_version records how far a database has come. */
 const MIGRATIONS: string[] = [
   `
@@ -357,6 +386,21 @@ const MIGRATIONS: string[] = [
     CHECK (user_status IN ('Active', 'Inactive', 'Suspended'));
   ALTER TABLE members ADD COLUMN fees TEXT;
   CREATE INDEX members_agency ON members(agency_no);
+  `,
+  // Lists come out of the index in their order; expired sessions and reset keys are found without a scan.
+  // Triggers count the changes of every writer, so a server's cached answers notice another process's writes.
+  `
+  DROP INDEX events_start;
+  CREATE INDEX events_start ON events(start_date_time, name);
+  DROP INDEX trainings_start;
+  CREATE INDEX trainings_start ON trainings(start_date_time, name);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX password_resets_expiry ON password_resets(expires_at);
+  CREATE TABLE change_counts (subject TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;
+  INSERT INTO change_counts (subject) VALUES ${[...Object.keys(COUNTED_TABLES), 'session_ends']
+    .map((subject) => `('${subject}')`)
+    .join(', ')};
+  ${countTriggers}
   `,
 ];
 

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { ChangeCounts } from './change-counts.js';
+import { KeptAnswers } from './kept-answers.js';
 import type { Db } from './database.js';
 import { frappeNow } from './database.js';
 
@@ -115,15 +117,32 @@ const COMMENT_COLUMNS =
 /** Frappe's date-time without the microseconds, as posts and comments show it. */
 export const frappeDateTime = (date = new Date()) => frappeNow(date).slice(0, 19);
 
+/** How many bytes of search answers are kept for texts asked again. */
+const KEPT_SEARCH_BYTES = 16_000_000;
+
 /** A search text as a LIKE pattern that matches it anywhere, its wildcards taken literally. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Posts, their comments and the form that describes them; every statement is prepared once here. */
+/**
+ * Posts, their comments and the form that describes them; every statement is prepared once here. The form,
+ * each listed post's JSON text and the answers to recent search texts are kept until a post or the form changes.
+ */
 export class PediaRepository {
   private readonly fieldsStmt;
   private readonly allStmt;
   private readonly matchStmt;
   private readonly likeStmt;
+  private readonly byIdsStmt;
+  private readonly counts;
+  private readonly postsTx;
+  private kept = {
+    count: -1,
+    fields: [] as PediaField[],
+    texts: new Map<number, string>(),
+    /** Every post's place in the newest-first order, read when first needed. */
+    rank: null as Map<number, number> | null,
+  };
+  private readonly found = new KeptAnswers(KEPT_SEARCH_BYTES);
   private readonly byNameStmt;
   private readonly lastNumberStmt;
   private readonly insertStmt;
@@ -138,20 +157,24 @@ export class PediaRepository {
       `SELECT fieldname, fieldtype, label, options, hidden, reqd, read_only, "default"
        FROM pedia_fields ORDER BY idx`,
     );
-    this.allStmt = db.prepare<[], PostRow>(
-      `SELECT ${POST_COLUMNS} FROM pedia_posts p ${NEWEST_FIRST}`,
-    );
-    this.matchStmt = db.prepare<[string], PostRow>(
-      `SELECT ${POST_COLUMNS} FROM pedia_search s JOIN pedia_posts p ON p.id = s.rowid
-       WHERE pedia_search MATCH ? ${NEWEST_FIRST}`,
-    );
+    this.allStmt = db.prepare<[], number>(`SELECT p.id FROM pedia_posts p ${NEWEST_FIRST}`).pluck();
+    // Matches come in index order; the newest-first order is applied from the kept order of all posts.
+    this.matchStmt = db
+      .prepare<[string], number>(`SELECT rowid FROM pedia_search WHERE pedia_search MATCH ?`)
+      .pluck();
     // Trigram queries need three characters; shorter texts are looked for by a scan of the search table.
-    this.likeStmt = db.prepare<{ pattern: string }, PostRow>(
-      `SELECT ${POST_COLUMNS} FROM pedia_search s JOIN pedia_posts p ON p.id = s.rowid
-       WHERE s.title LIKE @pattern ESCAPE '\\' OR s.full_name LIKE @pattern ESCAPE '\\'
-         OR s.body LIKE @pattern ESCAPE '\\'
-       ${NEWEST_FIRST}`,
+    this.likeStmt = db
+      .prepare<{ pattern: string }, number>(
+        `SELECT rowid FROM pedia_search
+         WHERE title LIKE @pattern ESCAPE '\\' OR full_name LIKE @pattern ESCAPE '\\'
+           OR body LIKE @pattern ESCAPE '\\'`,
+      )
+      .pluck();
+    this.byIdsStmt = db.prepare<[string], PostRow & { id: number }>(
+      `SELECT p.id, ${POST_COLUMNS} FROM pedia_posts p WHERE p.id IN (SELECT value FROM json_each(?))`,
     );
+    this.counts = new ChangeCounts(db);
+    this.postsTx = db.transaction((search: string) => this.buildPosts(search));
     this.byNameStmt = db.prepare<[string], PostRow>(
       `SELECT ${POST_COLUMNS} FROM pedia_posts p WHERE p.name = ?`,
     );
@@ -239,20 +262,62 @@ export class PediaRepository {
     return record as PediaRecord;
   }
 
+  /** What is kept as of the current change count; the count is read first, so nothing kept is older. */
+  private current() {
+    const count = this.counts.of('pedia');
+    if (this.kept.count !== count) {
+      const fields = this.fieldsStmt.all().map((field) => Object.freeze(field));
+      this.kept = {
+        count,
+        fields: Object.freeze(fields) as PediaField[],
+        texts: new Map(),
+        rank: null,
+      };
+    }
+    return this.kept;
+  }
+
+  /** The form's rows, shared by every caller and frozen. */
   fields(): PediaField[] {
-    return this.fieldsStmt.all();
+    return this.current().fields;
   }
 
   /** Newest first; a search text matches titles, authors' names and text values anywhere, in any case. */
   posts(search = ''): PediaRecord[] {
+    return JSON.parse(this.postsJson(search).toString());
+  }
+
+  /** The posts of `posts(search)` as UTF-8 JSON; the answer kept for that text is sent while no post changed. */
+  postsJson(search = ''): Buffer {
     const text = search.trim();
-    const rows = !text
-      ? this.allStmt.all()
-      : [...text].length >= 3
+    return this.found.get(String(this.counts.of('pedia')), text) ?? this.postsTx(text);
+  }
+
+  /** Runs in one transaction, so the change count matches what is read. */
+  private buildPosts(text: string): Buffer {
+    const { count, fields, texts } = this.current();
+    const ids = this.find(text);
+    const missing = ids.filter((id) => !texts.has(id));
+    if (missing.length > 0) {
+      for (const { id, ...row } of this.byIdsStmt.all(JSON.stringify(missing))) {
+        texts.set(id, JSON.stringify(this.record(row, fields)));
+      }
+    }
+    const json = Buffer.from(`[${ids.map((id) => texts.get(id)).join(',')}]`);
+    this.found.set(String(count), text, json);
+    return json;
+  }
+
+  private find(text: string): number[] {
+    if (!text) return this.allStmt.all();
+    const matched =
+      [...text].length >= 3
         ? this.matchStmt.all(`"${text.replaceAll('"', '""')}"`)
         : this.likeStmt.all({ pattern: likePattern(text) });
-    const fields = this.fields();
-    return rows.map((row) => this.record(row, fields));
+    const kept = this.current();
+    kept.rank ??= new Map(this.allStmt.all().map((id, place) => [id, place]));
+    const rank = kept.rank;
+    return matched.filter((id) => rank.has(id)).sort((a, b) => rank.get(a)! - rank.get(b)!);
   }
 
   post(name: string): StoredPost | undefined {

@@ -8,7 +8,7 @@ import {
   type ActivityRepository,
   type RegistrationPreferences,
 } from '../db/activities.js';
-import { frappeThrow, ok, requireSession } from '../frappe.js';
+import { frappeThrow, ok, okJson, requireSession } from '../frappe.js';
 import { MEAL_OPTIONS, SHIRT_SIZES, refuseGuests, refuseRepeatedNames } from './member.js';
 
 export const ACCOMODATION_OPTIONS = ['Yes', 'No'];
@@ -84,10 +84,10 @@ export function activityMethods(
       preValidation: refuseRepeatedNames,
       schema: { querystring: ListQuery },
     },
-    async (request) => {
+    async (request, reply) => {
       const session = requireSession(request);
       if (request.query.member_name !== session.memberName) notPermitted();
-      return ok(repository.list(session.memberName));
+      return okJson(reply, repository.listJson(session.memberName));
     },
   );
 

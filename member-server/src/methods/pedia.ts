@@ -13,7 +13,14 @@ import {
   type PediaValue,
   type StoredPost,
 } from '../db/pedia.js';
-import { FrappeError, frappeThrow, ok, refuseCrossSite, requireSession } from '../frappe.js';
+import {
+  FrappeError,
+  frappeThrow,
+  ok,
+  okJson,
+  refuseCrossSite,
+  requireSession,
+} from '../frappe.js';
 import { refuseGuests } from './member.js';
 
 export const PEDIA_METHODS =
@@ -223,7 +230,7 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
   app.post(
     method('get_pedia_posts'),
     { onRequest: refuseGuests, schema: { body: SearchBody } },
-    async (request) => ok(ctx.pedia.posts(request.body.search ?? '')),
+    async (request, reply) => okJson(reply, ctx.pedia.postsJson(request.body.search ?? '')),
   );
 
   app.post(

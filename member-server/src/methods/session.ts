@@ -65,7 +65,7 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
 
   app.get('/api/method/frappe.auth.get_logged_user', { schema: NoArguments }, async (request) => {
     const session = requireSession(request);
-    return ok(ctx.members.get(session.memberName)?.calvarenta_id ?? session.memberName);
+    return ok(ctx.members.calvarentaIdOf(session.memberName) ?? session.memberName);
   });
 
   app.get(
