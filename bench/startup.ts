@@ -41,6 +41,12 @@ const TARGETS: Record<Kind, ProbeTarget> = {
 async function main(): Promise<void> {
   const started = performance.now();
   const work = mkdtempSync(join(tmpdir(), 'miruva-bench-startup-'));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      rmSync(work, { recursive: true, force: true });
+      process.exit(130);
+    });
+  }
   const proxies: DelayProxy[] = [];
   let browser: Browser | undefined;
   try {
