@@ -1,6 +1,6 @@
 // What a first start downloads, and every chunk that comes later, for the browser and phone builds.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -70,6 +70,8 @@ function initialFiles(dir: string): Set<string> {
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 const sum = (chunks: Chunk[], key: 'kb' | 'rawKb') => chunks.reduce((s, c) => s + c[key], 0);
 
+const GENERATED = join(root, 'src/server/environment.generated.ts');
+const previous = existsSync(GENERATED) ? readFileSync(GENERATED, 'utf8') : null;
 const work = mkdtempSync(join(tmpdir(), 'miruva-bundle-'));
 try {
   for (const [label, configuration] of [
@@ -105,4 +107,7 @@ try {
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+  // The builds wrote their own settings file; the developer's comes back.
+  if (previous === null) rmSync(GENERATED, { force: true });
+  else writeFileSync(GENERATED, previous);
 }
