@@ -64,6 +64,34 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 
+  test('the credential pair is sealed by a key the browser keeps: a copy of local storage opens nothing', async ({
+    page,
+    browser,
+  }) => {
+    await simulateDevice(page, { platform: 'android', biometryType: 'face' });
+    await signInWithPassword(page, '1000005');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await answerBiometricOffer(page, 'Yes');
+    await answerPrompt(page, 'Pass');
+    await expect(page.locator('#app-toast-message-success')).toContainText(
+      'Your app access is secure now',
+    );
+    const kept = await page.evaluate(() => ({ ...localStorage }));
+    expect(kept['zorq_mobile_stored_user']).toMatch(/^sealed1:/);
+    expect(JSON.stringify(kept)).not.toContain(DEMO_PASSWORD);
+
+    const copy = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+    const other = await copy.newPage();
+    await other.addInitScript((values) => {
+      if (!localStorage.length)
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, kept);
+    await other.goto('/');
+    await expect(other).toHaveURL(/\/login$/);
+    await expect(other.getByRole('button', { name: 'Login with Touch ID/Face ID' })).toBeDisabled();
+    await copy.close();
+  });
+
   test('a device without biometrics caches no pair: the biometric button stays disabled', async ({
     page,
   }) => {

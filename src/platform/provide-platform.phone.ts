@@ -24,6 +24,8 @@ import { KeyValueStore } from './key-value-store';
 import { CapacitorKeyValueStore } from './key-value-store.capacitor';
 import { PhotoPicker } from './photo-picker';
 import { CapacitorPhotoPicker } from './photo-picker.capacitor';
+import { SecretSeal } from './secret-seal';
+import { KeychainSecretSeal } from './secret-seal.capacitor';
 import { SplashScreenService } from './splash-screen';
 import { CapacitorSplashScreen } from './splash-screen.capacitor';
 import { StatusBarService } from './status-bar';
@@ -41,6 +43,7 @@ export function providePlatform(): Provider[] {
     { provide: SplashScreenService, useClass: CapacitorSplashScreen },
     { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
     { provide: CookieStore, useClass: CapacitorCookieStore },
+    { provide: SecretSeal, useClass: KeychainSecretSeal },
     { provide: BiometricPrompt, useClass: CapacitorBiometricPrompt },
     { provide: DeviceFacts, useClass: CapacitorDeviceFacts },
     { provide: AppExit, useClass: CapacitorAppExit },

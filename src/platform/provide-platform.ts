@@ -12,6 +12,7 @@ import { simulatedDevice } from './device-simulator';
 import { BrowserInAppBrowser, InAppBrowserService } from './in-app-browser';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPhotoPicker, PhotoPicker } from './photo-picker';
+import { BrowserSecretSeal, SecretSeal } from './secret-seal';
 import { BrowserSplashScreen, SplashScreenService } from './splash-screen';
 import { BrowserStatusBar, StatusBarService } from './status-bar';
 
@@ -27,6 +28,7 @@ export function providePlatform(): Provider[] {
     { provide: SplashScreenService, useClass: BrowserSplashScreen },
     { provide: KeyValueStore, useFactory: () => new BrowserKeyValueStore() },
     { provide: CookieStore, useFactory: () => new BrowserCookieStore() },
+    { provide: SecretSeal, useClass: BrowserSecretSeal },
     {
       provide: BiometricPrompt,
       useFactory: (injector: Injector) =>

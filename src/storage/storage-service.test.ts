@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { execFileSync } from 'node:child_process';
+import { SecretSeal } from '../platform/secret-seal';
 import { FakeKeyValueStore, TEST_ENVIRONMENT, provideFakeDevice } from '../testing/fake-device';
 import { STORAGE_KEYS } from './storage-keys';
 import { StorageService } from './storage-service';
@@ -75,5 +76,23 @@ describe('StorageService', () => {
       original.slice(0, at) + (original[at] === 'A' ? 'B' : 'A') + original.slice(at + 1),
     );
     await expect(storage.get('k')).resolves.toBeNull();
+  });
+
+  it('seals the credential pair, and only it, with the device lock; a pair it cannot open reads as none', async () => {
+    const seal = TestBed.inject(SecretSeal);
+    seal.seal = async (text) => `sealed(${text})`;
+    seal.open = async (sealed) => {
+      const inside = /^sealed\((.*)\)$/.exec(sealed)?.[1];
+      if (inside === undefined) throw new Error('not sealed here');
+      return inside;
+    };
+    await storage.store(STORAGE_KEYS.STORED_USER, ['1000001', 'pw']);
+    await storage.store(STORAGE_KEYS.BIOMETRIC_AUTH_STATUS('1000001'), { status: 'Yes' });
+    expect(kv.data.get('zorq_mobile_stored_user')).toMatch(/^sealed\(U2FsdGVkX1/);
+    expect(kv.data.get('zorq_mobile_biometric_status_1000001')).toMatch(/^U2FsdGVkX1/);
+    await expect(storage.get(STORAGE_KEYS.STORED_USER)).resolves.toBe('["1000001","pw"]');
+    // A pair written before the device lock existed, readable with the passphrase alone, is not taken.
+    kv.data.set('zorq_mobile_stored_user', openssl(['-salt'], '["1000001","pw"]'));
+    await expect(storage.get(STORAGE_KEYS.STORED_USER)).resolves.toBeNull();
   });
 });

@@ -10,6 +10,8 @@ import { type ChosenFile, FileChooser } from '../platform/file-chooser';
 import { FileStorage, type StoredFile } from '../platform/file-storage';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { KeyValueStore } from '../platform/key-value-store';
+import { SecretSeal } from '../platform/secret-seal';
+import { KeychainSecretSeal } from '../platform/secret-seal.capacitor';
 import { ENVIRONMENT, type Environment } from '../server/environment';
 
 export const TEST_ENVIRONMENT: Environment = {
@@ -204,6 +206,7 @@ export function provideFakeDevice(
     provideIonic(),
     { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
     { provide: KeyValueStore, useValue: store },
+    { provide: SecretSeal, useClass: KeychainSecretSeal },
     { provide: CookieStore, useValue: cookies },
     { provide: BiometricPrompt, useClass: FakeBiometricPrompt },
     { provide: DeviceFacts, useClass: FakeDeviceFacts },
