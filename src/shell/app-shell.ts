@@ -98,12 +98,14 @@ export class AppShell {
 
   async initApp(): Promise<void> {
     this.auth.admitted = true;
+    this.prefetchHomeFeed();
     await this.nav.navigateRoot('/app/home', { replaceUrl: true });
     this.bus.publish('greetings:show');
   }
 
   async loginUser(): Promise<void> {
     this.auth.admitted = true;
+    this.prefetchHomeFeed();
     await this.nav.navigateRoot('/app/home', { replaceUrl: true });
     this.bus.publish('greetings:show');
     this.bus.publish('register:push');
@@ -120,6 +122,14 @@ export class AppShell {
       record.message,
       record.color ?? 'success',
       record.duration ?? 2000,
+    );
+  }
+
+  /** The feed's call need not wait for the home tab's code: it goes out as the navigation starts. */
+  private prefetchHomeFeed(): void {
+    import('../news/home-service').then(
+      (m) => this.injector.get(m.HomeService).prefetch(),
+      () => undefined,
     );
   }
 
