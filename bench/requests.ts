@@ -7,9 +7,9 @@ import {
   buildApp,
   cleanUp,
   launchChromium,
-  startMemberServer,
   temporaryFolder,
 } from './lib/served-app.js';
+import { startMemberServer } from './lib/member-server-process.js';
 
 const MEMBER = '/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
 const EVENTS = '/api/method/zorq_miruva.miruva_events.doctype.miruva_event.miruva_event';
@@ -277,7 +277,13 @@ async function main(): Promise<void> {
   try {
     console.log('Building the production app…');
     const staticDir = buildApp(`http://127.0.0.1:${port}`, `${work}/app`);
-    const server = await startMemberServer({ port, staticDir, dbPath: ':memory:' });
+    const server = await startMemberServer({
+      port,
+      dbPath: ':memory:',
+      filesDir: `${work}/files`,
+      demoPassword: DEMO_PASSWORD,
+      env: { STATIC_DIR: staticDir },
+    });
     stopServer = server.stop;
     const browser = await launchChromium();
     try {

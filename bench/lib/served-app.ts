@@ -1,6 +1,14 @@
 // The production browser build, served with its member server from one origin, for benchmarks that drive Chromium.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,7 +17,6 @@ import { type Browser, chromium } from '@playwright/test';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const DEMO_PASSWORD = 'bench-password';
-const GENERATED_ENVIRONMENT = join(ROOT, 'src/server/environment.generated.ts');
 
 /** A temporary folder, removed with `cleanUp`. */
 export function temporaryFolder(prefix: string): string {
@@ -34,13 +41,13 @@ export async function benchPort(): Promise<number> {
 }
 
 /**
- * Builds the production app for `origin` into `outDir` (the app lands in `outDir/browser`). The build's
- * settings file is put back afterwards, so a developer's own settings survive a benchmark run.
+ * Builds the production app of the tree at `root` for `origin` into `outDir` (the app lands in
+ * `outDir/browser`). The build's settings file is put back afterwards, so a developer's own settings survive
+ * a benchmark run.
  */
-export function buildApp(origin: string, outDir: string): string {
-  const previous = existsSync(GENERATED_ENVIRONMENT)
-    ? readFileSync(GENERATED_ENVIRONMENT, 'utf8')
-    : undefined;
+export function buildApp(origin: string, outDir: string, root = ROOT): string {
+  const generated = join(root, 'src/server/environment.generated.ts');
+  const previous = existsSync(generated) ? readFileSync(generated, 'utf8') : undefined;
   const env = {
     ...process.env,
     SERVER_URL: origin,
@@ -50,11 +57,11 @@ export function buildApp(origin: string, outDir: string): string {
     PRODUCTION: 'true',
   };
   try {
-    execFileSync(process.execPath, ['scripts/write-environment.mjs'], { cwd: ROOT, env });
+    execFileSync(process.execPath, ['scripts/write-environment.mjs'], { cwd: root, env });
     execFileSync(
       process.execPath,
       [
-        join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
+        join(root, 'node_modules/@angular/cli/bin/ng.js'),
         'build',
         '--configuration',
         'production',
@@ -62,75 +69,16 @@ export function buildApp(origin: string, outDir: string): string {
         outDir,
       ],
       {
-        cwd: ROOT,
+        cwd: root,
         env: { ...env, NG_CLI_ANALYTICS: 'false' },
         stdio: ['ignore', 'ignore', 'pipe'],
       },
     );
   } finally {
-    if (previous === undefined) rmSync(GENERATED_ENVIRONMENT, { force: true });
-    else writeFileSync(GENERATED_ENVIRONMENT, previous);
+    if (previous === undefined) rmSync(generated, { force: true });
+    else writeFileSync(generated, previous);
   }
   return join(outDir, 'browser');
-}
-
-export interface MemberServer {
-  origin: string;
-  stop(): Promise<void>;
-}
-
-/** The member server in a process of its own, so its work does not share the benchmark's event loop. */
-export async function startMemberServer(options: {
-  port: number;
-  staticDir: string;
-  dbPath: string;
-  env?: Record<string, string>;
-}): Promise<MemberServer> {
-  const origin = `http://127.0.0.1:${options.port}`;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'member-server/src/server.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(options.port),
-        HOST: '127.0.0.1',
-        DB_PATH: options.dbPath,
-        STATIC_DIR: options.staticDir,
-        DEMO_PASSWORD,
-        LOG_LEVEL: 'warn',
-        ...options.env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  let exited = false;
-  const exit = new Promise<void>((done) =>
-    child.once('exit', () => {
-      exited = true;
-      done();
-    }),
-  );
-  const stop = async () => {
-    if (!exited) child.kill('SIGTERM');
-    await exit;
-  };
-  const until = Date.now() + 60_000;
-  for (;;) {
-    if (exited) throw new Error('The member server stopped while starting');
-    try {
-      // A Guest's session check is refused with 403, which still says the server is up.
-      await fetch(`${origin}/api/method/frappe.auth.get_logged_user`);
-      return { origin, stop };
-    } catch {
-      if (Date.now() > until) {
-        await stop();
-        throw new Error(`The member server did not answer at ${origin}`);
-      }
-      await new Promise((done) => setTimeout(done, 200));
-    }
-  }
 }
 
 /** Debian's Chromium, as the browser tests drive it. */
@@ -154,3 +102,18 @@ export const QUIET_DEVICE = JSON.stringify({
   biometryType: 'none',
   deviceName: '',
 });
+
+/**
+ * The tree of a git revision of this repository, unpacked into `folder` beside this checkout's packages, so
+ * that a benchmark can build it and compare it with the working tree in one run.
+ */
+export function checkOutRevision(revision: string, folder: string): string {
+  const archive = execFileSync('git', ['archive', '--format=tar', revision], {
+    cwd: ROOT,
+    maxBuffer: 512 * 1024 * 1024,
+  });
+  mkdirSync(folder, { recursive: true });
+  execFileSync('tar', ['-x', '-C', folder], { input: archive });
+  symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
+  return folder;
+}
