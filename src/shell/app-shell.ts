@@ -17,6 +17,7 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
+import { HomeService } from '../news/home-service';
 
 export const PRIMARY_COLOR = '#F1646B';
 
@@ -127,10 +128,7 @@ export class AppShell {
 
   /** The feed's call need not wait for the home tab's code: it goes out as the navigation starts. */
   private prefetchHomeFeed(): void {
-    import('../news/home-service').then(
-      (m) => this.injector.get(m.HomeService).prefetch(),
-      () => undefined,
-    );
+    this.injector.get(HomeService).prefetch();
   }
 
   /** The member id of the last sign-in makes the home tab the likely first screen; its code loads beside the check. */

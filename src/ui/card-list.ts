@@ -26,9 +26,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
-/** The fallback text of a list whose loads failed. */
-export const LIST_UNREADABLE = 'The list could not be loaded. Pull down to try again.';
-
 /** What a card list shows: its cards, a loading state, why it holds nothing, or its "No … Found" header. */
 export type CardListState = 'cards' | 'loading' | 'problem' | 'empty';
 
