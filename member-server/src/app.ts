@@ -21,6 +21,7 @@ import { newsMethods } from './methods/news.js';
 import { passwordMethods } from './methods/password.js';
 import { pediaMethods } from './methods/pedia.js';
 import { qrMethods } from './methods/qr.js';
+import { QrPool } from './qr/pool.js';
 import { reportMethods } from './methods/reports.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
@@ -118,7 +119,8 @@ export async function buildApp(
   feedbackMethods(app, ctx);
   extrasMethods(app, ctx);
   reportMethods(app, ctx);
-  qrMethods(app);
+  const qrPool = new QrPool({ threads: settings.qrThreads, queueLimit: settings.qrQueue });
+  qrMethods(app, qrPool);
   if (settings.testHooks) testHooks(app, ctx);
 
   app.all('/api/method/*', async (request) => {
@@ -150,6 +152,7 @@ export async function buildApp(
   }
 
   app.addHook('onClose', async () => {
+    await qrPool.close();
     if (!options.db) db.close();
     if (tempFilesDir) rmSync(tempFilesDir, { recursive: true, force: true });
   });
