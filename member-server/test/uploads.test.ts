@@ -147,6 +147,22 @@ describe('replaced photos', () => {
     expect(app.ctx.files.storedBytes('MM-0001')).toBe(200);
   });
 
+  it('lets a device that still holds the old record save it, keeping the new photo', async () => {
+    const stale = await photoOf(aisyah);
+    const photo = await uploaded(await photoUpload(aisyah, 'MM-0001', png(100)));
+    await setPhoto(aisyah, photo);
+    const response = await app.inject({
+      method: 'GET',
+      url: `/api/method/${MEMBER_METHODS}.mobile_update_member_pref?${new URLSearchParams({
+        gender: 'Male',
+        profile_photo: `http://127.0.0.1:8100/${stale}`,
+      })}`,
+      headers: { cookie: aisyah },
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json().message).toMatchObject({ gender: 'Male', profile_photo: photo });
+  });
+
   it('keeps an old photo that another record still names', async () => {
     const seeded = await photoOf(aisyah);
     app.ctx.db.prepare("UPDATE books SET book_image = ? WHERE name = 'BK-0001'").run(seeded);

@@ -170,7 +170,10 @@ function resolvePhoto(ctx: ServerContext, member: MemberRow, value: string): str
   if (!value || path.replace(/^\/+/, '') === PHOTO_PLACEHOLDER || path === current) return current;
   const storedName = path.startsWith(FILE_URL_PREFIX) ? path.slice(FILE_URL_PREFIX.length) : '';
   if (!STORED_NAME.test(storedName)) frappeThrow(MESSAGES.photoNotUpload);
-  if (ctx.files.find(storedName)?.member_name !== member.name) {
+  const file = ctx.files.find(storedName);
+  // A name no file has (any more): a device whose record predates a photo change sends the replaced one back.
+  if (!file) return current;
+  if (file.member_name !== member.name) {
     frappeThrow(MESSAGES.photoNotOwn, 'PermissionError', 'Not Permitted');
   }
   return fileUrl(storedName);
