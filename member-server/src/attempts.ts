@@ -28,6 +28,11 @@ export class AttemptLimiter {
     private readonly now: () => number,
   ) {}
 
+  /** How many keys are remembered now. */
+  get tracked(): number {
+    return this.tallies.size;
+  }
+
   /** Runs `guess` for `key` unless the key is locked or its remaining tries are all in flight. */
   async attempt(key: string, guess: () => Promise<boolean>): Promise<boolean> {
     if (this.limit <= 0) return guess();
