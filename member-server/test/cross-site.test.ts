@@ -248,7 +248,7 @@ function turn(app: FastifyInstance, n: number): Turn {
     n,
     id: seeded.calvarenta_id,
     name: seeded.name,
-    nric: seeded.nric_number,
+    nric: seeded.nric_number ?? '',
     cookie: `sid=${sid}`,
   };
 }
@@ -271,7 +271,9 @@ function isGuardRefusal(answer: Answer): boolean {
     return answer.body.includes(CROSS_SITE_REFUSED);
   }
   const body = JSON.parse(answer.body) as { exc_type?: string; _server_messages?: string };
-  return body.exc_type === 'CSRFTokenError' && serverMessages(body)[0]?.message === CROSS_SITE_REFUSED;
+  return (
+    body.exc_type === 'CSRFTokenError' && serverMessages(body)[0]?.message === CROSS_SITE_REFUSED
+  );
 }
 
 describe('the cross-site guard', () => {
@@ -299,7 +301,11 @@ describe('the cross-site guard', () => {
     const everywhere: [string, Record<string, string>][] = [
       [
         'a fetch from another site',
-        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors', origin: 'https://evil.example' },
+        {
+          'sec-fetch-site': 'cross-site',
+          'sec-fetch-mode': 'cors',
+          origin: 'https://evil.example',
+        },
       ],
       [
         'a form on another site',

@@ -116,10 +116,7 @@ describe('sign-in after wrong passwords', () => {
     await app.close();
     await start(settings);
     await failLogins(AISYAH.id, failures);
-    expectLocked(
-      await login(AISYAH.id, DEMO_PASSWORD),
-      lockedText(settings.allowLoginAfterFail),
-    );
+    expectLocked(await login(AISYAH.id, DEMO_PASSWORD), lockedText(settings.allowLoginAfterFail));
     clock += lockMs;
     expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.js';
@@ -63,6 +64,7 @@ export interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
   body: string;
+  bytes: Buffer;
 }
 
 /** One request over real HTTP, with exactly the headers given (no fetch metadata of its own, unlike fetch). */
@@ -81,13 +83,15 @@ export function send(origin: string, request: Sent): Promise<Answer> {
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
+        incoming.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: incoming.statusCode ?? 0,
             headers: incoming.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
+            body: bytes.toString(),
+            bytes,
+          });
+        });
         incoming.on('error', reject);
       },
     );
@@ -106,7 +110,9 @@ export const formBody = (fields: Record<string, string>) => ({
 export function databaseContents(app: FastifyInstance): string {
   const db = app.ctx.db;
   const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    )
     .all();
   return JSON.stringify(
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
@@ -116,4 +122,20 @@ export function databaseContents(app: FastifyInstance): string {
 /** "METHOD url" of every registered route but the HEAD twins that Fastify adds to each GET. */
 export function routeKeys(app: FastifyInstance): string[] {
   return app.routeList.filter((r) => r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`);
+}
+
+/** The text of every page, joined, as a reader of the file sees it. */
+export async function pdfText(bytes: Buffer): Promise<string> {
+  const pdf = await getDocument({
+    data: new Uint8Array(bytes),
+    useSystemFonts: false,
+    verbosity: 0,
+  }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await pdf.destroy();
+  return pages.join('\n').replace(/\s+/g, ' ');
 }

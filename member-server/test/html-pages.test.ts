@@ -51,14 +51,18 @@ describe('every page that the server sends', () => {
     ],
     ['the page after registering', () => ({ method: 'GET', url: '/registration-complete' }), 200],
     ['the reset page', () => ({ method: 'GET', url: `/update-password?key=${resetKey}` }), 200],
-    ['the reset page for an unknown key', () => ({ method: 'GET', url: '/update-password?key=x' }), 400],
+    [
+      'the reset page for an unknown key',
+      () => ({ method: 'GET', url: '/update-password?key=x' }),
+      400,
+    ],
     [
       'the reset page with a password too short',
       () => form('/update-password', { key: resetKey, new_password: 'short' }),
       422,
     ],
     ['the app', () => ({ method: 'GET', url: '/' }), 200],
-    ["the app at one of its own addresses", () => ({ method: 'GET', url: '/app/home' }), 200],
+    ['the app at one of its own addresses', () => ({ method: 'GET', url: '/app/home' }), 200],
   ])('%s cannot be framed by another site', async (_case, request, status) => {
     const response = await app.inject(request());
     expect(response.statusCode).toBe(status);
@@ -68,7 +72,10 @@ describe('every page that the server sends', () => {
   });
 
   it('leaves the API answers and the files as they were', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/method/frappe.auth.get_logged_user' });
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/method/frappe.auth.get_logged_user',
+    });
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers['x-frame-options']).toBeUndefined();
   });

@@ -47,7 +47,11 @@ describe('settings', () => {
 
   it.each([
     ['ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS', '-1', /^ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS must be a whole/],
-    ['ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS', '2.5', /^ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS must be a whole/],
+    [
+      'ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS',
+      '2.5',
+      /^ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS must be a whole/,
+    ],
     ['ALLOW_LOGIN_AFTER_FAIL', '0', /^ALLOW_LOGIN_AFTER_FAIL must be a positive/],
     ['APP_ORIGINS', 'capacitor://localhost/app', /^APP_ORIGINS must list origins/],
     ['APP_ORIGINS', 'localhost', /^APP_ORIGINS must list origins/],
