@@ -105,7 +105,10 @@ function installJsonParser(app: FastifyInstance): void {
     }
     if (forbidden) {
       const message = `The request body may not contain the key ${forbidden}`;
-      return done(new FrappeError(message, 'ValidationError', 'Message', [message], 400), undefined);
+      return done(
+        new FrappeError(message, 'ValidationError', 'Message', [message], 400),
+        undefined,
+      );
     }
     done(null, parsed);
   });

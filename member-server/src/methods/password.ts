@@ -145,9 +145,7 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
       const guessKey = ctx.members.calvarentaIdOf(session.memberName) ?? session.memberName;
       const right =
         old_password !== '' &&
-        (await ctx.passwordGuesses.attempt(guessKey, () =>
-          verifyPassword(old_password, current),
-        ));
+        (await ctx.passwordGuesses.attempt(guessKey, () => verifyPassword(old_password, current)));
       if (!right) frappeThrow('Incorrect password', 'AuthenticationError');
       if (isTooShort(new_password)) frappeThrow(TOO_SHORT);
       if (new_password === old_password) {

@@ -13,13 +13,7 @@ import {
   type PediaValue,
   type StoredPost,
 } from '../db/pedia.js';
-import {
-  FrappeError,
-  frappeThrow,
-  ok,
-  okJson,
-  requireSession,
-} from '../frappe.js';
+import { FrappeError, frappeThrow, ok, okJson, requireSession } from '../frappe.js';
 import { refuseGuests } from './member.js';
 
 export const PEDIA_METHODS =
