@@ -83,7 +83,8 @@ function withSafeRequestLog(
 function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = body as string;
+    // A leading byte-order mark is read past, as Fastify's own parser does.
+    const text = (body as string).replace(/^\uFEFF/, '');
     if (text === '') return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
     let forbidden = '';
     let parsed: unknown;

@@ -45,12 +45,25 @@ describe('a JSON body that reaches for a prototype', () => {
     expect(({} as Record<string, unknown>)['x']).toBeUndefined();
   });
 
-  it('is told apart from a body that is no JSON at all', async () => {
-    const response = await post(UPDATE_POST, '{"name": ');
-    expect(response.statusCode).toBe(417);
-    expect(serverMessages(response.json())[0].message).toBe(
+  it.each([
+    ['an empty body', '', "Body cannot be empty when content-type is set to 'application/json'"],
+    [
+      'a body that is no JSON',
+      '{"name": ',
       "Body is not valid JSON but content-type is set to 'application/json'",
+    ],
+  ])('answers %s as Fastify did', async (_case, body, message) => {
+    const response = await post(UPDATE_POST, body);
+    expect(response.statusCode).toBe(417);
+    expect(serverMessages(response.json())[0].message).toBe(message);
+  });
+
+  it('reads past a byte-order mark', async () => {
+    const response = await post(
+      `${PEDIA_METHODS}.get_pedia_comments`,
+      '\uFEFF{"id": "PD-2026-0003"}',
     );
+    expect(response.statusCode).toBe(200);
   });
 
   it('leaves plain keys named constructor or prototype alone', async () => {
