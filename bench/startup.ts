@@ -80,6 +80,8 @@ async function main(): Promise<void> {
           STATIC_DIR: dir,
           DEMO_PASSWORD: PASSWORD,
           LOG_LEVEL: 'warn',
+          // The browser reaches the server through the proxy, whose address is then the site's own.
+          SITE_URL: proxy.origin,
         },
       });
       proxy.upstream = `http://127.0.0.1:${port}`;

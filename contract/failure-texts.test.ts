@@ -98,6 +98,31 @@ describe('the app against the member server: what a refused screen tells the mem
       'Incorrect password',
     ],
     [
+      'a password change after 10 wrong current passwords, the right one too',
+      async () => {
+        await signIn('1000002');
+        const auth = TestBed.inject(AuthService);
+        for (let i = 0; i < 10; i++) {
+          await auth.updatePassword(`wrong-${i}`, 'a-new-password').catch(() => undefined);
+        }
+        return auth.updatePassword(PASSWORD, 'a-new-password');
+      },
+      'Forbidden',
+      'Your account has been locked and will resume after 60 seconds',
+    ],
+    [
+      'a reset after 10 wrong NRIC numbers for one ID, the right one too',
+      async () => {
+        const auth = TestBed.inject(AuthService);
+        for (let i = 0; i < 10; i++) {
+          await auth.forgetPassword('1000001', `880101-14-00${10 + i}`).catch(() => undefined);
+        }
+        return auth.forgetPassword('1000001', '880101-14-5566');
+      },
+      'Oops, please try again!',
+      'Your account has been locked and will resume after 60 seconds',
+    ],
+    [
       'a reset for an unknown ID',
       () => TestBed.inject(AuthService).forgetPassword('9999999', '880101-14-5566'),
       'Oops, please try again!',

@@ -4,7 +4,7 @@ import { expect, test as base } from '@playwright/test';
  * The seeded members' password; the server's demo password setting keeps its default in tests.
  * Tests run in parallel on one database, so those that change a member stay apart: 1000005's password,
  * 1000004's name, NRIC and a registration for EV-2026-0002, 1000002's photo and a registration for
- * TR-2026-0001. Every other use only reads.
+ * TR-2026-0001, 1000010's sign-in lock. Every other use only reads.
  */
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'miruva-demo';
 
@@ -18,6 +18,8 @@ export const test = base.extend<{ pageErrors: Error[]; launchNews: boolean; quie
   quietGreeting: [
     async ({ page, launchNews }, use) => {
       await page.addInitScript(() => {
+        // A frame that the browser refused to show holds an error page, which has no storage.
+        if (location.protocol === 'chrome-error:') return;
         if (!localStorage.getItem('miruva.device-simulator')) {
           localStorage.setItem(
             'miruva.device-simulator',

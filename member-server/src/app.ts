@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
+  errorCodes,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -12,7 +13,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
-import { FrappeError, errorBody, installErrorHandling, installSessions } from './frappe.js';
+import {
+  FrappeError,
+  errorBody,
+  installCrossSiteGuard,
+  installErrorHandling,
+  installSessions,
+  isWriting,
+} from './frappe.js';
 import { eventMethods } from './methods/events.js';
 import { extrasMethods } from './methods/extras.js';
 import { feedbackMethods } from './methods/feedback.js';
@@ -35,8 +43,15 @@ export interface BuildOptions {
   db?: Db;
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
-  /** The time in milliseconds, for tests that move the clock; Date.now unless given. */
+  /** The time in epoch milliseconds (the sign-in lock, file clean-up), for tests that move the clock. */
   now?: () => number;
+}
+
+/** One registered route, as the cross-site guard classifies it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  writes: boolean;
 }
 
 /** Paths that belong to the server; anything else under GET falls back to the app's index page. */
@@ -63,6 +78,42 @@ function withSafeRequestLog(
       }),
     },
   };
+}
+
+/** Reads JSON as Fastify does, but a key that reaches an object's prototype is refused by its name. */
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    // A leading byte-order mark is read past, as Fastify's own parser does.
+    const text = (body as string).replace(/^\uFEFF/, '');
+    if (text === '') return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
+    let forbidden = '';
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text, (key, value: unknown) => {
+        if (key === '__proto__') forbidden ||= '__proto__';
+        else if (
+          key === 'constructor' &&
+          value !== null &&
+          typeof value === 'object' &&
+          Object.hasOwn(value, 'prototype')
+        ) {
+          forbidden ||= 'constructor.prototype';
+        }
+        return value;
+      });
+    } catch {
+      return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
+    }
+    if (forbidden) {
+      const message = `The request body may not contain the key ${forbidden}`;
+      return done(
+        new FrappeError(message, 'ValidationError', 'Message', [message], 400),
+        undefined,
+      );
+    }
+    done(null, parsed);
+  });
 }
 
 /** Fastify logs each request twice, as it arrives and once answered; one line at the answer says it all. */
@@ -99,8 +150,26 @@ export async function buildApp(
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('ctx', ctx);
+  const routes: RouteEntry[] = [];
+  app.decorate('routeList', routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      routes.push({ method, url: route.url, writes: isWriting(method, route.config) });
+    }
+  });
   installErrorHandling(app);
+  installJsonParser(app);
   await app.register(formbody);
+  // Before the session is looked up, so a refused request neither renews nor ends one.
+  installCrossSiteGuard(app, settings.appOrigins);
+  // No page of this site may be shown inside another's frame, where a click could be stolen.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
   installSessions(
     app,
     {
@@ -180,5 +249,7 @@ export async function buildApp(
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext;
+    /** Every route registered, HEAD twins included, in the order of registration. */
+    routeList: readonly RouteEntry[];
   }
 }

@@ -4,6 +4,7 @@ import {
   EVENT_KIND,
   TRAINING_KIND,
 } from './db/activities.js';
+import { AttemptLimiter } from './attempts.js';
 import type { Db } from './db/database.js';
 import { ExtrasRepository } from './db/extras.js';
 import { FeedbackRepository } from './db/feedback.js';
@@ -34,6 +35,10 @@ export interface ServerContext {
   feedback: FeedbackRepository;
   extras: ExtrasRepository;
   reports: ReportRepository;
+  /** Wrong passwords per Calvarenta ID, at sign-in and at a password change alike. */
+  passwordGuesses: AttemptLimiter;
+  /** Wrong NRIC numbers per Calvarenta ID at forget_password. */
+  resetGuesses: AttemptLimiter;
   /** Session lifetime in milliseconds for a login's `device`. */
   sessionLifetime(device: string): number;
 }
@@ -43,6 +48,8 @@ export function createContext(
   settings: Settings,
   now: () => number = Date.now,
 ): ServerContext {
+  const limiter = () =>
+    new AttemptLimiter(settings.allowConsecutiveLoginAttempts, settings.allowLoginAfterFail, now);
   return {
     settings,
     db,
@@ -59,6 +66,8 @@ export function createContext(
     feedback: new FeedbackRepository(db),
     extras: new ExtrasRepository(db),
     reports: new ReportRepository(db),
+    passwordGuesses: limiter(),
+    resetGuesses: limiter(),
     sessionLifetime: (device) =>
       (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
       3600_000,

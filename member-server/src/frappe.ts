@@ -1,4 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyContextConfig,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { siteUrlOf } from './settings.js';
 
 /** The dotted path under which the association's own methods live. */
@@ -10,7 +16,9 @@ export type ExcType =
   | 'PermissionError'
   | 'DoesNotExistError'
   | 'DuplicateEntryError'
-  | 'MandatoryError';
+  | 'MandatoryError'
+  | 'CSRFTokenError'
+  | 'SecurityException';
 
 const STATUS: Record<ExcType, number> = {
   ValidationError: 417,
@@ -19,6 +27,9 @@ const STATUS: Record<ExcType, number> = {
   DoesNotExistError: 404,
   DuplicateEntryError: 409,
   MandatoryError: 417,
+  CSRFTokenError: 403,
+  // Frappe gives its SecurityException no status of its own; 429 says "wait" without reading as bad credentials.
+  SecurityException: 429,
 };
 
 /** What `frappe.throw` raises: answered with `_server_messages` and no `message`. */
@@ -30,9 +41,10 @@ export class FrappeError extends Error {
     readonly title = 'Message',
     /** What the member reads; Frappe's mandatory check shows one line per field and raises a terser text. */
     readonly serverMessages: readonly string[] = [message],
+    status?: number,
   ) {
     super(message);
-    this.status = STATUS[excType];
+    this.status = status ?? STATUS[excType];
   }
 }
 
@@ -61,6 +73,9 @@ export function isPhoneNumber(value: string): boolean {
   return /^\+?\d{8,15}$/.test(value.replace(/[\s().-]/g, ''));
 }
 
+/** What a writing request that another site made a browser send is answered with. */
+export const CROSS_SITE_REFUSED = 'Not permitted: this request was sent from another site.';
+
 /** Whether an Origin header names this site: the address the request was sent to, or the configured one. */
 function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   try {
@@ -73,27 +88,39 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   }
 }
 
+/** Requests that can change something: every method but GET and HEAD, and the GETs marked as writing. */
+export function isWriting(method: string, config: FastifyContextConfig | undefined): boolean {
+  return (method !== 'GET' && method !== 'HEAD') || config?.writes === true;
+}
+
 /**
- * Refuses a request that another site made the browser send: a fetch or form marked cross-site, a navigation
- * to a GET that writes, or a POST from another origin. The app's own calls are same-origin fetches, its
- * pages post their forms to themselves, and phones' native HTTP sends none of these headers.
+ * Whether another site made the browser send this request: a fetch or form marked cross-site or same-site,
+ * a navigation (to a GET that writes), or an Origin that is neither the site's own nor the phone app's.
+ * The browser build's calls are same-origin fetches, the server's pages post their forms to themselves,
+ * and phones' native HTTP sends no fetch metadata and at most the web view's own origin.
  */
-export async function refuseCrossSite(request: FastifyRequest): Promise<void> {
-  const mode = request.headers['sec-fetch-mode'];
+function sentByAnotherSite(request: FastifyRequest, appOrigins: ReadonlySet<string>): boolean {
   const site = request.headers['sec-fetch-site'];
   const origin = request.headers.origin;
-  if (
-    site === 'cross-site' ||
-    site === 'same-site' ||
-    (request.method === 'GET' && mode === 'navigate') ||
-    (request.method === 'POST' &&
-      origin !== undefined &&
-      // Pages sent with "no-referrer" post their forms with Origin "null"; fetch metadata still names the site.
-      !(origin === 'null' && site === 'same-origin') &&
-      !isOwnOrigin(request, origin))
-  ) {
-    frappeThrow('Not permitted', 'PermissionError', 'Not Permitted');
+  if (site === 'cross-site' || site === 'same-site') return true;
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    if (request.headers['sec-fetch-mode'] === 'navigate') return true;
   }
+  if (origin === undefined) return false;
+  // Pages sent with "no-referrer" post their forms with Origin "null"; fetch metadata still names the site.
+  if (origin === 'null') return site !== 'same-origin';
+  return !isOwnOrigin(request, origin) && !appOrigins.has(origin.toLowerCase());
+}
+
+/** One rule for every writing route, run before the session is looked up, so a refused request changes nothing. */
+export function installCrossSiteGuard(app: FastifyInstance, appOrigins: readonly string[]): void {
+  const allowed = new Set(appOrigins);
+  app.addHook('onRequest', async (request) => {
+    if (!isWriting(request.method, request.routeOptions.config)) return;
+    if (sentByAnotherSite(request, allowed)) {
+      throw new FrappeError(CROSS_SITE_REFUSED, 'CSRFTokenError', 'Not Permitted');
+    }
+  });
 }
 
 /** The success envelope: the result rides in `message`. */
@@ -176,6 +203,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route opens a session of its own (login), so a stale sid sent with it is not reported, as in Frappe. */
     startsSession?: boolean;
+    /** A GET that changes something, so the cross-site guard covers it as it covers every other method. */
+    writes?: boolean;
   }
 }
 

@@ -33,6 +33,12 @@ export interface Settings {
   fileGraceHours: number;
   /** Minutes between two clean-ups of unused uploads. */
   fileCleanupMinutes: number;
+  /** Origins of the phone app's web view, whose writing calls are the site's own (lower case, no path). */
+  appOrigins: string[];
+  /** Failed sign-ins in a row for one ID before sign-in is refused for a while; 0 switches the lock off. */
+  allowConsecutiveLoginAttempts: number;
+  /** Seconds that sign-in stays refused after those failures. */
+  allowLoginAfterFail: number;
 }
 
 export const DEFAULT_FILES_DIR = 'member-server/data/files';
@@ -58,6 +64,10 @@ export const DEFAULT_SETTINGS: Settings = {
   memberFileBytes: 20 * MB,
   fileGraceHours: 24,
   fileCleanupMinutes: 60,
+  // Capacitor's defaults: iOS serves the app at capacitor://localhost, Android at https://localhost.
+  appOrigins: ['capacitor://localhost', 'https://localhost'],
+  allowConsecutiveLoginAttempts: 10,
+  allowLoginAfterFail: 60,
 };
 
 /** The address of the site: the setting, or the address the server listens on by default. */
@@ -104,6 +114,30 @@ function wholeNumber(name: string, text: string, min: number): number {
   return value;
 }
 
+function appOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter(Boolean)
+    .map((entry) => {
+      // Not read through URL: it names the origin of a custom scheme such as capacitor:// "null".
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/.test(entry)) {
+        throw new Error(
+          `APP_ORIGINS must list origins such as capacitor://localhost, separated by commas, got "${entry}"`,
+        );
+      }
+      return entry;
+    });
+}
+
+function count(name: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a whole number, 0 or more, got "${text}"`);
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const s: Settings = { ...DEFAULT_SETTINGS };
   if (env['HOST']) s.host = env['HOST'];
@@ -141,5 +175,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     s.fileGraceHours = positiveNumber('FILE_GRACE_HOURS', env['FILE_GRACE_HOURS']);
   if (env['FILE_CLEANUP_MINUTES'])
     s.fileCleanupMinutes = positiveNumber('FILE_CLEANUP_MINUTES', env['FILE_CLEANUP_MINUTES']);
+  if (env['APP_ORIGINS']) s.appOrigins = appOrigins(env['APP_ORIGINS']);
+  if (env['ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS']) {
+    s.allowConsecutiveLoginAttempts = count(
+      'ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS',
+      env['ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS'],
+    );
+  }
+  if (env['ALLOW_LOGIN_AFTER_FAIL']) {
+    s.allowLoginAfterFail = positiveNumber('ALLOW_LOGIN_AFTER_FAIL', env['ALLOW_LOGIN_AFTER_FAIL']);
+  }
   return s;
 }

@@ -1,4 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.js';
 import { seed } from '../src/db/seed.js';
 import type { Settings } from '../src/settings.js';
@@ -41,4 +44,98 @@ export function serverMessages(body: {
   _server_messages?: string;
 }): { message: string; title: string }[] {
   return (JSON.parse(body._server_messages ?? '[]') as string[]).map((m) => JSON.parse(m));
+}
+
+/** Starts the server on a free port of 127.0.0.1 and answers its origin. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+export interface Sent {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON; a string is sent as it is, with the type given in the headers. */
+  body?: unknown;
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+  bytes: Buffer;
+}
+
+/** One request over real HTTP, with exactly the headers given (no fetch metadata of its own, unlike fetch). */
+export function send(origin: string, request: Sent): Promise<Answer> {
+  const headers: Record<string, string> = { ...request.headers };
+  let payload: string | undefined;
+  if (request.body !== undefined) {
+    payload = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
+    headers['content-type'] ??= 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(payload));
+  }
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      `${origin}${request.path}`,
+      { method: request.method, headers },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: bytes.toString(),
+            bytes,
+          });
+        });
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
+
+/** A form body as browsers and the app's uploads send it. */
+export const formBody = (fields: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+/** Every row of every table, so a test can show that a refused request changed nothing at all. */
+export function databaseContents(app: FastifyInstance): string {
+  const db = app.ctx.db;
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    )
+    .all();
+  return JSON.stringify(
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
+  );
+}
+
+/** "METHOD url" of every registered route but the HEAD twins that Fastify adds to each GET. */
+export function routeKeys(app: FastifyInstance): string[] {
+  return app.routeList.filter((r) => r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`);
+}
+
+/** The text of every page, joined, as a reader of the file sees it. */
+export async function pdfText(bytes: Buffer): Promise<string> {
+  const pdf = await getDocument({
+    data: new Uint8Array(bytes),
+    useSystemFonts: false,
+    verbosity: 0,
+  }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await pdf.destroy();
+  return pages.join('\n').replace(/\s+/g, ' ');
 }

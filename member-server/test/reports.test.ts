@@ -1,4 +1,3 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_MEMBERS } from '../src/db/seed.js';
 import {
@@ -8,7 +7,7 @@ import {
   MEMBER_COLUMNS,
   MEMBER_REPORT,
 } from '../src/methods/reports.js';
-import { seededServer, signIn } from './helpers.js';
+import { pdfText, seededServer, signIn } from './helpers.js';
 
 let app: Awaited<ReturnType<typeof seededServer>>;
 beforeEach(async () => {
@@ -49,22 +48,6 @@ const idsOfAgency = (agency: string) =>
   SEED_MEMBERS.filter((m) => m.agency_no === agency)
     .map((m) => m.calvarenta_id)
     .sort();
-
-/** The text of every page, joined, as a reader of the file sees it. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const pdf = await getDocument({
-    data: new Uint8Array(bytes),
-    useSystemFonts: false,
-    verbosity: 0,
-  }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages.join('\n').replace(/\s+/g, ' ');
-}
 
 describe('member report', () => {
   it('answers the columns with their labels, then rows of exactly those fields', async () => {

@@ -50,4 +50,37 @@ describe('settings', () => {
   ])('refuses %j with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
+
+  it("locks sign-in as Frappe's system settings do by default, and lets the settings change it", () => {
+    expect(readSettings({})).toMatchObject({
+      allowConsecutiveLoginAttempts: 10,
+      allowLoginAfterFail: 60,
+      appOrigins: ['capacitor://localhost', 'https://localhost'],
+    });
+    expect(
+      readSettings({
+        ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS: '0',
+        ALLOW_LOGIN_AFTER_FAIL: '300',
+        APP_ORIGINS: ' Capacitor://localhost , http://localhost:8080,ionic://localhost',
+      }),
+    ).toMatchObject({
+      allowConsecutiveLoginAttempts: 0,
+      allowLoginAfterFail: 300,
+      appOrigins: ['capacitor://localhost', 'http://localhost:8080', 'ionic://localhost'],
+    });
+  });
+
+  it.each([
+    ['ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS', '-1', /^ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS must be a whole/],
+    [
+      'ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS',
+      '2.5',
+      /^ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS must be a whole/,
+    ],
+    ['ALLOW_LOGIN_AFTER_FAIL', '0', /^ALLOW_LOGIN_AFTER_FAIL must be a positive/],
+    ['APP_ORIGINS', 'capacitor://localhost/app', /^APP_ORIGINS must list origins/],
+    ['APP_ORIGINS', 'localhost', /^APP_ORIGINS must list origins/],
+  ])('refuses %s=%s with a message naming it', (name, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
 });

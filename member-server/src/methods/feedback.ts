@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
 import { FEEDBACK_DOCTYPE } from '../db/feedback.js';
-import { FrappeError, frappeThrow, ok, refuseCrossSite, requireSession } from '../frappe.js';
+import { FrappeError, frappeThrow, ok, requireSession } from '../frappe.js';
 import { refuseGuests } from './member.js';
 
 export const FEEDBACK_CATEGORY_METHODS =
@@ -42,8 +42,7 @@ export function feedbackMethods(server: FastifyInstance, ctx: ServerContext): vo
 
   app.post(
     `${FEEDBACK_METHODS}.submit_feedback`,
-    // Methods that write are refused when another site makes the member's browser send them.
-    { onRequest: [refuseCrossSite, refuseGuests], schema: { body: SubmitBody } },
+    { onRequest: refuseGuests, schema: { body: SubmitBody } },
     async (request) => {
       const { memberName } = requireSession(request);
       const { category, remark, member: named } = request.body ?? {};

@@ -11,7 +11,6 @@ import {
   frappeThrow,
   isPhoneNumber,
   ok,
-  refuseCrossSite,
   requireSession,
 } from '../frappe.js';
 import { IMAGE_TYPES, detectImageType } from '../images.js';
@@ -257,7 +256,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     {
       schema: { querystring: PreferencesQuery },
       // A GET that writes: another site must not be able to send the member's browser to it.
-      onRequest: refuseCrossSite,
+      config: { writes: true },
       preValidation: refuseRepeatedNames,
     },
     async (request) => {

@@ -74,10 +74,14 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const id = (request.body.miruva_id ?? '').trim();
       const nric = normalizeNric(request.body.nric_number ?? '');
-      const member = id ? ctx.members.nricOf(id) : undefined;
-      if (!member || !nric || normalizeNric(member.nric_number ?? '') !== nric) {
-        frappeThrow(RESET_REFUSED);
-      }
+      if (!id || !nric) frappeThrow(RESET_REFUSED);
+      const member = ctx.members.nricOf(id);
+      // An NRIC number is a date and a few digits: guessing it must be as slow as guessing a password.
+      const matches = await ctx.resetGuesses.attempt(
+        id,
+        async () => member !== undefined && normalizeNric(member.nric_number ?? '') === nric,
+      );
+      if (!member || !matches) frappeThrow(RESET_REFUSED);
       const key = ctx.resets.issue(member.name, RESET_LIFETIME_MS);
       // The Host header is the sender's to choose, so the link never comes from it.
       const link = `${siteUrlOf(ctx.settings)}/update-password?key=${key}`;
@@ -137,9 +141,12 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
       const session = requireSession(request);
       const { old_password = '', new_password = '', logout_all_sessions = false } = request.body;
       const current = ctx.members.passwordHash(session.memberName);
-      if (!old_password || !(await verifyPassword(old_password, current))) {
-        frappeThrow('Incorrect password', 'AuthenticationError');
-      }
+      // Counted with the sign-ins of the same ID, so a session gives no second stream of guesses.
+      const guessKey = ctx.members.calvarentaIdOf(session.memberName) ?? session.memberName;
+      const right =
+        old_password !== '' &&
+        (await ctx.passwordGuesses.attempt(guessKey, () => verifyPassword(old_password, current)));
+      if (!right) frappeThrow('Incorrect password', 'AuthenticationError');
       if (isTooShort(new_password)) frappeThrow(TOO_SHORT);
       if (new_password === old_password) {
         frappeThrow('The new password must be different from the current one.');

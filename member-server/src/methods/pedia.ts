@@ -13,14 +13,7 @@ import {
   type PediaValue,
   type StoredPost,
 } from '../db/pedia.js';
-import {
-  FrappeError,
-  frappeThrow,
-  ok,
-  okJson,
-  refuseCrossSite,
-  requireSession,
-} from '../frappe.js';
+import { FrappeError, frappeThrow, ok, okJson, requireSession } from '../frappe.js';
 import { refuseGuests } from './member.js';
 
 export const PEDIA_METHODS =
@@ -215,8 +208,6 @@ function readAttachment(
 export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const method = (name: string) => `${PEDIA_METHODS}.${name}`;
-  // Methods that write are refused when another site makes the member's browser send them.
-  const writes = [refuseCrossSite, refuseGuests];
 
   const signedInMember = (request: FastifyRequest): MemberRow => {
     const member = ctx.members.get(requireSession(request).memberName);
@@ -248,7 +239,7 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
 
   app.post(
     method('add_comment'),
-    { onRequest: writes, schema: { body: AddCommentBody } },
+    { onRequest: refuseGuests, schema: { body: AddCommentBody } },
     async (request) => {
       const { parent, comment, reply_to: replyTo } = request.body;
       const stored = ctx.db.transaction(() => {
@@ -275,7 +266,7 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
 
   app.post(
     method('create_new_post'),
-    { onRequest: writes, schema: { body: CreateBody } },
+    { onRequest: refuseGuests, schema: { body: CreateBody } },
     async (request) => {
       const body = request.body as Record<string, unknown>;
       const name = ctx.db.transaction(() => {
@@ -307,7 +298,7 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
 
   app.post(
     method('update_post'),
-    { onRequest: writes, schema: { body: UpdateBody } },
+    { onRequest: refuseGuests, schema: { body: UpdateBody } },
     async (request) => {
       const body = request.body as Record<string, unknown> & { name: string };
       const session = requireSession(request);

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { isPhoneNumber, refuseCrossSite } from '../frappe.js';
+import { isPhoneNumber } from '../frappe.js';
 import {
   errorSummary,
   htmlErrorHandler,
@@ -200,12 +200,7 @@ export function registrationPages(server: FastifyInstance, ctx: ServerContext): 
 
   app.post(
     '/member-registration',
-    // Another site must not create accounts by posting this form through a member's browser.
-    {
-      schema: { body: RegistrationBody },
-      onRequest: refuseCrossSite,
-      errorHandler: htmlErrorHandler,
-    },
+    { schema: { body: RegistrationBody }, errorHandler: htmlErrorHandler },
     async (request, reply) => {
       const form = readForm(request.body);
       const { errors, nric } = validateRegistration(form);

@@ -5,7 +5,6 @@ import {
   MEMBER_METHODS,
   clearedSessionCookies,
   ok,
-  refuseCrossSite,
   requireSession,
   serializeCookie,
 } from '../frappe.js';
@@ -36,7 +35,12 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
       const { usr = '', pwd = '', device = '' } = request.body;
       if (!usr || !pwd) return refuseLogin(reply, 'Incomplete login details');
       const member = ctx.members.credentials(usr);
-      const valid = await verifyPassword(pwd, member?.password_hash ?? (await dummyPasswordHash()));
+      const valid = await ctx.passwordGuesses.attempt(
+        usr,
+        async () =>
+          (await verifyPassword(pwd, member?.password_hash ?? (await dummyPasswordHash()))) &&
+          member !== undefined,
+      );
       if (!member || !valid) return refuseLogin(reply, 'Invalid login credentials');
 
       if (request.session) ctx.sessions.end(request.session.sid);
@@ -60,7 +64,7 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
     return {};
   };
   // Another site must not sign members out by sending their browser here.
-  app.get('/api/method/logout', { schema: NoArguments, onRequest: refuseCrossSite }, logout);
+  app.get('/api/method/logout', { schema: NoArguments, config: { writes: true } }, logout);
   app.post('/api/method/logout', { schema: NoArguments }, logout);
 
   app.get('/api/method/frappe.auth.get_logged_user', { schema: NoArguments }, async (request) => {

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { AttemptLimiter, lockedText } from '../src/attempts.js';
+import { MEMBER_METHODS } from '../src/frappe.js';
+import { RESET_REFUSED, RESET_SENT } from '../src/methods/password.js';
+import type { Settings } from '../src/settings.js';
+import { DEMO_PASSWORD, seededServer, serverMessages, setCookies, signIn } from './helpers.js';
+
+const LOCKED = lockedText(60);
+const UPDATE_PASSWORD = '/api/method/frappe.core.doctype.user.user.update_password';
+const FORGET_PASSWORD = `/api/method/${MEMBER_METHODS}.forget_password`;
+const AISYAH = { id: '1000001', nric: '880101-14-5566' };
+
+let app: FastifyInstance;
+let clock: number;
+async function start(settings: Partial<Settings> = {}) {
+  clock = Date.parse('2026-06-01T08:00:00Z');
+  app = await seededServer(settings, () => clock);
+}
+beforeEach(() => start());
+afterEach(() => app.close());
+
+const login = (usr: string, pwd: string) =>
+  app.inject({ method: 'POST', url: '/api/method/login', payload: { usr, pwd } });
+const updatePassword = (cookie: string, old_password: string) =>
+  app.inject({
+    method: 'POST',
+    url: UPDATE_PASSWORD,
+    headers: { cookie },
+    payload: { old_password, new_password: 'a-brand-new-password' },
+  });
+const forgetPassword = (miruva_id: string, nric_number: string) =>
+  app.inject({ method: 'POST', url: FORGET_PASSWORD, payload: { miruva_id, nric_number } });
+
+/** Wrong guesses side by side, as they would come; the limit lets up to 10 be checked at once. */
+async function failLogins(usr: string, times: number) {
+  const answers = await Promise.all(
+    Array.from({ length: times }, (_, i) => login(usr, `wrong-${i}`)),
+  );
+  for (const answer of answers) expect(answer.json().message).toBe('Invalid login credentials');
+}
+
+/** The lock's answer: Frappe's throw of a SecurityException, its text only in `_server_messages`. */
+function expectLocked(response: Awaited<ReturnType<typeof login>>, text = LOCKED) {
+  expect(response.statusCode, response.body).toBe(429);
+  const body = response.json();
+  expect(body.exc_type).toBe('SecurityException');
+  expect(body).not.toHaveProperty('message');
+  expect(serverMessages(body).map((m) => m.message)).toEqual([text]);
+}
+
+describe('sign-in after wrong passwords', () => {
+  it('refuses the right password once an ID has failed 10 times in a row', async () => {
+    await failLogins(AISYAH.id, 10);
+    const right = await login(AISYAH.id, DEMO_PASSWORD);
+    expectLocked(right);
+    expect(setCookies(right)).toEqual([]);
+    expectLocked(await login(AISYAH.id, 'wrong-again'));
+  });
+
+  it('keeps other IDs open while one is locked', async () => {
+    await failLogins(AISYAH.id, 10);
+    expect((await login('1000002', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('locks an ID that names no member alike, so the lock tells no one which IDs exist', async () => {
+    await failLogins('9999999', 10);
+    expectLocked(await login('9999999', DEMO_PASSWORD));
+  });
+
+  it('opens again 60 s after the tenth failure, and counts afresh from there', async () => {
+    await failLogins(AISYAH.id, 10);
+    clock += 59_999;
+    expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
+    clock += 1;
+    await failLogins(AISYAH.id, 9);
+    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('does not move the end of the lock on for guesses made during it', async () => {
+    await failLogins(AISYAH.id, 10);
+    clock += 30_000;
+    expectLocked(await login(AISYAH.id, 'wrong'));
+    clock += 30_000;
+    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('starts the count again after a successful sign-in', async () => {
+    await failLogins(AISYAH.id, 9);
+    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
+    await failLogins(AISYAH.id, 10);
+    expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
+  });
+
+  it('lets no more than 10 of 64 parallel guesses be checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 64 }, (_, i) => login(AISYAH.id, `parallel-${i}`)),
+    );
+    const checked = answers.filter((a) => a.json().message === 'Invalid login credentials');
+    expect(checked).toHaveLength(10);
+    for (const answer of answers.filter((a) => !checked.includes(a))) expectLocked(answer);
+    expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
+  });
+
+  it('does not count a sign-in that gave no password', async () => {
+    for (let i = 0; i < 12; i++) {
+      expect((await login(AISYAH.id, '')).json().message).toBe('Incomplete login details');
+    }
+    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ allowConsecutiveLoginAttempts: 3, allowLoginAfterFail: 5 }, 3, 5_000],
+    [{ allowConsecutiveLoginAttempts: 1, allowLoginAfterFail: 600 }, 1, 600_000],
+  ])('follows the settings %o', async (settings, failures, lockMs) => {
+    await app.close();
+    await start(settings);
+    await failLogins(AISYAH.id, failures);
+    expectLocked(await login(AISYAH.id, DEMO_PASSWORD), lockedText(settings.allowLoginAfterFail));
+    clock += lockMs;
+    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('never locks when the setting is 0, as in Frappe', async () => {
+    await app.close();
+    await start({ allowConsecutiveLoginAttempts: 0 });
+    await failLogins(AISYAH.id, 30);
+    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('a password change after wrong current passwords', () => {
+  let cookie: string;
+  beforeEach(async () => {
+    cookie = await signIn(app, AISYAH.id);
+  });
+
+  it('is refused after 10 wrong current passwords, the right one too, and changes nothing', async () => {
+    const hash = app.ctx.members.passwordHash('MM-0001');
+    const wrong = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => updatePassword(cookie, `wrong-${i}`)),
+    );
+    for (const answer of wrong) {
+      expect(serverMessages(answer.json())[0].message).toBe('Incorrect password');
+    }
+    expectLocked(await updatePassword(cookie, DEMO_PASSWORD));
+    expect(app.ctx.members.passwordHash('MM-0001')).toBe(hash);
+    clock += 60_000;
+    expect((await updatePassword(cookie, DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('shares its count with sign-in, so a session gives no second stream of guesses', async () => {
+    await failLogins(AISYAH.id, 5);
+    await Promise.all(Array.from({ length: 5 }, (_, i) => updatePassword(cookie, `wrong-${i}`)));
+    expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
+    expectLocked(await updatePassword(cookie, DEMO_PASSWORD));
+  });
+
+  it('lets no more than 10 of 64 parallel guesses be checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 64 }, (_, i) => updatePassword(cookie, `parallel-${i}`)),
+    );
+    expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(10);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(54);
+  });
+});
+
+describe('forget_password after wrong NRIC numbers', () => {
+  const sent = async (response: Awaited<ReturnType<typeof forgetPassword>>) => {
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json().message).toBe(RESET_SENT);
+  };
+  const refused = (response: Awaited<ReturnType<typeof forgetPassword>>) =>
+    expect(serverMessages(response.json())[0].message).toBe(RESET_REFUSED);
+
+  it('refuses the right NRIC for 60 s once an ID had 10 wrong ones, and issues no reset', async () => {
+    for (let i = 0; i < 10; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
+    expectLocked(await forgetPassword(AISYAH.id, AISYAH.nric));
+    expect(app.ctx.db.prepare('SELECT count(*) AS n FROM password_resets').get()).toEqual({
+      n: 0,
+    });
+    clock += 60_000;
+    await sent(await forgetPassword(AISYAH.id, AISYAH.nric));
+  });
+
+  it('counts per ID, unknown IDs included, and keeps its count apart from sign-in', async () => {
+    for (let i = 0; i < 10; i++) refused(await forgetPassword('9999999', `880101-14-00${10 + i}`));
+    expectLocked(await forgetPassword('9999999', AISYAH.nric));
+    await sent(await forgetPassword(AISYAH.id, AISYAH.nric));
+    expect((await login('9999999', 'x')).json().message).toBe('Invalid login credentials');
+  });
+
+  it('starts the count again after a right NRIC', async () => {
+    for (let i = 0; i < 9; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
+    await sent(await forgetPassword(AISYAH.id, AISYAH.nric));
+    for (let i = 0; i < 9; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
+    await sent(await forgetPassword(AISYAH.id, AISYAH.nric));
+  });
+});
+
+describe('the count of guesses', () => {
+  it('forgets old counts of other IDs rather than grow without bound, but never a lock', async () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(10, 60, () => now);
+    const wrong = async () => false;
+    for (let i = 0; i < 10; i++) await limiter.attempt('locked', wrong);
+    for (let i = 0; i < 25_000; i++) await limiter.attempt(`sprayed-${i}`, wrong);
+    expect(limiter.tracked).toBeLessThanOrEqual(10_000);
+    await expect(limiter.attempt('locked', async () => true)).rejects.toThrow(LOCKED);
+    now += 60_000;
+    await expect(limiter.attempt('locked', async () => true)).resolves.toBe(true);
+  });
+
+  it('frees the try of a guess that failed to be checked, and counts it as no failure', async () => {
+    const limiter = new AttemptLimiter(1, 60, () => 0);
+    await expect(
+      limiter.attempt('id', async () => {
+        throw new Error('scrypt failed');
+      }),
+    ).rejects.toThrow('scrypt failed');
+    await expect(limiter.attempt('id', async () => true)).resolves.toBe(true);
+    expect(limiter.tracked).toBe(0);
+  });
+});
