@@ -75,7 +75,8 @@ export class MemberService {
 
   /** Makes `record` the cached record with its photo and expiry dates in display form. */
   _updateProfile(record: MemberProfile | null | undefined, session = this.session): MemberProfile {
-    if (!record || typeof record !== 'object') {
+    // A list is no record: cached, its entries would go back to the server as the member's fields.
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
       if (session === this.session) this.profile = null;
       throw new HttpFailure(200, '', 'The member record is missing from the answer');
     }
