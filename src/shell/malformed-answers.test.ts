@@ -1,9 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { of } from 'rxjs';
+import { BiometricAuthService } from '../auth/biometric-auth-service';
 import { EventBus } from '../core/event-bus';
+import { Modals } from '../core/modals';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { ToastService } from '../core/toast-service';
 import { EventListScreen } from '../events/event-list-screen';
@@ -30,6 +33,7 @@ import {
   watchErrors,
 } from '../testing/hostile-answers';
 import { LIST_UNREADABLE } from '../ui/card-list';
+import { Greeting } from './greeting';
 
 const profile = () =>
   json({ message: { name: 'M-1', full_name: 'Aisyah Rahman', agency_no: 'AG1001' } });
@@ -365,5 +369,78 @@ describe('screens with malformed answers', () => {
       expect(steps.length === 1 && steps[0] === `danger: ${r.profile}`).toBe(true);
       expect(errors.leads()).toEqual(['Error saving:']);
     });
+  });
+});
+
+describe('the greeting with malformed answers', () => {
+  let server: ReturnType<typeof fakeFetch>;
+  let shownUp: string[];
+  const errors = watchErrors();
+  const current = () => json({ message: { version: '3.0.25', landingLink: 'https://store.test' } });
+
+  beforeEach(() => {
+    server = fakeFetch();
+    shownUp = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        ...provideFakeDevice(),
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { header: string }) => ({
+              present: async () => void shownUp.push(`alert ${o.header}`),
+            }),
+          },
+        },
+        {
+          provide: Modals,
+          useValue: {
+            create: async () => ({ present: async () => void shownUp.push('news') }),
+          },
+        },
+        {
+          provide: BiometricAuthService,
+          useValue: { confirmBiometricAuth: async () => undefined },
+        },
+      ],
+    });
+  });
+
+  it.each(UNREADABLE_ANSWERS)('$case to the version check shows nothing', async (a) => {
+    server.answer(a.answer());
+    await TestBed.inject(Greeting).show();
+    expect(shownUp).toEqual([]);
+    expect(errors.leads()).toEqual(['Error checking the app version:']);
+  });
+
+  it.each(ODD_BODIES)(
+    '$case to the version check: only a record without a version urges an update',
+    async (b) => {
+      server.answer(b.answer());
+      await TestBed.inject(Greeting).show();
+      expect(shownUp).toEqual(b.objectMessage ? ['alert Update Available'] : []);
+    },
+  );
+
+  it.each([
+    ...UNREADABLE_ANSWERS.flatMap((a) => [
+      { case: `${a.case} to the member record`, answers: () => [a.answer()] },
+      { case: `${a.case} to the popups`, answers: () => [profile(), a.answer()] },
+    ]),
+    ...ODD_BODIES.map((b) => ({
+      case: `${b.case} to the popups`,
+      answers: () => [profile(), b.answer()],
+    })),
+    {
+      case: 'popups that are all null',
+      answers: () => [profile(), json({ message: [null, null] })],
+    },
+  ])('$case: no launch news, and nothing said', async (c) => {
+    server.answer(current(), ...c.answers());
+    await TestBed.inject(Greeting).show();
+    await settle();
+    expect(shownUp).toEqual([]);
+    expect(errors.leads()).toEqual(['No launch news:']);
   });
 });
