@@ -84,8 +84,9 @@ export class MemberService {
     this.profile = record;
     const base = this.config.get_service_endpoint(true);
     const photo = record.profile_photo;
-    if (isEmpty(photo)) record.profile_photo = PHOTO_PLACEHOLDER;
-    else if (!String(photo).includes(base)) record.profile_photo = `${base}/${photo}`;
+    // A photo that is no text is no path either: "[object Object]" would be asked of the server.
+    if (typeof photo !== 'string' || photo === '') record.profile_photo = PHOTO_PLACEHOLDER;
+    else if (!photo.includes(base)) record.profile_photo = `${base}/${photo}`;
     for (const field of EXPIRY_FIELDS) {
       const value = record[field];
       if (!isEmpty(value)) record[field] = expiryDateText(String(value));
