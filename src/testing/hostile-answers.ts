@@ -121,6 +121,18 @@ export interface ErrorWatch {
   leads(): string[];
 }
 
+type RejectionListener = (reason: unknown) => void;
+
+/** The test runner's process, which reports rejections that no one handled; typed here, as app code has no Node types. */
+const runner = (
+  globalThis as unknown as {
+    process: {
+      on(event: 'unhandledRejection', listener: RejectionListener): void;
+      off(event: 'unhandledRejection', listener: RejectionListener): void;
+    };
+  }
+).process;
+
 /**
  * Fails a test on any rejection that no one handled, and on any console.error that logs a programming error
  * (a TypeError of a crash), whatever its lead text: the app may log failures, never crash on them.
@@ -131,12 +143,12 @@ export function watchErrors(): ErrorWatch {
   let spy: MockInstance<typeof console.error> | undefined;
   beforeEach(() => {
     rejections.length = 0;
-    process.on('unhandledRejection', onRejection);
+    runner.on('unhandledRejection', onRejection);
     spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(async () => {
     await settle();
-    process.off('unhandledRejection', onRejection);
+    runner.off('unhandledRejection', onRejection);
     const calls = spy?.mock.calls ?? [];
     spy?.mockRestore();
     expect(rejections, 'rejections no one handled').toEqual([]);
