@@ -32,7 +32,7 @@ import {
   settle,
   watchErrors,
 } from '../testing/hostile-answers';
-import { LIST_UNREADABLE } from '../ui/card-list';
+import { LIST_UNREADABLE } from '../ui/list-state';
 import { Greeting } from './greeting';
 
 const profile = () =>
@@ -123,11 +123,19 @@ const LIST_SCREENS: ListScreenCase[] = [
   },
 ];
 
-/** Renders the screen and lets its loads and the rendering after them run. */
-async function render<T>(component: Type<T>): Promise<ComponentFixture<T>> {
+/**
+ * Renders the screen and lets its loads and the rendering after them run; `painted` waits for a frame too,
+ * after which a card list renders the cards beyond the viewport (which measures nothing here).
+ */
+async function render<T>(component: Type<T>, painted = false): Promise<ComponentFixture<T>> {
   const fixture = TestBed.createComponent(component);
   fixture.autoDetectChanges();
   for (let i = 0; i < 4; i++) {
+    await settle();
+    await fixture.whenStable();
+  }
+  if (painted) {
+    await new Promise((frame) => requestAnimationFrame(frame));
     await settle();
     await fixture.whenStable();
   }
@@ -187,7 +195,7 @@ describe('screens with malformed answers', () => {
       async (c) => {
         const whole = { name: 'X-whole', [c.title]: 'The whole record' };
         server.answer(...(c.before?.() ?? []), c.answer(riddled(whole)));
-        const fixture = await render(c.component);
+        const fixture = await render(c.component, true);
         const cards = shown(fixture, 'ion-card.card');
         expect(cards).toHaveLength(3);
         expect(cards.filter((text) => text.includes('The whole record'))).toHaveLength(1);
@@ -198,7 +206,7 @@ describe('screens with malformed answers', () => {
     it.each(LIST_SCREENS)('$screen shows a title of 1 MB', async (c) => {
       const big = MEGABYTE_TEXTS[1][1];
       server.answer(...(c.before?.() ?? []), c.answer([{ name: 'X-whole', [c.title]: big }]));
-      const fixture = await render(c.component);
+      const fixture = await render(c.component, true);
       const [card] = shown(fixture, 'ion-card.card');
       expect(card.includes(big)).toBe(true);
     });

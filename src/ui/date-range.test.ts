@@ -31,6 +31,8 @@ describe('server times and the date range', () => {
     '2025-03-09 09:60:00',
     '2025-03-09 9:00:000',
     '2025-03-09T09:00:0x',
+    '0024-03-09 09:00:00',
+    '0099-12-31',
   ])('reads %o as no time', (value) => {
     expect(serverTime(value)).toBeNull();
   });
