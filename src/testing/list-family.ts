@@ -39,7 +39,7 @@ export interface ListFamily {
 }
 
 /** The list family's tests; `make` runs in each test, once the testing module is set up. */
-export function listFamilyTests(make: () => ListFamily, providers: unknown[] = []): void {
+export function listFamilyTests(make: () => ListFamily): void {
   let server: ReturnType<typeof fakeFetch>;
   let family: ListFamily;
   const errors = watchErrors();
@@ -47,7 +47,7 @@ export function listFamilyTests(make: () => ListFamily, providers: unknown[] = [
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice(), ...(providers as [])],
+      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
     });
     family = make();
   });
