@@ -6,6 +6,13 @@ import type { PediaComment, PediaField, PediaPost, PediaUpload } from './pedia-i
 
 const PEDIA_METHODS = '/api/method/zorq_miruva.miruva_pedia.doctype.miruva_pedia.miruva_pedia';
 
+/** The records of a list answer, none when it is no list; a null entry would break every screen that shows it. */
+function records<T>(list: unknown): T[] {
+  return Array.isArray(list)
+    ? (list.filter((item) => item && typeof item === 'object') as T[])
+    : [];
+}
+
 /** The knowledge board's one way to the member server, and its three caches. Every call is a POST. */
 @Injectable({ providedIn: 'root' })
 export class PediaService {
@@ -28,7 +35,7 @@ export class PediaService {
     const answer = await this.http.post<{ message?: unknown }>(this.url('get_pedia_posts'), {
       search,
     });
-    this.listing = Array.isArray(answer?.message) ? (answer.message as PediaPost[]) : [];
+    this.listing = records<PediaPost>(answer?.message);
     return this.listing;
   }
 
@@ -39,7 +46,7 @@ export class PediaService {
     const answer = await this.http.post<{ message?: unknown }>(this.url('get_pedia_comments'), {
       id: name,
     });
-    const comments = Array.isArray(answer?.message) ? (answer.message as PediaComment[]) : [];
+    const comments = records<PediaComment>(answer?.message);
     this.comments.set(name, comments);
     return comments;
   }
@@ -55,7 +62,7 @@ export class PediaService {
       throw new HttpFailure(200, '', 'The form description is missing from the answer');
     }
     const fields = answer.message.fields;
-    this.fields = Array.isArray(fields) ? (fields as PediaField[]) : [];
+    this.fields = records<PediaField>(fields);
     return this.fields;
   }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import type { PediaComment } from './pedia-items';
 import { countText, groupComments, shortName, withNewComment } from './pedia-thread';
 
@@ -75,5 +76,70 @@ describe('countText', () => {
     [1234567, '1,234,567'],
   ])('%i reads %s', (count, text) => {
     expect(countText(count)).toBe(text);
+  });
+});
+
+describe('the comment thread, for any list of comments', () => {
+  const names = fc.constantFrom('A', 'B', 'C', 'D', 'gone');
+  const comment = fc.record({
+    name: fc.string({ maxLength: 3 }),
+    comment: fc.string(),
+    reply_to: fc.oneof(names, fc.constantFrom(null, undefined, '')),
+  });
+  const list = fc.array(comment, { maxLength: 30 });
+
+  it('files every comment once, top-level or under its parent, in the server’s order', () => {
+    fc.assert(
+      fc.property(list, (comments) => {
+        const { comments: top, replies } = groupComments(comments);
+        expect(top).toEqual(comments.filter((c) => !c.reply_to));
+        expect([...replies.keys()].sort()).toEqual(
+          [...new Set(comments.map((c) => c.reply_to).filter((p) => !!p))].sort(),
+        );
+        for (const [parent, under] of replies) {
+          expect(under).toEqual(comments.filter((c) => c.reply_to === parent));
+        }
+        const filed = [...top, ...[...replies.values()].flat()];
+        expect(filed).toHaveLength(comments.length);
+        for (const c of comments) expect(filed).toContain(c);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('puts a new comment first in its own list and leaves the thread it was given as it was', () => {
+    fc.assert(
+      fc.property(list, comment, (comments, stored) => {
+        const thread = groupComments(comments);
+        const before = { comments: [...thread.comments], replies: new Map(thread.replies) };
+        const after = withNewComment(thread, stored);
+        if (stored.reply_to) {
+          expect(after.replies.get(stored.reply_to)).toEqual([
+            stored,
+            ...(before.replies.get(stored.reply_to) ?? []),
+          ]);
+          expect(after.comments).toBe(thread.comments);
+        } else {
+          expect(after.comments).toEqual([stored, ...before.comments]);
+        }
+        expect(thread.comments).toEqual(before.comments);
+        expect(thread.replies).toEqual(before.replies);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('shortName gives at most two letters of the name, whole letters even beyond the BMP', () => {
+    fc.assert(
+      fc.property(
+        fc.option(fc.string({ unit: 'grapheme' }), { nil: undefined, freq: 10 }),
+        (name) => {
+          const short = Array.from(shortName(name));
+          expect(short.length).toBeLessThanOrEqual(2);
+          for (const letter of short) expect(Array.from(name ?? '')).toContain(letter);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

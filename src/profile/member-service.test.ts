@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
 import { EventBus } from '../core/event-bus';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { expiryDateText } from '../ui/dates';
-import type { MemberProfile } from './member-profile';
+import { type MemberProfile, PHOTO_PLACEHOLDER } from './member-profile';
 import { MemberService } from './member-service';
 
 const LOGIN =
@@ -72,6 +73,20 @@ describe('MemberService', () => {
         'maxis_status',
       ]);
       expect([profile.pi_status, profile.maxis_status]).toEqual([null, '']);
+    });
+
+    it('makes any photo value an address on the server, or the placeholder where it is no text', () => {
+      const base = 'https://members.test';
+      fc.assert(
+        fc.property(fc.oneof(fc.string(), fc.webUrl(), fc.webPath(), fc.anything()), (photo) => {
+          const shown = members._updateProfile({ ...record(), profile_photo: photo as string });
+          if (typeof photo !== 'string' || photo === '')
+            expect(shown.profile_photo).toBe(PHOTO_PLACEHOLDER);
+          else if (photo.includes(base)) expect(shown.profile_photo).toBe(photo);
+          else expect(shown.profile_photo).toBe(`${base}/${photo}`);
+        }),
+        { numRuns: 200 },
+      );
     });
   });
 

@@ -75,7 +75,8 @@ export class MemberService {
 
   /** Makes `record` the cached record with its photo and expiry dates in display form. */
   _updateProfile(record: MemberProfile | null | undefined, session = this.session): MemberProfile {
-    if (!record || typeof record !== 'object') {
+    // A list is no record: cached, its entries would go back to the server as the member's fields.
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
       if (session === this.session) this.profile = null;
       throw new HttpFailure(200, '', 'The member record is missing from the answer');
     }
@@ -83,8 +84,9 @@ export class MemberService {
     this.profile = record;
     const base = this.config.get_service_endpoint(true);
     const photo = record.profile_photo;
-    if (isEmpty(photo)) record.profile_photo = PHOTO_PLACEHOLDER;
-    else if (!String(photo).includes(base)) record.profile_photo = `${base}/${photo}`;
+    // A photo that is no text is no path either: "[object Object]" would be asked of the server.
+    if (typeof photo !== 'string' || photo === '') record.profile_photo = PHOTO_PLACEHOLDER;
+    else if (!photo.includes(base)) record.profile_photo = `${base}/${photo}`;
     for (const field of EXPIRY_FIELDS) {
       const value = record[field];
       if (!isEmpty(value)) record[field] = expiryDateText(String(value));

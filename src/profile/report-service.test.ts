@@ -1,5 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+import Papa from 'papaparse';
 import { HttpFailure } from '../server/http-failure';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -204,5 +206,44 @@ describe('ReportService', () => {
     const failure = await reports.getMembershipAndEventReport().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).error).toEqual({ message: 'Not permitted' });
+  });
+});
+
+describe('the report CSV, for any cells', () => {
+  const cellText = fc.oneof(
+    fc.string({ unit: 'grapheme' }),
+    fc.string({
+      unit: fc.constantFrom(',', '"', '\r', '\n', '\r\n', ' ', "'", '=', '+', '-', '@', 'a', 'é'),
+    }),
+  );
+  const cell = fc.oneof(cellText, fc.integer(), fc.boolean(), fc.constant(null));
+
+  /** What a spreadsheet reads in a cell: a formula start is kept as text behind "'", none is empty. */
+  function shown(value: unknown): string {
+    if (value === null) return '';
+    if (typeof value === 'string') return /^[=+\-@]/.test(value) ? `'${value}` : value;
+    return String(value);
+  }
+
+  it('parses back, with papaparse, to the cells written', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(cell, { minLength: 1, maxLength: 6 }), { minLength: 1, maxLength: 8 }),
+        (lines) => {
+          const csv = convertToCSV(lines);
+          expect(csv.endsWith('\r\n')).toBe(true);
+          const parsed = Papa.parse<string[]>(csv, {
+            delimiter: ',',
+            newline: '\r\n',
+            quoteChar: '"',
+          });
+          expect(parsed.errors).toEqual([]);
+          // The text ends with a line break, after which papaparse reads one empty line.
+          expect(parsed.data.at(-1)).toEqual(['']);
+          expect(parsed.data.slice(0, -1)).toEqual(lines.map((line) => line.map(shown)));
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

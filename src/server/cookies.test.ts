@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { parseCookies } from './cookies';
 
 describe('parseCookies', () => {
@@ -41,5 +42,58 @@ describe('parseCookies', () => {
 
   it('fails on a malformed percent-escape', () => {
     expect(() => parseCookies('sid=%E0%A4%A')).toThrow(URIError);
+  });
+});
+
+describe('parseCookies, for any text', () => {
+  /** Any well-formed text, escaped as a cookie store escapes it, so no separator or "=" is left in it. */
+  const piece = fc.string({ unit: 'grapheme', maxLength: 12 });
+  const separator = fc.constantFrom(';', '; ', ',', ', ');
+
+  it('reads back every escaped pair, the later of a name winning and a quoted value unquoted', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(piece, piece), { minLength: 1, maxLength: 6 }),
+        separator,
+        (pairs, sep) => {
+          const text = pairs
+            .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+            .join(sep);
+          const expected = new Map(
+            pairs.map(([name, value]) => [
+              name,
+              value.startsWith('"') ? value.slice(1, -1) : value,
+            ]),
+          );
+          expect(parseCookies(text)).toEqual(expected);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('gives names and values free of separators, or fails with a URIError only', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('a', '=', ';', ',', ' ', '"', '%', '2', 'F', 'é') }),
+        (text) => {
+          let map;
+          try {
+            map = parseCookies(text);
+          } catch (error) {
+            expect(error).toBeInstanceOf(URIError);
+            return;
+          }
+          expect(map.size).toBeGreaterThanOrEqual(1);
+          expect(map.size).toBeLessThanOrEqual(text.split(/[,;]/).length);
+          if (text.includes('%')) return;
+          for (const [name, value] of map) {
+            expect(name).not.toMatch(/^\s|[,;=]/);
+            if (value !== null) expect(value).not.toMatch(/[,;=]/);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

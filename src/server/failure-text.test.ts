@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { HttpFailure } from './http-failure';
-import { NO_CONNECTION_TEXT, failureMessage, isSessionExpired } from './failure-text';
+import { NO_CONNECTION_TEXT, failureMessage, isSessionExpired, plainText } from './failure-text';
 
 const thrown = (message: unknown, extra: Record<string, unknown> = {}) =>
   new HttpFailure(417, {
@@ -67,5 +68,51 @@ describe('isSessionExpired', () => {
     [new Error('session_expired'), false],
   ])('%o gives %s', (failure, expired) => {
     expect(isSessionExpired(failure)).toBe(expired);
+  });
+});
+
+describe('failure texts, for any answer', () => {
+  const markup = fc.string({
+    unit: fc.constantFrom('<', '>', 'b', 'r', '/', ' ', '\n', '&', ';', 'a', '#', 'x', '1'),
+  });
+
+  it('plainText drops tags as /<[^>]*>/ does', () => {
+    fc.assert(
+      fc.property(markup, (html) => {
+        const stripped = html.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '');
+        expect(plainText(html)).toBe(plainText(stripped));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('failureMessage gives a text to show for any body, never the text form of an object', () => {
+    const entry = fc.oneof(
+      fc.jsonValue(),
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+    );
+    const body = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          message: fc.oneof(fc.jsonValue(), markup),
+          _server_messages: fc.oneof(
+            fc.jsonValue(),
+            fc.array(entry).map((e) => JSON.stringify(e)),
+          ),
+          session_expired: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(fc.constantFrom(0, 200, 403, 417, 500), body, (status, error) => {
+        const text = failureMessage(new HttpFailure(status, error), 'Fallback');
+        expect(typeof text).toBe('string');
+        expect(text.trim()).not.toBe('');
+        expect(text).not.toContain('[object Object]');
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -15,11 +15,22 @@ const ENTITIES: Record<string, string> = {
   nbsp: ' ',
 };
 
+/** Drops every "<…>"; a scan, since /<[^>]*>/ takes quadratic time over a long text of "<" with no ">". */
+function dropTags(text: string): string {
+  let plain = '';
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf('<', at);
+    const close = open < 0 ? -1 : text.indexOf('>', open);
+    if (close < 0) return plain + text.slice(at);
+    plain += text.slice(at, open);
+    at = close + 1;
+  }
+}
+
 /** Server HTML as plain text: line breaks kept as such, tags dropped, entities decoded. */
 export function plainText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
+  return dropTags(html.replace(/<br\s*\/?>/gi, '\n'))
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
         const code =

@@ -1,9 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
 import { fakeFetch, json, text } from '../testing/fake-fetch';
 import { ConfigService } from './config-service';
 import { HttpFailure } from './http-failure';
-import { HttpService } from './http-service';
+import { HttpService, queryString } from './http-service';
 import { provideFakeDevice } from '../testing/fake-device';
 
 describe('HttpService', () => {
@@ -109,5 +110,48 @@ describe('ConfigService', () => {
     ['/member-registration', 'https://members.test/member-registration'],
   ])('get_api_url(%s) is the server URL followed by the path', (path, url) => {
     expect(TestBed.inject(ConfigService).get_api_url(path)).toBe(url);
+  });
+});
+
+describe('the encoded bodies and queries, for any text', () => {
+  const text = fc.oneof(
+    fc.string({ unit: 'grapheme' }),
+    fc.string({
+      unit: fc.constantFrom('&', '=', '+', '%', ' ', '?', '#', '/', "'", '~', 'a', '\n'),
+    }),
+  );
+
+  it('a form body decodes to the same pairs in their order, with nothing but escapes and safe characters', async () => {
+    const server = fakeFetch();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+    });
+    const http = TestBed.inject(HttpService);
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(text, text), { maxLength: 8 }), async (fields) => {
+        server.answer(json({ message: { file_url: '/files/x' } }));
+        await http.postForm('https://members.test', fields);
+        const body = server.sent.at(-1)!.body!;
+        expect(body).toMatch(/^[A-Za-z0-9\-_.!~*'()%&=]*$/);
+        expect([...new URLSearchParams(body)]).toEqual(fields);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a query decodes to one pair per member and per element of a list, in member order', () => {
+    const value = fc.oneof(text, fc.integer(), fc.boolean(), fc.constant(null));
+    fc.assert(
+      fc.property(
+        fc.dictionary(text, fc.oneof(value, fc.array(value, { maxLength: 3 })), { maxKeys: 6 }),
+        (params) => {
+          const expected = Object.entries(params).flatMap(([name, v]) =>
+            (Array.isArray(v) ? v : [v]).map((one) => [name, one === null ? '' : String(one)]),
+          );
+          expect([...new URLSearchParams(queryString(params))]).toEqual(expected);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

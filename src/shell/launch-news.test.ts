@@ -4,8 +4,8 @@ import { selectLaunchNews } from './launch-news';
 const BASE = 'https://members.test';
 const member = { name: 'MM-1', position: 'Agent', region: 'Central', branch: 'Kuala Lumpur' };
 const names = (...values: string[]) => values.map((name) => ({ name }));
-const popup = (picture: string | null, fields: Partial<PopupNewsletter> = {}): PopupNewsletter => ({
-  news_image: picture,
+const popup = (picture: unknown, fields: Partial<PopupNewsletter> = {}): PopupNewsletter => ({
+  news_image: picture as string | null,
   position: [],
   region: [],
   branch: [],
@@ -26,6 +26,11 @@ describe('selectLaunchNews', () => {
       [`${BASE}/files/b.png`, `${BASE}/files/c.png`],
     ],
     ['pictures for none of those chosen', [popup(null)], []],
+    [
+      'nothing for a picture that is no text',
+      [popup(false), popup(0), popup({ url: '/x.png' }), popup('/files/b.png')],
+      [`${BASE}/files/b.png`],
+    ],
     [
       'an absolute picture kept as it is',
       [popup('https://cdn.test/popup.png')],

@@ -1,7 +1,6 @@
 import type { MemberProfile } from '../profile/member-profile';
 import type { PopupNewsletter } from '../news/news-items';
 import { pictureAddress } from '../ui/picture-address';
-import { isEmpty } from '../ui/values';
 
 /** The audience checks, in the order they run; the first that fails drops the newsletter. */
 const AUDIENCE = ['position', 'region', 'branch'] as const;
@@ -28,6 +27,6 @@ export function selectLaunchNews(
   });
   if (selected.length === 0) throw new Error('No popup newsletter is meant for this member');
   return selected
-    .filter((popup) => !isEmpty(popup.news_image))
+    .filter((popup) => typeof popup.news_image === 'string' && popup.news_image !== '')
     .map((popup) => pictureAddress(popup.news_image, baseUrl));
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
 import { execFileSync } from 'node:child_process';
 import { SecretSeal } from '../platform/secret-seal';
 import { FakeKeyValueStore, TEST_ENVIRONMENT, provideFakeDevice } from '../testing/fake-device';
@@ -94,5 +95,74 @@ describe('StorageService', () => {
     // A pair written before the device lock existed, readable with the passphrase alone, is not taken.
     kv.data.set('zorq_mobile_stored_user', openssl(['-salt'], '["1000001","pw"]'));
     await expect(storage.get(STORAGE_KEYS.STORED_USER)).resolves.toBeNull();
+  });
+});
+
+describe('StorageService, for any value', () => {
+  let kv: FakeKeyValueStore;
+  let storage: StorageService;
+  const KEY = STORAGE_KEYS.BIOMETRIC_AUTH_STATUS('1000001');
+  const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
+
+  beforeEach(() => {
+    kv = new FakeKeyValueStore();
+    TestBed.configureTestingModule({ providers: provideFakeDevice(kv) });
+    storage = TestBed.inject(StorageService);
+  });
+
+  it('reads back the compact JSON text of every value stored', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (value) => {
+        await storage.store(KEY, value);
+        expect(kv.data.get(KEY)).toMatch(/^U2FsdGVkX1[A-Za-z0-9+/]*={0,2}$/);
+        await expect(storage.get(KEY)).resolves.toBe(JSON.stringify(value));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  /** The stored text with the character at `place` (taken modulo its length) replaced, if that changes it. */
+  async function storedAndChanged(value: unknown, place: number, replacement: string) {
+    await storage.store(KEY, value);
+    const stored = kv.data.get(KEY)!;
+    const at = place % stored.length;
+    fc.pre(stored[at] !== replacement);
+    kv.data.set(KEY, stored.slice(0, at) + replacement + stored.slice(at + 1));
+  }
+  const change = [
+    fc.nat(),
+    fc.oneof(fc.constantFrom(...BASE64), fc.string({ minLength: 1, maxLength: 1 })),
+  ] as const;
+
+  // CBC carries no checksum, only its padding: with more than one block of text, a changed block turns the
+  // one before it into noise, which can read as text (about once in 10^5 changes), so those values only never fail.
+  const oneBlock = fc.oneof(
+    fc.constantFrom({ status: 'Yes' }, { status: 'No' }),
+    fc.jsonValue().filter((v) => new TextEncoder().encode(JSON.stringify(v)).length <= 16),
+  );
+
+  it('reads a value of one block with one character changed as none or as the exact value', async () => {
+    await fc.assert(
+      fc.asyncProperty(oneBlock, ...change, async (value, place, replacement) => {
+        await storedAndChanged(value, place, replacement);
+        expect([null, JSON.stringify(value)]).toContain(await storage.get(KEY));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('never fails to read any value with one character changed', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.jsonValue({ maxDepth: 2 }),
+        ...change,
+        async (value, place, replacement) => {
+          await storedAndChanged(value, place, replacement);
+          const read = await storage.get(KEY);
+          expect(read === null || typeof read === 'string').toBe(true);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

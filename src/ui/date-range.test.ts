@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { dateRangeText, serverTime } from './date-range';
 
 describe('server times and the date range', () => {
@@ -30,6 +31,8 @@ describe('server times and the date range', () => {
     '2025-03-09 09:60:00',
     '2025-03-09 9:00:000',
     '2025-03-09T09:00:0x',
+    '0024-03-09 09:00:00',
+    '0099-12-31',
   ])('reads %o as no time', (value) => {
     expect(serverTime(value)).toBeNull();
   });
@@ -82,5 +85,77 @@ describe('server times and the date range', () => {
     process.env['TZ'] = 'Asia/Kuala_Lumpur';
     expect(dateRangeText(serverTime('2025-03-09 09:00:00'), null)).toBe('Mar 9, 2025, 9:00 AM');
     expect(dateRangeText(null, serverTime('2025-03-09 09:00:00'))).toBe('');
+  });
+});
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** An instant's server text: its date and clock time at UTC+08:00, as the server writes them. */
+function serverText(at: Date, fraction = ''): string {
+  const t = new Date(at.getTime() + 8 * 3600_000);
+  const date = `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+  return `${date} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}${fraction}`;
+}
+
+describe('serverTime, for any instant and any text', () => {
+  const instant = fc.date({
+    min: new Date('1000-01-01T00:00:00Z'),
+    max: new Date('9999-12-30T00:00:00Z'),
+    noInvalidDate: true,
+  });
+
+  it('reads back the instant a server text was written from, to the millisecond of its fraction', () => {
+    fc.assert(
+      fc.property(instant, fc.option(fc.integer({ min: 0, max: 6 })), (at, extra) => {
+        const ms = at.getUTCMilliseconds();
+        const fraction = extra === null ? '' : `.${pad(ms, 3)}${'9'.repeat(extra)}`;
+        const expected = extra === null ? at.getTime() - ms : at.getTime();
+        expect(serverTime(serverText(at, fraction))?.getTime()).toBe(expected);
+        expect(serverTime(serverText(at).slice(0, 10))?.getTime()).toBe(
+          serverTime(`${serverText(at).slice(0, 10)} 00:00:00`)?.getTime(),
+        );
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('gives no time, or the time written, for any text; it never makes one up', () => {
+    const text = fc.string({
+      unit: fc.constantFrom('0', '1', '2', '3', '5', '9', '-', ':', ' ', '.', 'T'),
+      maxLength: 26,
+    });
+    const written = fc
+      .tuple(
+        fc.integer({ min: 0, max: 9999 }),
+        ...[13, 32, 25, 61, 61].map((max) => fc.integer({ min: 0, max })),
+      )
+      .map(
+        ([y, ...rest]) =>
+          `${pad(y, 4)}-${pad(rest[0])}-${pad(rest[1])} ${rest
+            .slice(2)
+            .map((n) => pad(n))
+            .join(':')}`,
+      );
+    fc.assert(
+      fc.property(fc.oneof(text, written), (value) => {
+        const time = serverTime(value);
+        if (time === null) return;
+        expect(Number.isNaN(time.getTime())).toBe(false);
+        expect(serverText(time).startsWith(value.trim().replace('T', ' ').slice(0, 16))).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('gives no time for any value that is no text', () => {
+    fc.assert(
+      fc.property(
+        fc.anything().filter((v) => typeof v !== 'string'),
+        (value) => {
+          expect(serverTime(value)).toBeNull();
+        },
+      ),
+      { numRuns: 100 },
+    );
   });
 });

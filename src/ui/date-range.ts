@@ -64,7 +64,9 @@ function utcPlus8(
 ): Date | null | undefined {
   if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
   const leapDay = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 1 : 0;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999: such a year gives no time, not one made up.
   const valid =
+    year >= 100 &&
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&

@@ -11,8 +11,11 @@ export function expiryDateText(value: string): string {
   const match = ISO_DATE.exec(value);
   if (!match) return value;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const instant = new Date(Date.UTC(year, month - 1, day));
-  if (instant.getUTCMonth() !== month - 1 || instant.getUTCDate() !== day) return value;
+  // Not Date.UTC, which reads the years 0 to 99 as 1900 to 1999 and would show "0024-03-05" in 1924.
+  const instant = new Date(0);
+  instant.setUTCFullYear(year, month - 1, day);
+  const same = instant.getUTCMonth() === month - 1 && instant.getUTCDate() === day;
+  if (year === 0 || !same) return value;
   return format(instant, 'd MMMM y', { locale: enUS });
 }
 
@@ -77,7 +80,8 @@ export function writtenDateText(value: unknown, pattern: string): string {
     date.getUTCHours() === hour &&
     date.getUTCMinutes() === minute &&
     date.getUTCSeconds() === second;
-  if (!same) return '';
+  // Year 0 exists in no calendar the patterns print: "y" would show it as the year 1.
+  if (!same || year === 0) return '';
   try {
     return format(date, pattern, { locale: enUS });
   } catch {
