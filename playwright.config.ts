@@ -37,6 +37,11 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'main', testIgnore: /hostile\.test\.ts$/ },
+    // Hostile records join lists that every member sees, so they are seeded once the tests that count are done.
+    { name: 'hostile', testMatch: /hostile\.test\.ts$/, dependencies: ['main'] },
+  ],
   webServer: {
     command:
       'node scripts/write-environment.mjs && node scripts/ng-build.mjs --output-path dist/e2e && tsx member-server/src/server.ts',
