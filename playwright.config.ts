@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // The app bakes its server address in at build time, so one free port is chosen once and inherited by the workers.
 process.env['E2E_PORT'] ??= execFileSync(process.execPath, [
@@ -9,6 +12,9 @@ process.env['E2E_PORT'] ??= execFileSync(process.execPath, [
   .toString()
   .trim();
 const port = process.env['E2E_PORT'];
+// The server log and each worker's issued session ids, read by the teardown to show that no secret is logged.
+process.env['E2E_SECRETS_DIR'] ??= mkdtempSync(join(tmpdir(), 'miruva-e2e-secrets-'));
+process.env['SECURE_KEY'] ??= 'TestSecret';
 const origin = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -18,6 +24,7 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [['list']],
+  globalTeardown: './e2e/secrets-teardown.ts',
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {
@@ -56,12 +63,13 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
       STATIC_DIR: 'dist/e2e/browser',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
+      LOG_FILE: join(process.env['E2E_SECRETS_DIR'], 'server.log'),
       TEST_HOOKS: '1',
       SERVER_URL: origin,
       QR_SERVICE_URL: origin,
       ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
-      SECURE_KEY: process.env['SECURE_KEY'] ?? 'TestSecret',
+      SECURE_KEY: process.env['SECURE_KEY'],
     },
   },
 });

@@ -67,98 +67,145 @@ async function visitEach(
   }
 }
 
-test('home items and newsletters show titles as written and run nothing of their pages', async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  await seed(request, baseURL!, {
-    home: PAYLOADS.map((p) => ({
-      name: `HM-XSS-${key(p)}`,
-      idx: 100 + p.n,
-      title: p.text,
-      image: p.text,
-      type: 'Page',
-      link: null,
-      content: richText(p),
-    })),
-    newsletters: PAYLOADS.map((p) => ({
-      name: `NL-XSS-${key(p)}`,
-      title: p.text,
-      news_image: p.text,
-      publish_date: '2019-01-01',
-      content: richText(p),
-      type: 'Page',
-      link: null,
-    })),
-  });
-  await signIn(page, '1000006');
-  const home = page.locator('app-home-screen');
-  expectShown((await listedTexts(home, 'ion-card', ['.caption'])).flat(), texts, 'captions');
-  await visitEach(
-    page,
-    'app-home-item-screen',
-    (p) => `/app/home/HM-XSS-${key(p)}`,
-    async (screen, p) => {
-      await expect(screen.locator('ion-title')).toHaveText(p.text);
-      await expectInertRichText(screen.locator('app-rich-text'), p);
-    },
-  );
+/** Lists of pictures with a caption, each card opening a page of rich text. */
+const PAGES = [
+  {
+    family: 'home items',
+    list: ['/app/home', 'app-home-screen'],
+    details: ['app-home-item-screen', (p: Payload) => `/app/home/HM-XSS-${key(p)}`],
+    heading: false,
+    seed: (p: Payload) => ({
+      home: {
+        name: `HM-XSS-${key(p)}`,
+        idx: 100 + p.n,
+        title: p.text,
+        image: p.text,
+        type: 'Page',
+        link: null,
+        content: richText(p),
+      },
+    }),
+  },
+  {
+    family: 'newsletters',
+    list: ['/app/more/news', 'app-news-list-screen'],
+    details: ['app-news-item-screen', (p: Payload) => `/app/more/news/NL-XSS-${key(p)}`],
+    heading: true,
+    seed: (p: Payload) => ({
+      newsletters: {
+        name: `NL-XSS-${key(p)}`,
+        title: p.text,
+        news_image: p.text,
+        publish_date: '2019-01-01',
+        content: richText(p),
+        type: 'Page',
+        link: null,
+      },
+    }),
+  },
+  {
+    family: 'partner banners',
+    list: ['/app/more/partner', 'app-partner-list-screen'],
+    details: ['app-partner-details-screen', (p: Payload) => `/app/more/partner/PB-XSS-${key(p)}`],
+    heading: false,
+    seed: (p: Payload) => ({
+      banners: {
+        name: `PB-XSS-${key(p)}`,
+        idx: 100 + p.n,
+        banner_name: p.text,
+        image: p.text,
+        type: 'Page',
+        link: null,
+        content: richText(p),
+      },
+    }),
+  },
+  {
+    family: 'books',
+    list: ['/app/more/book', 'app-book-list-screen'],
+    details: ['app-book-details-screen', (p: Payload) => `/app/more/book/BK-XSS-${key(p)}`],
+    heading: true,
+    seed: (p: Payload) => ({
+      books: {
+        name: `BK-XSS-${key(p)}`,
+        title: p.text,
+        author: p.text,
+        book_image: p.text,
+        link: '',
+        publish_date: '2019-01-01',
+        content: richText(p),
+      },
+    }),
+  },
+] as const;
 
-  await navigateInApp(page, '/app/more/news');
-  const news = page.locator('app-news-list-screen');
-  expectShown((await listedTexts(news, 'ion-card', ['.caption'])).flat(), texts, 'captions');
-  await visitEach(
-    page,
-    'app-news-item-screen',
-    (p) => `/app/more/news/NL-XSS-${key(p)}`,
-    async (screen, p) => {
-      await expect(screen.locator('ion-title')).toHaveText(p.text);
-      await expect(screen.locator('.heading')).toHaveText(p.text);
-      await expectInertRichText(screen.locator('app-rich-text'), p);
-    },
-  );
-});
+/** One record per payload, gathered by kind for one call of the seeding route. */
+function byKind(records: Record<string, object>[]) {
+  const seeded: Record<string, object[]> = {};
+  for (const record of records) {
+    for (const [kind, row] of Object.entries(record)) (seeded[kind] ??= []).push(row);
+  }
+  return seeded;
+}
 
-test('events and trainings show titles, venues and preferences as written', async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  const activity = (prefix: string, p: Payload) => ({
-    name: `${prefix}-XSS-${key(p)}`,
-    title: p.text,
-    image: p.text,
-    description: richText(p),
-    start_date_time: `2030-01-01 09:${key(p)}:00`,
-    end_date_time: '2030-01-02 17:00:00',
-    venue: p.text,
-    status: 'Open For Registration',
-    show_open_for_registration: 1,
-    display_shirt_option: 1,
-    display_accomodation_option: 1,
-    break_up_session: 1,
-    position_restriction: 'All',
+for (const family of PAGES) {
+  test(`${family.family} show their titles as written and run nothing of their pages`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await seed(request, baseURL!, byKind(PAYLOADS.map((p) => family.seed(p))));
+    await signIn(page, '1000006');
+    const [path, listScreen] = family.list;
+    if (!page.url().endsWith(path)) await navigateInApp(page, path);
+    const list = page.locator(listScreen);
+    expectShown((await listedTexts(list, 'ion-card', ['.caption'])).flat(), texts, 'captions');
+    const [details, address] = family.details;
+    await visitEach(page, details, address, async (screen, p) => {
+      await expect(screen.locator('ion-title')).toHaveText(p.text);
+      if (family.heading) await expect(screen.locator('.heading')).toHaveText(p.text);
+      await expectInertRichText(screen.locator('app-rich-text'), p);
+    });
   });
-  const registration = (prefix: string, p: Payload) => ({
-    usr: '1000006',
-    item: `${prefix}-XSS-${key(p)}`,
-    meal_option: p.text,
-    shirt_size: p.text,
-    accomodation: p.text,
-    pref_lang: p.text,
-  });
-  await seed(request, baseURL!, {
-    events: PAYLOADS.map((p) => activity('EV', p)),
-    trainings: PAYLOADS.map((p) => activity('TR', p)),
-    event_registrations: PAYLOADS.map((p) => registration('EV', p)),
-    training_registrations: PAYLOADS.map((p) => registration('TR', p)),
-  });
-  await signIn(page, '1000006');
-  for (const [tab, list, details, path, rows] of [
-    ['Event', 'app-event-list-screen', 'app-event-details-screen', '/app/event/EV', 4],
-    ['Training', 'app-training-list-screen', 'app-training-details-screen', '/app/training/TR', 3],
-  ] as const) {
+}
+
+for (const [tab, prefix, list, details, path, rows] of [
+  ['Event', 'EV', 'app-event-list-screen', 'app-event-details-screen', '/app/event', 4],
+  ['Training', 'TR', 'app-training-list-screen', 'app-training-details-screen', '/app/training', 3],
+] as const) {
+  test(`the ${tab} tab shows titles, venues and preferences as written`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const name = (p: Payload) => `${prefix}-XSS-${key(p)}`;
+    const kind = tab === 'Event' ? 'events' : 'trainings';
+    await seed(request, baseURL!, {
+      [kind]: PAYLOADS.map((p) => ({
+        name: name(p),
+        title: p.text,
+        image: p.text,
+        description: richText(p),
+        start_date_time: `2030-01-01 09:${key(p)}:00`,
+        end_date_time: '2030-01-02 17:00:00',
+        venue: p.text,
+        status: 'Open For Registration',
+        show_open_for_registration: 1,
+        display_shirt_option: 1,
+        display_accomodation_option: 1,
+        break_up_session: 1,
+        position_restriction: 'All',
+      })),
+      [tab === 'Event' ? 'event_registrations' : 'training_registrations']: PAYLOADS.map((p) => ({
+        usr: '1000006',
+        item: name(p),
+        meal_option: p.text,
+        shirt_size: p.text,
+        accomodation: p.text,
+        pref_lang: p.text,
+      })),
+    });
+    await signIn(page, '1000006');
     await page.getByRole('tab', { name: tab }).click();
     const listed = await listedTexts(page.locator(list), 'ion-card', ['.title', '.venue']);
     expectShown(
@@ -169,7 +216,7 @@ test('events and trainings show titles, venues and preferences as written', asyn
     await visitEach(
       page,
       details,
-      (p) => `${path}-XSS-${key(p)}`,
+      (p) => `${path}/${name(p)}`,
       async (screen, p) => {
         await expect(screen.locator('h1.heading')).toHaveText(p.text);
         await expect(screen.locator('ion-list').first().locator('ion-label').nth(1)).toHaveText(
@@ -179,64 +226,10 @@ test('events and trainings show titles, venues and preferences as written', asyn
         await expectInertRichText(screen.locator('app-rich-text'), p);
       },
     );
-  }
-});
-
-test('partner banners and books show their names and titles as written', async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  await seed(request, baseURL!, {
-    banners: PAYLOADS.map((p) => ({
-      name: `PB-XSS-${key(p)}`,
-      idx: 100 + p.n,
-      banner_name: p.text,
-      image: p.text,
-      type: 'Page',
-      link: null,
-      content: richText(p),
-    })),
-    books: PAYLOADS.map((p) => ({
-      name: `BK-XSS-${key(p)}`,
-      title: p.text,
-      author: p.text,
-      book_image: p.text,
-      link: '',
-      publish_date: '2019-01-01',
-      content: richText(p),
-    })),
   });
-  await signIn(page, '1000006');
-  await navigateInApp(page, '/app/more/partner');
-  const partners = page.locator('app-partner-list-screen');
-  expectShown((await listedTexts(partners, 'ion-card', ['.caption'])).flat(), texts, 'captions');
-  await visitEach(
-    page,
-    'app-partner-details-screen',
-    (p) => `/app/more/partner/PB-XSS-${key(p)}`,
-    async (screen, p) => {
-      await expect(screen.locator('ion-title')).toHaveText(p.text);
-      await expectInertRichText(screen.locator('app-rich-text'), p);
-    },
-  );
+}
 
-  await navigateInApp(page, '/app/more/book');
-  const books = page.locator('app-book-list-screen');
-  expectShown((await listedTexts(books, 'ion-card', ['.caption'])).flat(), texts, 'captions');
-  await visitEach(
-    page,
-    'app-book-details-screen',
-    (p) => `/app/more/book/BK-XSS-${key(p)}`,
-    async (screen, p) => {
-      await expect(screen.locator('ion-title')).toHaveText(p.text);
-      await expect(screen.locator('.heading')).toHaveText(p.text);
-      await expectInertRichText(screen.locator('app-rich-text'), p);
-    },
-  );
-});
-
-test('Pedia posts show titles, authors, values, file names and comments as written', async ({
+test('Pedia posts show titles, authors, values (attachments among them) and comments as written', async ({
   page,
   request,
   baseURL,
@@ -329,8 +322,14 @@ test('Pedia posts show titles, authors, values, file names and comments as writt
       }
     },
   );
+});
 
-  // A chosen file's name shows on its button and in the toast; the server keeps it for the download.
+test('file names show as chosen in the Pedia composer and come back with the download', async ({
+  page,
+}) => {
+  await signIn(page, '1000006');
+  await navigateInApp(page, '/app/more/pedia');
+  await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
   await page.getByRole('button', { name: 'Add Pedia' }).click();
   const sheet = page.locator('app-pedia-composer-sheet');
   await sheet.getByText('I need help').click();
@@ -507,7 +506,7 @@ test.describe('server texts', () => {
     }
   });
 
-  test('the registration and reset pages show what was sent as text', async ({ page }) => {
+  test('the registration page shows what was sent as text', async ({ page }) => {
     await page.goto('/member-registration');
     for (const p of PAYLOADS) {
       for (const label of ['Calvarenta ID', 'Full Name', 'NRIC Number', 'E-mail', 'Phone']) {
@@ -520,9 +519,12 @@ test.describe('server texts', () => {
         await expect(page.getByLabel(label)).toHaveValue(p.text.trim());
       }
     }
+  });
+
+  test('the reset page refuses any key without running it', async ({ page }) => {
     for (const p of PAYLOADS) {
       await page.goto(`/update-password?key=${encodeURIComponent(p.text)}`);
-      await expect(page.locator('h1')).toBeVisible();
+      await expect(page.getByRole('alert')).toBeVisible();
     }
   });
 });
