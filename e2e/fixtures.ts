@@ -9,6 +9,24 @@ import { type Secret, keepSecrets, leaksIn, passwordsIn, sidsIn } from './secret
  */
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'miruva-demo';
 
+/** A logged value as JSON, the own fields of errors (message, stack, an answer's body) included. */
+function wholeText(value: unknown): string {
+  const seen = new WeakSet<object>();
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v !== 'object' || v === null) return v;
+    if (seen.has(v)) return '[seen]';
+    seen.add(v);
+    if (v instanceof Map || v instanceof Set) return [...v];
+    if (v instanceof Error) {
+      return Object.fromEntries(
+        Object.getOwnPropertyNames(v).map((k) => [k, (v as unknown as Record<string, unknown>)[k]]),
+      );
+    }
+    return v;
+  });
+  return text ?? String(value);
+}
+
 /** The local store's passphrase that the app under test was built with. */
 const STORE_PASSPHRASE = process.env['SECURE_KEY'] ?? 'TestSecret';
 
@@ -69,9 +87,18 @@ export const test = base.extend<{
       };
       const reading: Promise<void>[] = [];
       // Popups such as the registration page are pages of the context too.
-      context.on('console', (message) =>
-        logged.push(`${message.type()} ${message.text()} at ${message.location().url}`),
-      );
+      context.on('console', (message) => {
+        logged.push(`${message.type()} ${message.text()} at ${message.location().url}`);
+        // The message's text previews objects one level deep; what they hold further down is read too.
+        for (const arg of message.args()) {
+          reading.push(
+            arg.evaluate(wholeText).then(
+              (text) => void logged.push(text),
+              () => undefined,
+            ),
+          );
+        }
+      });
       context.on('weberror', (error) => logged.push(error.error().stack ?? String(error.error())));
       context.on('request', (request) => {
         for (const password of passwordsIn(request.url(), request.postData()))
