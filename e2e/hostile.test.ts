@@ -229,6 +229,57 @@ for (const [tab, prefix, list, details, path, rows] of [
   });
 }
 
+test('the registration sheet offers break-up languages as written and keeps the chosen one', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const position = 'Hostile Position';
+  await seed(request, baseURL!, {
+    events: [
+      {
+        name: 'EV-XSS-LANG',
+        title: 'Languages as written',
+        image: null,
+        description: '<p>Pick one.</p>',
+        start_date_time: '2030-02-01 09:00:00',
+        end_date_time: '2030-02-01 17:00:00',
+        venue: 'Hall',
+        status: 'Open For Registration',
+        show_open_for_registration: 1,
+        display_shirt_option: 0,
+        display_accomodation_option: 0,
+        break_up_session: 1,
+        position_restriction: position,
+      },
+    ],
+    languages: [{ position, languages: texts }],
+  });
+  await signIn(page, '1000006');
+  await navigateInApp(page, '/app/event/EV-XSS-LANG');
+  const details = page.locator('app-event-details-screen');
+  await details.getByRole('button', { name: 'Register' }).click();
+  const sheet = page.locator('app-registration-sheet');
+  const language = sheet.locator('ion-select', { hasText: 'Break Up Session Preferred language' });
+  await expect(language.locator('.select-text')).toHaveText(texts[0]);
+  await language.click();
+  const choices = page.locator('ion-popover ion-radio');
+  await expect(choices.last()).toBeVisible();
+  expectShown(
+    (await choices.allTextContents()).map((t) => t.trim()),
+    texts,
+    'languages',
+  );
+  const last = PAYLOADS[PAYLOADS.length - 1];
+  await choices.filter({ hasText: last.text }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(language.locator('.select-text')).toHaveText(last.text);
+  await sheet.getByRole('checkbox', { name: 'I agree the statement above' }).click();
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Registration was updated successfully');
+  await expect(details.locator('.preferences ion-label').last()).toHaveText(last.text);
+});
+
 test('Pedia posts show titles, authors, values (attachments among them) and comments as written', async ({
   page,
   request,

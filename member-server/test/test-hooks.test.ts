@@ -97,8 +97,16 @@ describe('test.seed', () => {
       events: [event('EV-X-1', HOSTILE)],
       event_registrations: [{ usr: '1000006', item: 'EV-X-1', meal_option: HOSTILE }],
       members: [{ usr: '1000006', fields: { full_name: HOSTILE, branch: null } }],
+      languages: [{ position: 'Agent', languages: [HOSTILE] }],
     });
-    expect(response.json()).toEqual({ message: 3 });
+    expect(response.json()).toEqual({ message: 4 });
+    const languages = await app.inject({
+      method: 'POST',
+      url: '/api/method/zorq_miruva.miruva_events.doctype.miruva_event.miruva_event.get_lang',
+      headers: { cookie },
+      payload: { position: 'Agent' },
+    });
+    expect(languages.json()).toEqual({ message: [{ language: HOSTILE }] });
     const listed = (await messageOf(EVENTS, cookie, '?member_name=MM-0006')) as Record<
       string,
       unknown

@@ -61,6 +61,14 @@ const SeedBody = Type.Object(
     ),
     event_registrations: Rows,
     training_registrations: Rows,
+    languages: Type.Optional(
+      Type.Array(
+        Type.Object({
+          position: Type.String({ minLength: 1 }),
+          languages: Type.Array(Type.String()),
+        }),
+      ),
+    ),
   },
   { additionalProperties: false },
 );
@@ -119,6 +127,11 @@ function writeSeed(ctx: ServerContext, seed: Seed): number {
          WHERE name = @name`,
       )
       .run({ ...fields, modified: frappeNow(), name: member.name });
+    written++;
+  }
+  for (const { position, languages } of seed.languages ?? []) {
+    ctx.db.prepare('DELETE FROM break_up_languages WHERE position_restriction = ?').run(position);
+    ctx.languages.add(position, languages);
     written++;
   }
   for (const [rows, repository] of [
