@@ -422,6 +422,56 @@ test('file names show as chosen in the Pedia composer and come back with the dow
   expect(decodeURIComponent(/filename\*=UTF-8''(.*)$/.exec(disposition)![1])).toBe(fileName(last));
 });
 
+test("the Pedia form's labels, choices and notices show as written", async ({ page }) => {
+  // The form comes with the database schema, which no call writes: it is answered here instead.
+  const fields = [
+    { fieldname: 'sb', fieldtype: 'Section Break', label: texts[0], options: 'help show' },
+    { fieldname: 'title', fieldtype: 'Data', label: 'Title', reqd: 1 },
+    { fieldname: 'choice', fieldtype: 'Select', label: 'Choice', options: texts.join('\n') },
+    ...PAYLOADS.flatMap((p) => [
+      { fieldname: `label_${p.n}`, fieldtype: 'Data', label: p.text },
+      {
+        fieldname: `notice_${p.n}`,
+        fieldtype: 'Long Text',
+        label: `Notice ${p.n}`,
+        read_only: 1,
+        default: p.text,
+      },
+    ]),
+  ].map((row, idx) => ({ hidden: 0, reqd: 0, read_only: 0, options: null, ...row, idx }));
+  await page.route(/get_pedia_meta$/, (route) =>
+    route.fulfill({ json: { message: { name: 'MIRUVA Pedia', fields } } }),
+  );
+  await signIn(page, '1000006');
+  await navigateInApp(page, '/app/more/pedia');
+  await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Add Pedia' }).click();
+  const sheet = page.locator('app-pedia-composer-sheet');
+  await sheet.getByText('I need help').click();
+  await expect(sheet.locator('.section-title')).toHaveText(`1. ${texts[0]}`);
+  for (const p of PAYLOADS) {
+    await expect(sheet.locator(`ion-label[data-field="label_${p.n}"]`)).toHaveText(`${p.text}:`);
+    await expect(sheet.getByRole('textbox', { name: `Notice ${p.n}`, exact: true })).toHaveValue(
+      p.text,
+    );
+  }
+  expectShown(
+    (await sheet.locator('ion-select-option').allTextContents()).map((t) => t.trim()),
+    texts,
+    'choices',
+  );
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await navigateInApp(page, '/app/more/pedia/PD-2025-0001');
+  const post = page.locator('app-pedia-details-screen');
+  await expect(post.locator('ion-list.section ion-list-header')).toHaveText(texts[0]);
+  // Each input draws its label itself, from the text it is given.
+  for (const p of PAYLOADS) {
+    await expect(post.getByText(`${p.text}:`, { exact: true })).toHaveCount(1);
+  }
+});
+
 test('the member record shows every field as written', async ({ page, request, baseURL }) => {
   // Each round puts a payload in each field, so that every payload stands in one of them.
   const shown = [
