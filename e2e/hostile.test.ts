@@ -169,6 +169,106 @@ for (const family of PAGES) {
   });
 }
 
+/** Addresses that must open nothing, and one https address that opens outside, showing the clicks land. */
+const ADDRESSES = [
+  'javascript:__xss(901)',
+  '  javascript:__xss(902)',
+  'JaVaScRiPt:alert(903)',
+  'java\nscript:__xss(904)',
+  'javascript://%0a__xss(905)',
+  `data:text/html;base64,${Buffer.from('<script>opener.__xss(906)</script>').toString('base64')}`,
+  'vbscript:msgbox(907)',
+  'file:///etc/passwd',
+  '//www.example.org/no-scheme',
+  'https://www.example.org/opens',
+];
+
+test('"Link" records open only their https address, outside the app', async ({ page, context }) => {
+  await context.route(/^https:\/\/www\.example\.org\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Outside the app</h1>' }),
+  );
+  const caption = (i: number) => `Address ${i + 1}`;
+  const answers: [RegExp, string, unknown][] = [
+    [
+      /get_home$/,
+      '/app/home',
+      {
+        content: ADDRESSES.map((link, i) => ({
+          name: `HM-L-${i}`,
+          idx: i,
+          title: caption(i),
+          image: null,
+          type: 'Link',
+          link,
+          content: null,
+        })),
+      },
+    ],
+    [
+      /get_newsletter_list$/,
+      '/app/more/news',
+      ADDRESSES.map((link, i) => ({
+        name: `NL-L-${i}`,
+        title: caption(i),
+        news_image: null,
+        publish_date: '2026-01-01',
+        content: null,
+        type: 'Link',
+        link,
+      })),
+    ],
+    [
+      /get_banner$/,
+      '/app/more/partner',
+      ADDRESSES.map((link, i) => ({
+        name: `PB-L-${i}`,
+        banner_name: caption(i),
+        image: null,
+        type: 'Link',
+        link,
+        content: null,
+      })),
+    ],
+    [
+      /get_books_list$/,
+      '/app/more/book',
+      ADDRESSES.map((link, i) => ({
+        name: `BK-L-${i}`,
+        title: caption(i),
+        book_image: null,
+        link,
+        publish_date: '2026-01-01',
+        content: null,
+      })),
+    ],
+  ];
+  for (const [call, , message] of answers) {
+    await page.route(call, (route) => route.fulfill({ json: { message } }));
+  }
+  let windows = 0;
+  context.on('page', () => windows++);
+  await page.setViewportSize({ width: 390, height: 3600 });
+  await signIn(page, '1000006');
+  for (const [, path] of answers) {
+    if (!page.url().endsWith(path)) await navigateInApp(page, path);
+    const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    for (const [i] of ADDRESSES.entries()) {
+      const outside = i === ADDRESSES.length - 1 ? context.waitForEvent('page') : undefined;
+      await screen.getByText(caption(i), { exact: true }).click();
+      // A window left open in front would hold back the app's frames in the one behind.
+      if (outside) {
+        const opened = await outside;
+        await opened.waitForURL('https://www.example.org/opens');
+        await opened.close();
+      }
+      await page.bringToFront();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    }
+  }
+  // One window per list, the https one's: no other address opened anything.
+  expect(windows).toBe(answers.length);
+});
+
 for (const [tab, prefix, list, details, path, rows] of [
   ['Event', 'EV', 'app-event-list-screen', 'app-event-details-screen', '/app/event', 4],
   ['Training', 'TR', 'app-training-list-screen', 'app-training-details-screen', '/app/training', 3],
