@@ -311,6 +311,54 @@ test.describe('a Pedia post', () => {
     await expect(reopened).toContainText(['Thank you!', 'Send them by email.']);
   });
 
+  test.describe('coming back to its tab', () => {
+    /** Leaves the More tab for Home and taps it again: its stack still shows the post. */
+    async function leaveTabAndReturn(page: Page, path: RegExp) {
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expect(page).toHaveURL(/\/app\/home$/);
+      await page.getByRole('tab', { name: 'More' }).click();
+      await expect(page).toHaveURL(path);
+    }
+
+    test('keeps the comment the member just added', async ({ page }) => {
+      await answerPedia(page);
+      const board = await openBoard(page);
+      await board.getByText('How do I file a claim').click();
+      const post = page.locator('app-pedia-details-screen');
+      await expect(post.locator('.comment')).toHaveCount(2);
+      await post.getByRole('button', { name: 'Add comment' }).click();
+      const sheet = page.locator('app-comment-sheet');
+      await sheet.getByLabel('Comment').fill('Keep every receipt.');
+      await sheet.getByRole('button', { name: 'Submit' }).click();
+      await expect(post.locator('.comment').first()).toContainText('Keep every receipt.');
+
+      await leaveTabAndReturn(page, /\/app\/more\/pedia\/PED-0001$/);
+      await expect(post.locator('.thread .count')).toHaveText('3');
+      await expect(post.locator('.comment').first()).toContainText('Keep every receipt.');
+    });
+
+    test('asks nothing again for a post without comments', async ({ page }) => {
+      const sent = await answerPedia(page);
+      const board = await openBoard(page);
+      await board.getByText('Renewal reminders').click();
+      const post = page.locator('app-pedia-details-screen');
+      await expect(post.locator('ion-header ion-title')).toHaveText(
+        'Renewal reminders for lapsed policies',
+      );
+      await expect(post.locator('.thread .count')).toHaveText('0');
+
+      await leaveTabAndReturn(page, /\/app\/more\/pedia\/PED-0002$/);
+      await expect(post.locator('ion-header ion-title')).toHaveText(
+        'Renewal reminders for lapsed policies',
+      );
+      // Long enough for a reload that the return would start to have been sent.
+      await page.waitForTimeout(500);
+      expect(sent.filter((s) => s.method === 'get_pedia_comments').map((s) => s.body)).toEqual([
+        { id: 'PED-0002' },
+      ]);
+    });
+  });
+
   test('a failed comment keeps its text in the sheet and says why', async ({ page }) => {
     await answerPedia(page);
     const board = await openBoard(page);

@@ -20,9 +20,9 @@ export interface MemberServerOptions {
   demoPassword: string;
   /** Extra node flags, such as --cpu-prof. */
   nodeFlags?: string[];
-  /** The server's level of logging; its log goes to `logFile`. */
+  /** The server's level of logging; its log goes to `logFile`, or only its warnings to this console without one. */
   logLevel?: string;
-  logFile: string;
+  logFile?: string;
   env?: Record<string, string>;
 }
 
@@ -30,13 +30,13 @@ export interface MemberServerOptions {
 export async function startMemberServer(
   options: MemberServerOptions,
 ): Promise<MemberServerProcess> {
-  const log = openSync(options.logFile, 'a');
+  const log = options.logFile ? openSync(options.logFile, 'a') : undefined;
   const child = spawn(
     process.execPath,
     [...(options.nodeFlags ?? []), '--import', 'tsx', 'member-server/src/server.ts'],
     {
       cwd: ROOT,
-      stdio: ['ignore', log, log],
+      stdio: log === undefined ? ['ignore', 'inherit', 'inherit'] : ['ignore', log, log],
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -44,13 +44,13 @@ export async function startMemberServer(
         DB_PATH: options.dbPath,
         FILES_DIR: options.filesDir,
         DEMO_PASSWORD: options.demoPassword,
-        LOG_LEVEL: options.logLevel ?? 'info',
+        LOG_LEVEL: options.logLevel ?? (log === undefined ? 'warn' : 'info'),
         ...options.env,
       },
     },
   );
   const origin = `http://127.0.0.1:${options.port}`;
-  closeSync(log);
+  if (log !== undefined) closeSync(log);
   const exited = once(child, 'exit');
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {

@@ -15,6 +15,8 @@ export interface BenchSeedSize {
   /** Events, and as many trainings. */
   events: number;
   posts: number;
+  /** Members besides the demo ones, registered for nothing: see `extraMember`. */
+  extraMembers?: number;
 }
 
 export interface BenchSeedSummary {
@@ -28,6 +30,11 @@ export interface BenchSeedSummary {
 
 /** The member whose registrations the lists show; calvarenta id 1000001. */
 export const BENCH_MEMBER = 'MM-0001';
+
+/** The n-th extra member (from 0): record MM-2nnnn, Calvarenta ID 2000001 + n, the demo password. */
+export function extraMember(n: number): { name: string; usr: string } {
+  return { name: `MM-${20000 + n}`, usr: String(2000001 + n) };
+}
 
 /** A small seeded generator, so every run writes the same data. */
 function random(seed: number): () => number {
@@ -267,14 +274,14 @@ const pick = <T>(list: readonly T[], rnd: () => number): T => list[Math.floor(rn
  */
 export async function seedBench(
   ctx: ServerContext,
-  { events, posts }: BenchSeedSize,
+  { events, posts, extraMembers = 0 }: BenchSeedSize,
 ): Promise<BenchSeedSummary> {
   if (ctx.members.count() > 0) throw new Error('seedBench needs an empty database');
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
   const rnd = random(20260101);
   const now = Date.now();
   const summary: BenchSeedSummary = {
-    members: SEED_MEMBERS.length,
+    members: SEED_MEMBERS.length + extraMembers,
     events: 0,
     trainings: 0,
     registrations: 0,
@@ -294,6 +301,21 @@ export async function seedBench(
   ctx.db.transaction(() => {
     for (const member of SEED_MEMBERS) {
       ctx.members.insert({ ...member, profile_photo: null, password_hash: passwordHash });
+    }
+    const template = SEED_MEMBERS[1];
+    for (let n = 0; n < extraMembers; n++) {
+      const { name, usr } = extraMember(n);
+      ctx.members.insert({
+        ...template,
+        name,
+        calvarenta_id: usr,
+        full_name: `Bench Member ${n + 1}`,
+        nric_number: `900101-14-${String(n).padStart(4, '0')}`,
+        cell_number: `+6012${String(n).padStart(7, '0')}`,
+        email: `bench.member.${n + 1}@example.com`,
+        profile_photo: null,
+        password_hash: passwordHash,
+      });
     }
     for (const [name, standing] of Object.entries(SEED_STANDING)) {
       ctx.reports.setStanding(name, standing);

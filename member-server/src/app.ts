@@ -21,6 +21,7 @@ import { newsMethods } from './methods/news.js';
 import { passwordMethods } from './methods/password.js';
 import { pediaMethods } from './methods/pedia.js';
 import { qrMethods } from './methods/qr.js';
+import { QrPool } from './qr/pool.js';
 import { reportMethods } from './methods/reports.js';
 import { registrationPages } from './methods/registration.js';
 import { sessionMethods } from './methods/session.js';
@@ -34,6 +35,8 @@ export interface BuildOptions {
   db?: Db;
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
+  /** The time in milliseconds, for tests that move the clock; Date.now unless given. */
+  now?: () => number;
 }
 
 /** Paths that belong to the server; anything else under GET falls back to the app's index page. */
@@ -87,7 +90,7 @@ export async function buildApp(
   const tempFilesDir =
     !settings.filesDir && db.memory ? mkdtempSync(join(tmpdir(), 'miruva-files-')) : '';
   settings.filesDir = settings.filesDir || tempFilesDir || DEFAULT_FILES_DIR;
-  const ctx = createContext(db, settings);
+  const ctx = createContext(db, settings, options.now);
 
   const app = Fastify({
     logger: withSafeRequestLog(options.logger ?? false),
@@ -118,7 +121,8 @@ export async function buildApp(
   feedbackMethods(app, ctx);
   extrasMethods(app, ctx);
   reportMethods(app, ctx);
-  qrMethods(app);
+  const qrPool = new QrPool({ threads: settings.qrThreads, queueLimit: settings.qrQueue });
+  qrMethods(app, qrPool);
   if (settings.testHooks) testHooks(app, ctx);
 
   app.all('/api/method/*', async (request) => {
@@ -149,7 +153,24 @@ export async function buildApp(
     );
   }
 
+  // Unused uploads go at start and then at intervals; the timer never keeps the process alive on its own.
+  let cleanup: NodeJS.Timeout | undefined;
+  const cleanUpFiles = () => {
+    try {
+      const swept = ctx.files.sweep(settings.fileGraceHours * 3600_000);
+      if (swept.files + swept.strays > 0) app.log.info(swept, 'unused files deleted');
+    } catch (err) {
+      app.log.error({ err }, 'unused files could not be deleted');
+    }
+  };
+  app.addHook('onReady', async () => {
+    cleanUpFiles();
+    cleanup = setInterval(cleanUpFiles, settings.fileCleanupMinutes * 60_000).unref();
+  });
+
   app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await qrPool.close();
     if (!options.db) db.close();
     if (tempFilesDir) rmSync(tempFilesDir, { recursive: true, force: true });
   });

@@ -20,6 +20,8 @@ import { DEFAULT_FILES_DIR, type Settings } from './settings.js';
 export interface ServerContext {
   settings: Settings;
   db: Db;
+  /** The time in milliseconds; tests give a clock of their own. */
+  now: () => number;
   members: MemberRepository;
   sessions: SessionRepository;
   resets: PasswordResetRepository;
@@ -36,14 +38,19 @@ export interface ServerContext {
   sessionLifetime(device: string): number;
 }
 
-export function createContext(db: Db, settings: Settings): ServerContext {
+export function createContext(
+  db: Db,
+  settings: Settings,
+  now: () => number = Date.now,
+): ServerContext {
   return {
     settings,
     db,
+    now,
     members: new MemberRepository(db),
     sessions: new SessionRepository(db),
     resets: new PasswordResetRepository(db),
-    files: new FileStore(db, settings.filesDir || DEFAULT_FILES_DIR),
+    files: new FileStore(db, settings.filesDir || DEFAULT_FILES_DIR, now),
     events: new ActivityRepository(db, EVENT_KIND),
     trainings: new ActivityRepository(db, TRAINING_KIND),
     languages: new BreakUpLanguages(db),

@@ -46,23 +46,47 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** Encodes 8-bit RGB pixels, row by row, as a PNG. */
-export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
-  if (rgb.length !== width * height * 3) throw new Error('pixel data does not match the size');
+/** A PNG of rows that already begin with their filter byte, in the given bit depth and colour type. */
+function assemblePng(
+  width: number,
+  height: number,
+  bitDepth: number,
+  colourType: number,
+  rows: Buffer,
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc(height * (width * 3 + 1));
-  for (let y = 0; y < height; y++) {
-    rgb.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
-  }
+  header.set([bitDepth, colourType, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'),
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Encodes 8-bit RGB pixels, row by row, as a PNG. */
+export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
+  if (rgb.length !== width * height * 3) throw new Error('pixel data does not match the size');
+  const rows = Buffer.alloc(height * (width * 3 + 1));
+  for (let y = 0; y < height; y++) {
+    rgb.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
+  }
+  return assemblePng(width, height, 8, 2, rows);
+}
+
+/** Bytes per row of a black-and-white PNG: the filter byte, then one bit per pixel. */
+export const bilevelRowBytes = (width: number) => 1 + Math.ceil(width / 8);
+
+/**
+ * Encodes black-and-white pixels as a 1-bit greyscale PNG; `rows` holds `bilevelRowBytes(width)` bytes per row,
+ * a zero filter byte and then the pixels from the left, most significant bit first, 1 for white.
+ */
+export function encodeBilevelPng(width: number, height: number, rows: Buffer): Buffer {
+  if (rows.length !== height * bilevelRowBytes(width))
+    throw new Error('pixel data does not match the size');
+  return assemblePng(width, height, 1, 0, rows);
 }
 
 /** A plain avatar (head and shoulders on a coloured disc) for demo members. */

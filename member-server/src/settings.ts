@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 /** Settings of the stand-in member server, all from environment variables (see the README). */
 export interface Settings {
   host: string;
@@ -21,9 +23,20 @@ export interface Settings {
   siteUrl: string;
   /** Offer the routes that only browser tests may use. */
   testHooks: boolean;
+  /** Worker threads that draw QR codes. */
+  qrThreads: number;
+  /** QR codes that may wait for a thread before the service answers 503. */
+  qrQueue: number;
+  /** Bytes of files each member may have stored at once. */
+  memberFileBytes: number;
+  /** Hours an upload that no record uses is kept before it is deleted. */
+  fileGraceHours: number;
+  /** Minutes between two clean-ups of unused uploads. */
+  fileCleanupMinutes: number;
 }
 
 export const DEFAULT_FILES_DIR = 'member-server/data/files';
+export const MB = 1024 * 1024;
 
 export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
@@ -39,6 +52,12 @@ export const DEFAULT_SETTINGS: Settings = {
   filesDir: '',
   siteUrl: '',
   testHooks: false,
+  // One thread is enough for the app's codes; a second keeps one slow code from holding up the rest.
+  qrThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  qrQueue: 16,
+  memberFileBytes: 20 * MB,
+  fileGraceHours: 24,
+  fileCleanupMinutes: 60,
 };
 
 /** The address of the site: the setting, or the address the server listens on by default. */
@@ -77,6 +96,14 @@ function positiveNumber(name: string, text: string): number {
   return value;
 }
 
+function wholeNumber(name: string, text: string, min: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const s: Settings = { ...DEFAULT_SETTINGS };
   if (env['HOST']) s.host = env['HOST'];
@@ -106,5 +133,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env['FILES_DIR']) s.filesDir = env['FILES_DIR'];
   if (env['SITE_URL']) s.siteUrl = siteUrl(env['SITE_URL']);
   s.testHooks = env['TEST_HOOKS'] === '1';
+  if (env['QR_THREADS']) s.qrThreads = wholeNumber('QR_THREADS', env['QR_THREADS'], 1);
+  if (env['QR_QUEUE']) s.qrQueue = wholeNumber('QR_QUEUE', env['QR_QUEUE'], 0);
+  if (env['MEMBER_FILES_MB'])
+    s.memberFileBytes = Math.round(positiveNumber('MEMBER_FILES_MB', env['MEMBER_FILES_MB']) * MB);
+  if (env['FILE_GRACE_HOURS'])
+    s.fileGraceHours = positiveNumber('FILE_GRACE_HOURS', env['FILE_GRACE_HOURS']);
+  if (env['FILE_CLEANUP_MINUTES'])
+    s.fileCleanupMinutes = positiveNumber('FILE_CLEANUP_MINUTES', env['FILE_CLEANUP_MINUTES']);
   return s;
 }

@@ -6,10 +6,11 @@ import type { Settings } from '../src/settings.js';
 export const DEMO_PASSWORD = 'test-demo-password';
 
 /** A server over its own in-memory database, seeded, with the demo password that the tests know. */
-export async function seededServer(settings: Partial<Settings> = {}) {
+export async function seededServer(settings: Partial<Settings> = {}, now?: () => number) {
   const app = await buildApp({
     dbPath: ':memory:',
     settings: { demoPassword: DEMO_PASSWORD, ...settings },
+    now,
   });
   await seed(app.ctx);
   return app;

@@ -419,18 +419,27 @@ describe('profile photo', () => {
     expect(response.json().message).toEqual(before);
   });
 
-  it('refuses, with 403, a photo that another member uploaded or that was never uploaded', async () => {
+  it('refuses, with 403, a photo that another member uploaded', async () => {
     const weiMing = await signIn(app, '1000002');
     const othersUpload = await uploaded(weiMing, 'MM-0002');
     const seededPhoto = (await recordOf(aisyah)).profile_photo!;
     const before = await recordOf(weiMing);
-    for (const photo of [`http://127.0.0.1:8100/${seededPhoto}`, `/files/${'0'.repeat(32)}.png`]) {
-      expectRefused(await updatePref(weiMing, { profile_photo: photo }), 403, MESSAGES.photoNotOwn);
-    }
+    expectRefused(
+      await updatePref(weiMing, { profile_photo: `http://127.0.0.1:8100/${seededPhoto}` }),
+      403,
+      MESSAGES.photoNotOwn,
+    );
     const aisyahBefore = await recordOf(aisyah);
     expectRefused(await updatePref(aisyah, { profile_photo: othersUpload }), 403);
     expect(await recordOf(weiMing)).toEqual(before);
     expect(await recordOf(aisyah)).toEqual(aisyahBefore);
+  });
+
+  it('keeps the current photo for the address of a file that is no more (or never was)', async () => {
+    const before = await recordOf(aisyah);
+    const response = await updatePref(aisyah, { profile_photo: `/files/${'0'.repeat(32)}.png` });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().message).toEqual(before);
   });
 });
 

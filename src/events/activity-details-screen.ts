@@ -5,6 +5,7 @@ import { MemberService } from '../profile/member-service';
 import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../core/event-bus';
 import { failureMessage } from '../server/failure-text';
+import { routeKey } from '../ui/routed-item';
 import { isEmpty, textOf } from '../ui/values';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
@@ -75,8 +76,8 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
 
   ngOnInit(): void {
     this.bus.subscribe(this.topic, () => void this.refresh(), this.destroyRef);
-    const params = this.route.paramMap.subscribe((map) => {
-      this.name = map.get('name') ?? '';
+    const params = routeKey(this.route).subscribe((name) => {
+      this.name = name;
       void this.load();
     });
     this.destroyRef.onDestroy(() => params.unsubscribe());

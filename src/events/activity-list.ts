@@ -1,11 +1,17 @@
-import { Component, input } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CardList, CardTemplate } from '../ui/card-list';
 import { dateRangeText } from '../ui/date-range';
-import { type ActivityItem, type ActivityKind, statusChips } from './activity-item';
+import { type ActivityItem, type ActivityKind, type Chip, statusChips } from './activity-item';
+
+/** What a card shows of its item, worked out once per item rather than at every render of its card. */
+interface CardText {
+  chips: Chip[];
+  dates: string;
+}
 
 /** Fixed, so the list places cards without measuring them; room for two lines of title, dates and venue. */
 const CARD_HEIGHT = 450;
@@ -13,7 +19,8 @@ const CARD_HEIGHT = 450;
 /** The cards of an activity list, shared by the event and training tabs. */
 @Component({
   selector: 'app-activity-list',
-  imports: [RouterLink, IonCard, IonCardContent, IonChip, CardList, CardTemplate],
+  imports: [IonCard, IonCardContent, IonChip, CardList, CardTemplate],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-card-list
       [items]="items()"
@@ -24,9 +31,10 @@ const CARD_HEIGHT = 450;
       [cardHeight]="cardHeight"
     >
       <ng-template [appCard]="items()" let-item>
-        <ion-card class="card" [routerLink]="[link(), item.name]" button>
+        @let text = cardText(item);
+        <ion-card class="card" button (click)="open(item)">
           <div class="chips">
-            @for (chip of chips(item); track chip.text) {
+            @for (chip of text.chips; track chip.text) {
               <ion-chip [color]="chip.color">{{ chip.text }}</ion-chip>
             }
           </div>
@@ -34,7 +42,7 @@ const CARD_HEIGHT = 450;
           <ion-card-content class="ion-text-center">
             <strong class="title">{{ item[kind().title] }}</strong>
             <p>&nbsp;</p>
-            <p class="dates">{{ dates(item) }}</p>
+            <p class="dates">{{ text.dates }}</p>
             <p class="venue">{{ item.venue }}</p>
           </ion-card-content>
         </ion-card>
@@ -86,12 +94,26 @@ export class ActivityList {
   readonly problem = input('');
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly key = (item: ActivityItem) => item.name;
+  private readonly nav = inject(NavController);
+  /** By item: a reload brings new items, and with them new texts. */
+  private readonly texts = new WeakMap<ActivityItem, CardText>();
 
-  protected chips(item: ActivityItem) {
-    return statusChips(item, this.kind());
+  protected cardText(item: ActivityItem): CardText {
+    let text = this.texts.get(item);
+    if (!text) {
+      text = {
+        chips: statusChips(item, this.kind()),
+        dates: dateRangeText(
+          item.start_date_time as Date | null,
+          item.end_date_time as Date | null,
+        ),
+      };
+      this.texts.set(item, text);
+    }
+    return text;
   }
 
-  protected dates(item: ActivityItem): string {
-    return dateRangeText(item.start_date_time as Date | null, item.end_date_time as Date | null);
+  protected open(item: ActivityItem): void {
+    void this.nav.navigateForward([this.link(), item.name]);
   }
 }

@@ -15,9 +15,25 @@ export class HomeService {
   private readonly config = inject(ConfigService);
   /** The cached feed, in the server's order; empty counts as not loaded. */
   listing: HomeItem[] = [];
+  /** A load started before the home tab's code had arrived; the tab's first load takes it over. */
+  private early?: Promise<HomeItem[]>;
+
+  /** Starts the feed's load while the home tab is still on its way; a failure reaches the tab as its own. */
+  prefetch(): void {
+    const early = this.fetch();
+    early.catch(() => undefined);
+    this.early = early;
+  }
 
   async getListing(reload = false): Promise<HomeItem[]> {
+    const early = this.early;
+    this.early = undefined;
+    if (early) return early;
     if (!reload && this.listing.length > 0) return this.listing;
+    return this.fetch();
+  }
+
+  private async fetch(): Promise<HomeItem[]> {
     const answer = await this.http.get<{ message?: { content?: unknown } | null }>(
       this.config.get_api_url(HOME_METHOD),
     );

@@ -106,4 +106,17 @@ describe('NewsService and HomeService', () => {
     await expect(home.getListing(true)).rejects.toBeDefined();
     expect(await home.getListing()).toBe(feed);
   });
+
+  it('a feed load started ahead is the home tab first load, failure included; the next reload asks again', async () => {
+    const home = TestBed.inject(HomeService);
+    server.answer(
+      new TypeError('Failed to fetch'),
+      json({ message: { content: [{ name: 'H' }] } }),
+    );
+    home.prefetch();
+    await expect(home.getListing(true)).rejects.toBeDefined();
+    expect(server.sent).toHaveLength(1);
+    expect((await home.getListing(true)).map((h) => h.name)).toEqual(['H']);
+    expect(server.sent).toHaveLength(2);
+  });
 });

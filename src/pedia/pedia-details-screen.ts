@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { PendingAction } from '../core/pending-action';
 import { writtenDateText } from '../ui/dates';
+import { routeKey } from '../ui/routed-item';
 import { textOf } from '../ui/values';
 import { COMMENT_SHEET_ID, CommentSheet } from './comment-sheet';
 import { FabOnScroll } from './fab-on-scroll';
@@ -266,8 +267,8 @@ export class PediaDetailsScreen implements OnInit {
   }
 
   ngOnInit(): void {
-    const params = this.route.paramMap.subscribe((map) => {
-      this.currentId = map.get('name') ?? '';
+    const params = routeKey(this.route).subscribe((name) => {
+      this.currentId = name;
       // Nothing of the post shown before may stay on screen while another one loads.
       this.item.set(undefined);
       this.sections.set([]);

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -30,7 +31,8 @@ import { addIcons } from 'ionicons';
 import { add, search } from 'ionicons/icons';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
-import { CardList, CardTemplate, LIST_UNREADABLE } from '../ui/card-list';
+import { CardList, CardTemplate } from '../ui/card-list';
+import { LIST_UNREADABLE } from '../ui/list-state';
 import { writtenDateText } from '../ui/dates';
 import { FabOnScroll } from './fab-on-scroll';
 import { LatestOnly } from './latest-only';
@@ -43,6 +45,7 @@ const CARD_HEIGHT = 196;
 /** The knowledge board's posts, narrowed by a search text that the member server applies. */
 @Component({
   selector: 'app-pedia-list-screen',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -178,6 +181,7 @@ export class PediaListScreen implements OnInit {
   protected readonly adding = new PendingAction();
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly key = (post: PediaPost) => post.name;
+  private readonly dates = new WeakMap<PediaPost, string>();
 
   constructor() {
     addIcons({ add, search });
@@ -198,8 +202,14 @@ export class PediaListScreen implements OnInit {
     void this.load('', false);
   }
 
+  /** Worked out once per post rather than at every render of its card. */
   protected date(post: PediaPost): string {
-    return writtenDateText(post.published_date, 'd MMM y');
+    let text = this.dates.get(post);
+    if (text === undefined) {
+      text = writtenDateText(post.published_date, 'd MMM y');
+      this.dates.set(post, text);
+    }
+    return text;
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {

@@ -9,6 +9,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { InstallMarker } from '../platform/install-marker';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeInstallMarker, FakeKeyValueStore } from '../testing/fake-device';
+import { HomeService } from '../news/home-service';
 import { AppShell } from './app-shell';
 import { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
@@ -66,6 +67,7 @@ describe('AppShell', () => {
             },
           },
         },
+        { provide: HomeService, useValue: { prefetch: () => steps.push('home feed asked') } },
         {
           provide: NavController,
           useValue: {
@@ -128,6 +130,7 @@ describe('AppShell', () => {
         'biometric check',
         'overlay stop',
         'check answered',
+        'home feed asked',
         '/app/home (replacing)',
       ],
     ],
@@ -164,6 +167,7 @@ describe('AppShell', () => {
       'subscribe greetings:show',
       'overlay ""',
       'session check',
+      'home feed asked',
       '/app/home (replacing)',
       'overlay stop',
       'greetings:show published',
@@ -189,6 +193,7 @@ describe('AppShell', () => {
     expect(steps).toEqual([
       'overlay "Saving..."',
       'overlay stop',
+      'home feed asked',
       '/app/home (replacing)',
       'greetings:show published',
       'register:push published',

@@ -17,6 +17,7 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
+import { HomeService } from '../news/home-service';
 
 export const PRIMARY_COLOR = '#F1646B';
 
@@ -98,12 +99,14 @@ export class AppShell {
 
   async initApp(): Promise<void> {
     this.auth.admitted = true;
+    this.prefetchHomeFeed();
     await this.nav.navigateRoot('/app/home', { replaceUrl: true });
     this.bus.publish('greetings:show');
   }
 
   async loginUser(): Promise<void> {
     this.auth.admitted = true;
+    this.prefetchHomeFeed();
     await this.nav.navigateRoot('/app/home', { replaceUrl: true });
     this.bus.publish('greetings:show');
     this.bus.publish('register:push');
@@ -121,6 +124,11 @@ export class AppShell {
       record.color ?? 'success',
       record.duration ?? 2000,
     );
+  }
+
+  /** The feed's call need not wait for the home tab's code: it goes out as the navigation starts. */
+  private prefetchHomeFeed(): void {
+    this.injector.get(HomeService).prefetch();
   }
 
   /** The member id of the last sign-in makes the home tab the likely first screen; its code loads beside the check. */

@@ -5,6 +5,7 @@ import {
 } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   Directive,
@@ -13,16 +14,17 @@ import {
   afterNextRender,
   computed,
   contentChild,
+  effect,
   inject,
+  Injector,
   input,
+  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-
-/** The fallback text of a list whose loads failed. */
-export const LIST_UNREADABLE = 'The list could not be loaded. Pull down to try again.';
 
 /** What a card list shows: its cards, a loading state, why it holds nothing, or its "No … Found" header. */
 export type CardListState = 'cards' | 'loading' | 'problem' | 'empty';
@@ -57,6 +59,7 @@ export class CardTemplate<T> {
 }
 
 const PLACEHOLDERS = [1, 2, 3];
+const MIN_BUFFER_PX = 300;
 
 /**
  * The one list of cards of the app. It renders only the cards near the viewport (CDK virtual scroll at a
@@ -65,6 +68,7 @@ const PLACEHOLDERS = [1, 2, 3];
  */
 @Component({
   selector: 'app-card-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -78,8 +82,8 @@ const PLACEHOLDERS = [1, 2, 3];
     <cdk-virtual-scroll-viewport
       class="ion-content-scroll-host"
       [itemSize]="cardHeight()"
-      [minBufferPx]="cardHeight() * 4"
-      [maxBufferPx]="cardHeight() * 8"
+      [minBufferPx]="minBuffer()"
+      [maxBufferPx]="maxBuffer()"
     >
       @switch (state()) {
         @case ('loading') {
@@ -119,10 +123,12 @@ const PLACEHOLDERS = [1, 2, 3];
     cdk-virtual-scroll-viewport {
       height: 100%;
     }
-    /* Its own formatting context, so a card's margins stay inside its fixed slot. */
+    /* Its own formatting context, so a card's margins stay inside its fixed slot; contained, so that cards
+       coming and going while the list scrolls lay out and restyle only themselves. */
     .slot {
       display: flow-root;
       box-sizing: border-box;
+      contain: strict;
     }
     .problem {
       margin: 16px;
@@ -163,12 +169,34 @@ export class CardList<T> {
   protected readonly state = computed(() =>
     cardListState(this.loading(), this.items().length, this.problem()),
   );
+  /** Set once the first cards have been on screen. */
+  private readonly shown = signal(false);
+  /**
+   * Cards rendered beyond the viewport's edges. Scrolling renders anew once less than one card (at least a
+   * third of a phone's screen) is left beyond an edge, and then five cards ahead, so that a short list shows
+   * whole and a fling builds few cards at a time. None until the first cards are on screen, so that the
+   * first frame builds only the cards the member sees.
+   */
+  protected readonly minBuffer = computed(() =>
+    this.shown() ? Math.max(this.cardHeight(), MIN_BUFFER_PX) : 0,
+  );
+  protected readonly maxBuffer = computed(() =>
+    this.shown() ? Math.max(this.cardHeight() * 5, MIN_BUFFER_PX * 2) : 0,
+  );
   protected readonly placeholders = PLACEHOLDERS;
   protected readonly trackBy: TrackByFunction<T> = (_index, item) => this.key()(item);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    const injector = inject(Injector);
+    effect(() => {
+      if (this.state() !== 'cards' || untracked(this.shown)) return;
+      // A signal set right after the render would be rendered in the same frame: wait until it is painted.
+      afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.shown.set(true))), {
+        injector,
+      });
+    });
     // A tab that was hidden measures zero height; re-measure when it shows, or only a card or two would render.
     afterNextRender(() => {
       if (typeof ResizeObserver === 'undefined') return;

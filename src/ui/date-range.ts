@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 const FULL = 'MMM d, y, h:mm a';
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const SERVER_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
 
@@ -12,20 +13,66 @@ const SERVER_TIME =
 export function serverTime(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value !== 'string') return null;
+  // A list brings thousands in the server's own form; those are read digit by digit, without the pattern.
+  if (value.length === 19 && value[4] === '-' && value[7] === '-' && value[10] === ' ') {
+    const time = utcPlus8(
+      digits(value, 0, 4),
+      digits(value, 5, 2),
+      digits(value, 8, 2),
+      value[13] === ':' ? digits(value, 11, 2) : -1,
+      value[16] === ':' ? digits(value, 14, 2) : -1,
+      digits(value, 17, 2),
+      0,
+    );
+    if (time !== undefined) return time;
+  }
   const m = SERVER_TIME.exec(value.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-  const millis = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
-  const time = new Date(Date.UTC(year, month - 1, day, hour - 8, minute, second, millis));
-  const check = new Date(time.getTime() + 8 * 3600_000);
+  return (
+    utcPlus8(
+      +m[1],
+      +m[2],
+      +m[3],
+      m[4] === undefined ? 0 : +m[4],
+      m[5] === undefined ? 0 : +m[5],
+      m[6] === undefined ? 0 : +m[6],
+      m[7] === undefined ? 0 : +(m[7] + '00').slice(0, 3),
+    ) ?? null
+  );
+}
+
+/** The number written by `count` digits from `from`, or -1 where one is no digit. */
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/** That clock time at UTC+08:00; null for an impossible one, undefined where a field was unreadable. */
+function utcPlus8(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millis: number,
+): Date | null | undefined {
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  const leapDay = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 1 : 0;
   const valid =
-    check.getUTCFullYear() === year &&
-    check.getUTCMonth() === month - 1 &&
-    check.getUTCDate() === day &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= DAYS_IN_MONTH[month - 1] + leapDay &&
     hour < 24 &&
     minute < 60 &&
     second < 60;
-  return valid ? time : null;
+  return valid ? new Date(Date.UTC(year, month - 1, day, hour - 8, minute, second, millis)) : null;
 }
 
 /**

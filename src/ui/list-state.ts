@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
 import { failureMessage } from '../server/failure-text';
-import { LIST_UNREADABLE } from './card-list';
+
+/** The fallback text of a list whose loads failed. */
+export const LIST_UNREADABLE = 'The list could not be loaded. Pull down to try again.';
 
 /** What a list screen shows: its items, whether its first load runs, and why an empty list is empty. */
 export class ListState<T> {

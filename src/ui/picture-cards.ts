@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { CardList, CardTemplate } from './card-list';
@@ -9,6 +9,7 @@ const CARD_HEIGHT = 300;
 /** A card list of pictures with a caption under each, such as the home feed and the newsletters. */
 @Component({
   selector: 'app-picture-cards',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CardList, CardTemplate, IonCard, IonCardContent],
   template: `
     <app-card-list

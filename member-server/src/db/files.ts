@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Db } from './database.js';
 import { frappeNow } from './database.js';
@@ -47,6 +47,25 @@ export interface NewFile {
 
 export const fileUrl = (storedName: string) => `${FILE_URL_PREFIX}${storedName}`;
 
+/** Every column that can hold a file's address; a file named in none of them is used by no record. */
+const FILE_USES = `
+  SELECT profile_photo AS url FROM members
+  UNION ALL SELECT event_image FROM events
+  UNION ALL SELECT training_image FROM trainings
+  UNION ALL SELECT news_image FROM newsletters
+  UNION ALL SELECT image FROM home_items
+  UNION ALL SELECT image FROM banners
+  UNION ALL SELECT book_image FROM books
+  UNION ALL SELECT v.value FROM pedia_posts p, json_each(p.field_values) v WHERE v.type = 'text'`;
+
+/** What a clean-up removed. */
+export interface Sweep {
+  /** Recorded uploads that no record used. */
+  files: number;
+  /** Stored bytes without a record, left by a write that never got one. */
+  strays: number;
+}
+
 /** Uploaded files: bytes in one folder under generated names, one record each naming the uploader. */
 export class FileStore {
   readonly dir: string;
@@ -54,8 +73,19 @@ export class FileStore {
   private readonly insertAttachmentStmt;
   private readonly byStoredName;
   private readonly recordTx;
+  private readonly storedBytesStmt;
+  private readonly deleteStmt;
+  private readonly usedStmt;
+  private readonly unusedStmt;
+  private readonly knownStmt;
+  private readonly sweepTx;
 
-  constructor(db: Db, dir: string) {
+  /** `now` gives the time in milliseconds, so tests can move the clock past the grace period. */
+  constructor(
+    db: Db,
+    dir: string,
+    private readonly now: () => number = Date.now,
+  ) {
     this.dir = resolve(dir);
     this.insertStmt = db.prepare(
       `INSERT INTO files (name, member_name, file_name, stored_name, content_type, file_size, creation)
@@ -81,6 +111,25 @@ export class FileStore {
       if (doctype && docname && field)
         this.insertAttachmentStmt.run(row.name, doctype, docname, field);
     });
+    this.storedBytesStmt = db.prepare<[string], { bytes: number }>(
+      'SELECT coalesce(sum(file_size), 0) AS bytes FROM files WHERE member_name = ?',
+    );
+    this.deleteStmt = db.prepare('DELETE FROM files WHERE stored_name = ?');
+    this.usedStmt = db.prepare<[string], { used: 1 }>(
+      `SELECT 1 AS used FROM (${FILE_USES}) WHERE url = ? LIMIT 1`,
+    );
+    // Only members' uploads are swept: the site's own files are the administrator's to keep or remove.
+    this.unusedStmt = db.prepare<[string], { stored_name: string }>(
+      `SELECT stored_name FROM files
+       WHERE member_name IS NOT NULL AND creation < ?
+         AND '${FILE_URL_PREFIX}' || stored_name NOT IN (SELECT url FROM (${FILE_USES}) WHERE url IS NOT NULL)`,
+    );
+    this.knownStmt = db.prepare<[], { stored_name: string }>('SELECT stored_name FROM files');
+    this.sweepTx = db.transaction((cutoff: string) => {
+      const names = this.unusedStmt.all(cutoff).map((row) => row.stored_name);
+      for (const name of names) this.deleteStmt.run(name);
+      return names;
+    });
   }
 
   /** The folder path of a stored name, or undefined for any name this store could not have made. */
@@ -93,7 +142,13 @@ export class FileStore {
     const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`;
     if (!STORED_FILE_NAME.test(storedName)) throw new Error(`unsafe file extension ${type.ext}`);
     mkdirSync(this.dir, { recursive: true });
-    writeFileSync(join(this.dir, storedName), bytes, { flag: 'wx' });
+    try {
+      writeFileSync(join(this.dir, storedName), bytes, { flag: 'wx' });
+    } catch (err) {
+      // A write cut short (a full disk) must not leave half a file behind.
+      this.discard(storedName);
+      throw err;
+    }
     return storedName;
   }
 
@@ -110,7 +165,7 @@ export class FileStore {
       stored_name: storedName,
       content_type: file.type.contentType,
       file_size: file.bytes.length,
-      creation: frappeNow(),
+      creation: frappeNow(new Date(this.now())),
       attached_to_doctype: file.attachedTo?.doctype ?? null,
       attached_to_name: file.attachedTo?.name ?? null,
       attached_to_field: file.attachedTo?.field ?? null,
@@ -132,5 +187,54 @@ export class FileStore {
 
   find(storedName: string): FileRow | undefined {
     return STORED_FILE_NAME.test(storedName) ? this.byStoredName.get(storedName) : undefined;
+  }
+
+  /** Bytes of every file the member has stored, used or not. */
+  storedBytes(memberName: string): number {
+    return this.storedBytesStmt.get(memberName)!.bytes;
+  }
+
+  /** Whether any record names the file by its address. */
+  isUsed(storedName: string): boolean {
+    return this.usedStmt.get(fileUrl(storedName)) !== undefined;
+  }
+
+  /**
+   * Drops the record of a member's upload that no record uses, inside the caller's transaction; answers
+   * whether it did, and the caller discards the bytes once its transaction has been committed.
+   */
+  forgetUnused(storedName: string, memberName: string): boolean {
+    const file = this.find(storedName);
+    if (!file || file.member_name !== memberName || this.isUsed(storedName)) return false;
+    this.deleteStmt.run(storedName);
+    return true;
+  }
+
+  /**
+   * Deletes members' uploads that no record uses and that are older than `graceMs` (an upload is stored
+   * before the record that names it is saved), and stored bytes that never got a record.
+   */
+  sweep(graceMs: number): Sweep {
+    const cutoff = this.now() - graceMs;
+    const names = this.sweepTx(frappeNow(new Date(cutoff)));
+    for (const name of names) this.discard(name);
+    let strays = 0;
+    let stored: string[];
+    try {
+      stored = readdirSync(this.dir);
+    } catch {
+      stored = [];
+    }
+    const known = new Set(this.knownStmt.all().map((row) => row.stored_name));
+    for (const name of stored) {
+      const path = this.pathOf(name);
+      if (!path || known.has(name)) continue;
+      // The bytes are written just before their record, so only bytes older than the grace period are strays.
+      const modified = statSync(path, { throwIfNoEntry: false })?.mtimeMs;
+      if (modified === undefined || modified >= cutoff) continue;
+      rmSync(path, { force: true });
+      strays++;
+    }
+    return { files: names.length, strays };
   }
 }

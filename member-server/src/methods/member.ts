@@ -15,6 +15,7 @@ import {
   requireSession,
 } from '../frappe.js';
 import { IMAGE_TYPES, detectImageType } from '../images.js';
+import { MB } from '../settings.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 export const MEMBER_DOCTYPE = 'MIRUVA Member';
@@ -56,7 +57,13 @@ export const MESSAGES = {
   notAttachField: (fieldname: string) => `${fieldname} is not an Attach field of ${PEDIA_DOCTYPE}`,
   fileName: 'The file name must have 1 to 255 characters',
   privateFile: 'Only public files can be uploaded',
+  storageFull: (limitBytes: number) =>
+    `Not enough room for this file: each member may store at most ${megabytes(limitBytes)} of files`,
 } as const;
+
+function megabytes(bytes: number): string {
+  return `${Number((bytes / MB).toFixed(2))} MB`;
+}
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -150,6 +157,12 @@ function photoPath(value: string): string {
     .replace(/^\/+/, '/');
 }
 
+/** The stored name of a "/files/…" address, or undefined for anything else. */
+function storedNameOf(url: string | null): string | undefined {
+  const storedName = url?.startsWith(FILE_URL_PREFIX) ? url.slice(FILE_URL_PREFIX.length) : '';
+  return STORED_NAME.test(storedName) ? storedName : undefined;
+}
+
 /** The photo to store: the member's own upload, or the current one when the app sends it back unchanged. */
 function resolvePhoto(ctx: ServerContext, member: MemberRow, value: string): string | null {
   const current = member.profile_photo;
@@ -157,7 +170,10 @@ function resolvePhoto(ctx: ServerContext, member: MemberRow, value: string): str
   if (!value || path.replace(/^\/+/, '') === PHOTO_PLACEHOLDER || path === current) return current;
   const storedName = path.startsWith(FILE_URL_PREFIX) ? path.slice(FILE_URL_PREFIX.length) : '';
   if (!STORED_NAME.test(storedName)) frappeThrow(MESSAGES.photoNotUpload);
-  if (ctx.files.find(storedName)?.member_name !== member.name) {
+  const file = ctx.files.find(storedName);
+  // A name no file has (any more): a device whose record predates a photo change sends the replaced one back.
+  if (!file) return current;
+  if (file.member_name !== member.name) {
     frappeThrow(MESSAGES.photoNotOwn, 'PermissionError', 'Not Permitted');
   }
   return fileUrl(storedName);
@@ -246,17 +262,33 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     },
     async (request) => {
       const name = requireSession(request).memberName;
+      let replaced: string | undefined;
       const updated = ctx.db.transaction(() => {
         const member = signedInMember(request);
         const next = readPreferences(ctx, member, request.query);
         const unchanged = (Object.keys(next) as (keyof MemberPreferences)[]).every(
           (field) => next[field] === member[field],
         );
-        return unchanged ? member : ctx.members.setPreferences(name, next)!;
+        if (unchanged) return member;
+        const saved = ctx.members.setPreferences(name, next)!;
+        // A photo the record no longer names is of no use to anyone: its record goes with this change.
+        const old = storedNameOf(member.profile_photo);
+        if (old && next.profile_photo !== member.profile_photo && ctx.files.forgetUnused(old, name))
+          replaced = old;
+        return saved;
       })();
+      if (replaced) ctx.files.discard(replaced);
       return ok(memberRecord(updated));
     },
   );
+
+  /** Checked just before the write, in the same turn of the event loop, so two uploads cannot both slip under it. */
+  const refuseOverQuota = (memberName: string, bytes: Buffer) => {
+    const limit = ctx.settings.memberFileBytes;
+    if (ctx.files.storedBytes(memberName) + bytes.length > limit) {
+      frappeThrow(MESSAGES.storageFull(limit));
+    }
+  };
 
   /** Any file type, into an Attach row of the member's own post; the file's name never picks its type. */
   const uploadAttachment = (body: Static<typeof UploadBody>, memberName: string) => {
@@ -272,6 +304,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     const bytes = decodeFileData(filedata, MAX_ATTACHMENT_BYTES, MESSAGES.attachmentTooLarge);
     const ext = /\.([A-Za-z0-9]{1,10})$/.exec(filename)?.[1].toLowerCase() ?? 'bin';
     const type: FileType = detectImageType(bytes) ?? { ext, contentType: DOWNLOAD_TYPE };
+    refuseOverQuota(memberName, bytes);
     const file = ctx.files.save({
       memberName,
       fileName: filename,
@@ -312,6 +345,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
       const bytes = decodeFileData(filedata);
       const type = detectImageType(bytes);
       if (!type) frappeThrow(MESSAGES.notImage);
+      refuseOverQuota(session.memberName, bytes);
 
       const file = ctx.files.save({
         memberName: session.memberName,
