@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // The app bakes its server address in at build time, so one free port is chosen once and inherited by the workers.
 process.env['E2E_PORT'] ??= execFileSync(process.execPath, [
@@ -9,6 +12,9 @@ process.env['E2E_PORT'] ??= execFileSync(process.execPath, [
   .toString()
   .trim();
 const port = process.env['E2E_PORT'];
+// The server log and each worker's issued session ids, read by the teardown to show that no secret is logged.
+process.env['E2E_SECRETS_DIR'] ??= mkdtempSync(join(tmpdir(), 'miruva-e2e-secrets-'));
+process.env['SECURE_KEY'] ??= 'TestSecret';
 const origin = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -18,6 +24,7 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [['list']],
+  globalTeardown: './e2e/secrets-teardown.ts',
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {
@@ -37,6 +44,11 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'main', testIgnore: /hostile\.test\.ts$/ },
+    // Hostile records join lists that every member sees, so they are seeded once the tests that count are done.
+    { name: 'hostile', testMatch: /hostile\.test\.ts$/, dependencies: ['main'] },
+  ],
   webServer: {
     command:
       'node scripts/write-environment.mjs && node scripts/ng-build.mjs --output-path dist/e2e && tsx member-server/src/server.ts',
@@ -51,12 +63,13 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
       STATIC_DIR: 'dist/e2e/browser',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
+      LOG_FILE: join(process.env['E2E_SECRETS_DIR'], 'server.log'),
       TEST_HOOKS: '1',
       SERVER_URL: origin,
       QR_SERVICE_URL: origin,
       ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
-      SECURE_KEY: process.env['SECURE_KEY'] ?? 'TestSecret',
+      SECURE_KEY: process.env['SECURE_KEY'],
     },
   },
 });

@@ -1,4 +1,5 @@
 import { expect, test as base } from '@playwright/test';
+import { type Secret, keepSecrets, leaksIn, passwordsIn, sidsIn } from './secrets';
 
 /**
  * The seeded members' password; the server's demo password setting keeps its default in tests.
@@ -8,12 +9,39 @@ import { expect, test as base } from '@playwright/test';
  */
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'miruva-demo';
 
+/** A logged value as JSON, the own fields of errors (message, stack, an answer's body) included. */
+function wholeText(value: unknown): string {
+  const seen = new WeakSet<object>();
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v !== 'object' || v === null) return v;
+    if (seen.has(v)) return '[seen]';
+    seen.add(v);
+    if (v instanceof Map || v instanceof Set) return [...v];
+    if (v instanceof Error) {
+      return Object.fromEntries(
+        Object.getOwnPropertyNames(v).map((k) => [k, (v as unknown as Record<string, unknown>)[k]]),
+      );
+    }
+    return v;
+  });
+  return text ?? String(value);
+}
+
+/** The local store's passphrase that the app under test was built with. */
+const STORE_PASSPHRASE = process.env['SECURE_KEY'] ?? 'TestSecret';
+
 /**
- * Every test fails on an uncaught error of the page, or one that Angular caught and logged. Each page starts
+ * Every test fails on an uncaught error of the page, or one that Angular caught and logged, and on a password,
+ * an issued session id or the stored credential pair in the console of any page it opened. Each page starts
  * on a simulated device without biometrics and with no launch news, so that no greeting sheet covers the
  * screens under test; a test that wants them says so (`simulateDevice`, `test.use({ launchNews: true })`).
  */
-export const test = base.extend<{ pageErrors: Error[]; launchNews: boolean; quietGreeting: void }>({
+export const test = base.extend<{
+  pageErrors: Error[];
+  launchNews: boolean;
+  quietGreeting: void;
+  quietConsole: void;
+}>({
   launchNews: [false, { option: true }],
   quietGreeting: [
     async ({ page, launchNews }, use) => {
@@ -47,6 +75,59 @@ export const test = base.extend<{ pageErrors: Error[]; launchNews: boolean; quie
       });
       await use(errors);
       expect(errors.map((e) => e.message)).toEqual([]);
+    },
+    { auto: true },
+  ],
+  quietConsole: [
+    async ({ context, baseURL }, use, testInfo) => {
+      const logged: string[] = [];
+      const secrets = new Map<string, Secret>([
+        [DEMO_PASSWORD, { value: DEMO_PASSWORD, what: 'the demo password' }],
+      ]);
+      const keep = (value: string, what: string) => {
+        if (!secrets.has(value)) secrets.set(value, { value, what });
+      };
+      const reading: Promise<void>[] = [];
+      // Popups such as the registration page are pages of the context too.
+      context.on('console', (message) => {
+        logged.push(`${message.type()} ${message.text()} at ${message.location().url}`);
+        // The message's text previews objects one level deep; what they hold further down is read too.
+        for (const arg of message.args()) {
+          reading.push(
+            arg.evaluate(wholeText).then(
+              (text) => void logged.push(text),
+              () => undefined,
+            ),
+          );
+        }
+      });
+      context.on('weberror', (error) => logged.push(error.error().stack ?? String(error.error())));
+      context.on('request', (request) => {
+        for (const password of passwordsIn(request.url(), request.postData()))
+          keep(password, 'a password this test sent');
+      });
+      context.on('response', (response) => {
+        if (!baseURL || !response.url().startsWith(baseURL) || response.fromServiceWorker()) return;
+        reading.push(
+          response.headerValues('set-cookie').then(
+            (lines) =>
+              sidsIn(lines).forEach((sid) => keep(sid, 'a session id issued to this test')),
+            () => undefined,
+          ),
+        );
+      });
+      await use();
+      await Promise.all(reading);
+      for (const cookie of await context.cookies()) {
+        if (cookie.name === 'sid')
+          sidsIn([`sid=${cookie.value}`]).forEach((sid) => keep(sid, 'a session id of this test'));
+      }
+      const kept = [...secrets.values()];
+      keepSecrets(testInfo.workerIndex, kept);
+      const leaks = logged.flatMap((text, i) =>
+        leaksIn(text, kept, STORE_PASSPHRASE).map((what) => `console message ${i + 1}: ${what}`),
+      );
+      expect(leaks, 'secrets in the page console').toEqual([]);
     },
     { auto: true },
   ],

@@ -8,6 +8,8 @@ const app = await buildApp({
   settings,
   logger: {
     level: process.env['LOG_LEVEL'] ?? 'info',
+    // The browser tests read the whole log afterwards, to show that no password or session id is in it.
+    ...(process.env['LOG_FILE'] ? { file: process.env['LOG_FILE'] } : {}),
   },
 });
 if (await seed(app.ctx)) app.log.info(`seeded demo members into ${settings.dbPath}`);
