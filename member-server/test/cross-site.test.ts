@@ -72,6 +72,7 @@ const ROUTES: Record<string, 'reads' | 'writes'> = {
   [`GET ${QR_PATH}`]: 'reads',
   [`GET ${QR_PATH.slice(0, -1)}`]: 'reads',
   'POST /api/method/test.end_sessions': 'writes',
+  'POST /api/method/test.seed': 'writes',
   'GET /api/method/*': 'reads',
   ...Object.fromEntries(NOT_FOUND_METHODS.map((method) => [`${method} /api/method/*`, 'reads'])),
 };
@@ -224,6 +225,23 @@ const CARRIED_OUT: Record<string, (turn: Turn) => Request | Promise<Request>> = 
     method: 'POST',
     path: '/api/method/test.end_sessions',
     body: { usr: id },
+  }),
+  'POST /api/method/test.seed': () => ({
+    method: 'POST',
+    path: '/api/method/test.seed',
+    body: {
+      books: [
+        {
+          name: 'BK-CROSS',
+          title: 'Seeded by the request',
+          author: 'A test',
+          book_image: '',
+          link: '',
+          publish_date: '2019-01-01',
+          content: '',
+        },
+      ],
+    },
   }),
   ...Object.fromEntries(
     NOT_FOUND_METHODS.map((method) => [
