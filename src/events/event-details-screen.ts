@@ -9,6 +9,7 @@ import { EVENT_KIND, type EventItem } from './activity-item';
 import { ActivityDetails } from './activity-details';
 import { ActivityDetailsScreen } from './activity-details-screen';
 import { EventService } from './event-service';
+import { FocusableScroll } from '../ui/focusable-scroll';
 
 @Component({
   selector: 'app-event-details-screen',
@@ -19,6 +20,7 @@ import { EventService } from './event-service';
     IonBackButton,
     IonTitle,
     IonContent,
+    FocusableScroll,
     ActivityDetails,
   ],
   template: `
@@ -28,7 +30,7 @@ import { EventService } from './event-service';
         <ion-title>Event Details</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content appFocusableScroll="Event details">
       <app-activity-details
         [item]="item()"
         [kind]="kind"

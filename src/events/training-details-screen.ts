@@ -9,6 +9,7 @@ import { TRAINING_KIND, type TrainingItem } from './activity-item';
 import { ActivityDetails } from './activity-details';
 import { ActivityDetailsScreen } from './activity-details-screen';
 import { TrainingService } from './training-service';
+import { FocusableScroll } from '../ui/focusable-scroll';
 
 @Component({
   selector: 'app-training-details-screen',
@@ -19,6 +20,7 @@ import { TrainingService } from './training-service';
     IonBackButton,
     IonTitle,
     IonContent,
+    FocusableScroll,
     ActivityDetails,
   ],
   template: `
@@ -30,7 +32,7 @@ import { TrainingService } from './training-service';
         <ion-title>Training Details</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content appFocusableScroll="Training details">
       <app-activity-details
         [item]="item()"
         [kind]="kind"

@@ -127,7 +127,7 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
         @if (mode() && !storedName()) {
           <ion-buttons slot="start">
             <ion-button (click)="back()" aria-label="Back">
-              <ion-icon slot="icon-only" name="arrow-back" />
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
             </ion-button>
           </ion-buttons>
         }
