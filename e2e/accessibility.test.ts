@@ -131,9 +131,33 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
         'ion-title',
       ),
   },
+  {
+    name: 'the pedia composer sheet',
+    open: async (page) => {
+      const list = await openScreen(page, '/app/more/pedia', 'app-pedia-list-screen');
+      await list.locator('ion-card').first().waitFor();
+      await list.getByRole('button', { name: 'Add Pedia' }).click();
+      return page.locator('app-pedia-composer-sheet ion-title');
+    },
+  },
+  {
+    name: 'the comment sheet',
+    open: async (page) => {
+      const post = await openScreen(
+        page,
+        '/app/more/pedia/PD-2025-0001',
+        'app-pedia-details-screen',
+      );
+      await post.getByRole('button', { name: 'Add comment' }).click();
+      return page.locator('app-comment-sheet ion-textarea');
+    },
+  },
   ...(
     [
       ['personal info', '/app/profile/personal', 'app-personal-info-screen ion-input'],
+      ['agency info', '/app/profile/calvarenta', 'app-agency-info-screen ion-input'],
+      ['smart partners', '/app/profile/partner', 'app-smart-partners-screen ion-input'],
+      ['update password', '/app/profile/password', 'app-update-password-screen ion-input'],
       ['event preferences', '/app/profile/event', 'app-event-preferences-screen ion-select'],
       ['settings', '/app/profile/settings', 'app-settings-screen ion-toggle'],
       ['reports', '/app/profile/report', 'app-reports-screen ion-item', '1000001'],
@@ -141,7 +165,10 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
       ['the news list', '/app/more/news', 'app-news-list-screen ion-card'],
       ['a news item', '/app/more/news/NL-2026-0001', 'app-news-item-screen ion-title'],
       ['partners', '/app/more/partner', 'app-partner-list-screen ion-card'],
+      ['a home item', '/app/home/HM-0004', 'app-home-item-screen ion-title'],
       ['books', '/app/more/book', 'app-book-list-screen ion-card'],
+      ['a book', '/app/more/book/BK-0001', 'app-book-details-screen ion-title'],
+      ['a partner', '/app/more/partner/BN-0001', 'app-partner-details-screen ion-title'],
       ['help', '/app/more/help', 'app-help-screen ion-content'],
       ['achievements', '/app/more/achievements', 'app-achievements-screen ion-content'],
     ] as const

@@ -79,7 +79,8 @@ test.describe('profile', () => {
       'No Records Found.',
     );
     await expect(partners.getByLabel('Maxis')).toHaveValue(/^\d{1,2} December 2026$/);
-    await expect(partners.getByLabel('Maxis')).toBeDisabled();
+    await expect(partners.getByLabel('Maxis')).not.toBeEditable();
+    await expect(partners.getByLabel('Maxis')).toBeEnabled();
 
     await navigateInApp(page, '/app/profile/personal');
     const update = page.waitForRequest((r) => r.url().includes('mobile_update_member_pref'));
