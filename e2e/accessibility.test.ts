@@ -191,3 +191,68 @@ test.describe('accessibility at 390x844', () => {
     });
   }
 });
+
+/** Texts that do not fit their box, among tab labels and titles, as "text: width of text > width of box". */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const boxes: Element[] = [];
+    for (const title of document.querySelectorAll('ion-title')) {
+      if (title.closest('.ion-page-hidden')) continue;
+      const inner = title.shadowRoot?.querySelector('.toolbar-title');
+      if (inner) boxes.push(inner);
+    }
+    boxes.push(...document.querySelectorAll('ion-tab-button ion-label'));
+    return boxes
+      .filter(
+        (box) => box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1,
+      )
+      .map(
+        (box) =>
+          `${(box.textContent ?? '').trim()}: ${box.scrollWidth}x${box.scrollHeight} > ${box.clientWidth}x${box.clientHeight}`,
+      );
+  });
+}
+
+// A 390-pixel-wide phone at 200% zoom lays out 195 CSS pixels, with every text and box twice its size.
+test.describe('at 200% zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+  const TABS = [
+    ['Home', 'app-home-screen'],
+    ['Profile', 'app-profile-hub-screen'],
+    ['Event', 'app-event-list-screen'],
+    ['Training', 'app-training-list-screen'],
+    ['More', 'app-more-screen'],
+  ] as const;
+  for (const [tab, screen] of TABS) {
+    test(`the ${tab} tab keeps every tab in reach and cuts no title`, async ({ page }) => {
+      await signedIn(page);
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.locator(screen)).toBeVisible();
+      await page.waitForTimeout(400);
+      for (const name of ['Home', 'Profile', 'Event', 'Training', 'More']) {
+        const box = (await page.getByRole('tab', { name }).boundingBox())!;
+        expect(box.x, name).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, name).toBeLessThanOrEqual(195);
+      }
+      await page.screenshot({ path: `/tmp/a11y-200-${tab}.png` });
+      expect(await cutTexts(page)).toEqual([]);
+    });
+  }
+
+  test('the sign-in error alert fits the screen with its message and button', async ({ page }) => {
+    await signInWithPassword(page, '1000003', 'not-the-password');
+    const alert = page.locator('ion-alert');
+    const ok = alert.getByRole('button', { name: 'OK' });
+    await expect(ok).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/a11y-200-alert.png' });
+    const wrapper = (await alert.locator('.alert-wrapper').boundingBox())!;
+    expect(wrapper.x).toBeGreaterThanOrEqual(0);
+    expect(wrapper.x + wrapper.width).toBeLessThanOrEqual(195);
+    expect(wrapper.y + wrapper.height).toBeLessThanOrEqual(422);
+    await expect(ok).toBeInViewport({ ratio: 1 });
+    const message = alert.locator('.alert-message');
+    // A long message may scroll inside the alert, but no line of it is cut sideways.
+    expect(await message.evaluate((m) => m.scrollWidth <= m.clientWidth)).toBe(true);
+  });
+});
