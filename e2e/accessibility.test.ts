@@ -208,7 +208,7 @@ async function cutTexts(page: Page): Promise<string[]> {
       )
       .map(
         (box) =>
-          `${(box.textContent ?? '').trim()}: ${box.scrollWidth}x${box.scrollHeight} > ${box.clientWidth}x${box.clientHeight}`,
+          `${(((box.getRootNode() as ShadowRoot).host ?? box).textContent ?? '').trim()}: ${box.scrollWidth}x${box.scrollHeight} > ${box.clientWidth}x${box.clientHeight}`,
       );
   });
 }
@@ -255,4 +255,23 @@ test.describe('at 200% zoom', () => {
     // A long message may scroll inside the alert, but no line of it is cut sideways.
     expect(await message.evaluate((m) => m.scrollWidth <= m.clientWidth)).toBe(true);
   });
+
+  const DEEPER = [
+    ['event details', '/app/event/EV-2026-0002', 'app-event-details-screen'],
+    ['training details', '/app/training/TR-2026-0001', 'app-training-details-screen'],
+    ['personal info', '/app/profile/personal', 'app-personal-info-screen'],
+    ['event preferences', '/app/profile/event', 'app-event-preferences-screen'],
+    ['agency info', '/app/profile/calvarenta', 'app-agency-info-screen'],
+    ['a pedia post', '/app/more/pedia/PD-2025-0001', 'app-pedia-details-screen'],
+    ['feedback', '/app/more/feedback', 'app-feedback-screen'],
+  ] as const;
+  for (const [name, path, screen] of DEEPER) {
+    test(`${name} cuts no title`, async ({ page }) => {
+      await openScreen(page, path, screen);
+      await expect(page.locator(`${screen} ion-title`)).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/a11y-200-${name}.png` });
+      expect(await cutTexts(page)).toEqual([]);
+    });
+  }
 });

@@ -27,7 +27,7 @@ import { FocusableScroll } from '../ui/focusable-scroll';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/app/event" text="" /></ion-buttons>
-        <ion-title>Event Details</ion-title>
+        <ion-title><span class="title-text">Event Details</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content appFocusableScroll="Event details">

@@ -29,7 +29,7 @@ import { FocusableScroll } from '../ui/focusable-scroll';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/training" text=""
         /></ion-buttons>
-        <ion-title>Training Details</ion-title>
+        <ion-title><span class="title-text">Training Details</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content appFocusableScroll="Training details">

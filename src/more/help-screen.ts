@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
-        <ion-title>Help & Support</ion-title>
+        <ion-title><span class="title-text">Help & Support</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

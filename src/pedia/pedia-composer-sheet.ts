@@ -131,7 +131,7 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
             </ion-button>
           </ion-buttons>
         }
-        <ion-title>Add New Pedia</ion-title>
+        <ion-title><span class="title-text">Add New Pedia</span></ion-title>
         <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -80,7 +80,9 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/more/pedia" text=""
         /></ion-buttons>
-        <ion-title>{{ item()?.title ?? '' }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ item()?.title ?? '' }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content

@@ -82,7 +82,7 @@ const CARD_HEIGHT = 196;
           <ion-buttons slot="start"
             ><ion-back-button defaultHref="/app/more" text=""
           /></ion-buttons>
-          <ion-title>Pedia</ion-title>
+          <ion-title><span class="title-text">Pedia</span></ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Search" (click)="showSearch.set(true)"
               ><ion-icon slot="icon-only" name="search" aria-hidden="true"
