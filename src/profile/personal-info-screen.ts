@@ -117,7 +117,7 @@ export function missingFieldsText(values: Record<string, string>): string | unde
               label="Email"
               labelPlacement="floating"
               [value]="email()"
-              [disabled]="true"
+              [readonly]="true"
             />
           </ion-item>
         </ion-list>
