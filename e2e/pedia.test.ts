@@ -246,7 +246,7 @@ test.describe('a Pedia post', () => {
     await expect(question.getByText('Internal note')).toHaveCount(0);
     await expect(sections.nth(1).locator('ion-item')).toHaveText(['Score:']);
 
-    const thread = post.locator('ion-list.thread');
+    const thread = post.locator('.thread');
     await expect(thread.locator('.count')).toHaveText('2');
     const blocks = thread.locator('.comment');
     await expect(blocks).toHaveCount(2);

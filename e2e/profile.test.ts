@@ -53,7 +53,9 @@ test.describe('profile', () => {
     const screen = page.locator('app-personal-info-screen');
     const name = screen.getByLabel('Name');
     await expect(name).toHaveValue('Muhammad Hafiz Bin Osman');
-    await expect(screen.getByLabel('Email')).toBeDisabled();
+    // The address is shown at full contrast and can be read, not changed.
+    await expect(screen.getByLabel('Email')).not.toBeEditable();
+    await expect(screen.getByLabel('Email')).toBeEnabled();
     await name.fill('Hafiz Osman');
     const nric = screen.getByLabel('NRIC Number');
     await nric.fill('');
@@ -79,7 +81,8 @@ test.describe('profile', () => {
       'No Records Found.',
     );
     await expect(partners.getByLabel('Maxis')).toHaveValue(/^\d{1,2} December 2026$/);
-    await expect(partners.getByLabel('Maxis')).toBeDisabled();
+    await expect(partners.getByLabel('Maxis')).not.toBeEditable();
+    await expect(partners.getByLabel('Maxis')).toBeEnabled();
 
     await navigateInApp(page, '/app/profile/personal');
     const update = page.waitForRequest((r) => r.url().includes('mobile_update_member_pref'));

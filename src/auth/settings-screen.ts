@@ -46,7 +46,7 @@ export function biometricQuestionError(error: unknown): string {
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/profile" text=""
         /></ion-buttons>
-        <ion-title>Settings</ion-title>
+        <ion-title><span class="title-text">Settings</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

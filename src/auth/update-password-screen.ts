@@ -37,7 +37,7 @@ export const PASSWORDS_MISSING = 'Please enter your current and your new passwor
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/profile" text=""
         /></ion-buttons>
-        <ion-title>Update Password</ion-title>
+        <ion-title><span class="title-text">Update Password</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

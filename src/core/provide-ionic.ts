@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
+import { mendPopoverRoles } from './popover-roles';
 
 /**
  * Ionic's own set-up without its root modal and popover controllers, whose components would otherwise
@@ -17,8 +18,10 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Without hydration Ionic hides its elements until this class is set.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      mendPopoverRoles(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

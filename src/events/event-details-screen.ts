@@ -9,6 +9,7 @@ import { EVENT_KIND, type EventItem } from './activity-item';
 import { ActivityDetails } from './activity-details';
 import { ActivityDetailsScreen } from './activity-details-screen';
 import { EventService } from './event-service';
+import { FocusableScroll } from '../ui/focusable-scroll';
 
 @Component({
   selector: 'app-event-details-screen',
@@ -19,16 +20,17 @@ import { EventService } from './event-service';
     IonBackButton,
     IonTitle,
     IonContent,
+    FocusableScroll,
     ActivityDetails,
   ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/app/event" text="" /></ion-buttons>
-        <ion-title>Event Details</ion-title>
+        <ion-title><span class="title-text">Event Details</span></ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content appFocusableScroll="Event details">
       <app-activity-details
         [item]="item()"
         [kind]="kind"

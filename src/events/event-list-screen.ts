@@ -25,7 +25,9 @@ import { EventService } from './event-service';
   template: `
     <ion-header>
       <ion-toolbar color="primary"
-        ><ion-title class="ion-text-center">Event</ion-title></ion-toolbar
+        ><ion-title class="ion-text-center"
+          ><span class="title-text">Event</span></ion-title
+        ></ion-toolbar
       >
     </ion-header>
     <ion-content [scrollY]="false">

@@ -55,9 +55,11 @@ export const DECLARATION = [
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{
-          variant === 'event' ? 'Event Preferences' : 'Training Preferences'
-        }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{
+            variant === 'event' ? 'Event Preferences' : 'Training Preferences'
+          }}</span></ion-title
+        >
         <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>

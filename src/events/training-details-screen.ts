@@ -9,6 +9,7 @@ import { TRAINING_KIND, type TrainingItem } from './activity-item';
 import { ActivityDetails } from './activity-details';
 import { ActivityDetailsScreen } from './activity-details-screen';
 import { TrainingService } from './training-service';
+import { FocusableScroll } from '../ui/focusable-scroll';
 
 @Component({
   selector: 'app-training-details-screen',
@@ -19,6 +20,7 @@ import { TrainingService } from './training-service';
     IonBackButton,
     IonTitle,
     IonContent,
+    FocusableScroll,
     ActivityDetails,
   ],
   template: `
@@ -27,10 +29,10 @@ import { TrainingService } from './training-service';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/training" text=""
         /></ion-buttons>
-        <ion-title>Training Details</ion-title>
+        <ion-title><span class="title-text">Training Details</span></ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content appFocusableScroll="Training details">
       <app-activity-details
         [item]="item()"
         [kind]="kind"

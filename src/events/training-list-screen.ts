@@ -25,7 +25,9 @@ import { TrainingService } from './training-service';
   template: `
     <ion-header>
       <ion-toolbar color="primary"
-        ><ion-title class="ion-text-center">Training</ion-title></ion-toolbar
+        ><ion-title class="ion-text-center"
+          ><span class="title-text">Training</span></ion-title
+        ></ion-toolbar
       >
     </ion-header>
     <ion-content [scrollY]="false">

@@ -25,7 +25,9 @@ export function bookDateText(book: BookItem): string {
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/more/book" text=""
         /></ion-buttons>
-        <ion-title>{{ item()?.title ?? '' }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ item()?.title ?? '' }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

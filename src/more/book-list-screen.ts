@@ -53,7 +53,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
-        <ion-title>Book</ion-title>
+        <ion-title><span class="title-text">Book</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

@@ -52,7 +52,7 @@ export function errorLines(errors: readonly string[]): string {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
-        <ion-title>Feedback</ion-title>
+        <ion-title><span class="title-text">Feedback</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -53,7 +53,7 @@ export const MORE_ROWS: readonly (readonly MoreEntry[])[] = [
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title class="ion-text-center">More</ion-title>
+        <ion-title class="ion-text-center"><span class="title-text">More</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

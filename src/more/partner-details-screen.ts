@@ -19,7 +19,9 @@ import { PartnerBannerService } from './partner-banner-service';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/more/partner" text=""
         /></ion-buttons>
-        <ion-title>{{ item()?.banner_name ?? '' }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ item()?.banner_name ?? '' }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -22,7 +22,7 @@ export const PARTNERS_UNREADABLE = 'The partners could not be loaded. Please try
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
-        <ion-title>Partner</ion-title>
+        <ion-title><span class="title-text">Partner</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

@@ -17,7 +17,9 @@ import { HomeService } from './home-service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/app/home" text="" /></ion-buttons>
-        <ion-title>{{ item()?.title ?? '' }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ item()?.title ?? '' }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -17,7 +17,11 @@ import { type HomeItem, isLink } from './news-items';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, PictureCards],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title class="ion-text-center">Home</ion-title></ion-toolbar>
+      <ion-toolbar color="primary"
+        ><ion-title class="ion-text-center"
+          ><span class="title-text">Home</span></ion-title
+        ></ion-toolbar
+      >
     </ion-header>
     <ion-content [scrollY]="false">
       <app-picture-cards

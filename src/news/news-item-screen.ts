@@ -21,7 +21,9 @@ import { NewsService } from './news-service';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/more/news" text=""
         /></ion-buttons>
-        <ion-title>{{ item()?.title ?? '' }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ item()?.title ?? '' }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -33,7 +33,7 @@ import { NewsService } from './news-service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
-        <ion-title>News</ion-title>
+        <ion-title><span class="title-text">News</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

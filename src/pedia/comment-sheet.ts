@@ -33,7 +33,7 @@ export const COMMENT_SHEET_ID = 'comment-sheet';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Add comment</ion-title>
+        <ion-title><span class="title-text">Add comment</span></ion-title>
         <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>

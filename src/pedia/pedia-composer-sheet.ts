@@ -127,11 +127,11 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
         @if (mode() && !storedName()) {
           <ion-buttons slot="start">
             <ion-button (click)="back()" aria-label="Back">
-              <ion-icon slot="icon-only" name="arrow-back" />
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
             </ion-button>
           </ion-buttons>
         }
-        <ion-title>Add New Pedia</ion-title>
+        <ion-title><span class="title-text">Add New Pedia</span></ion-title>
         <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -42,6 +42,7 @@ import {
   shortName,
   withNewComment,
 } from './pedia-thread';
+import { FocusableScroll } from '../ui/focusable-scroll';
 
 const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
 
@@ -55,6 +56,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     IonBackButton,
     IonTitle,
     IonContent,
+    FocusableScroll,
     IonRefresher,
     IonRefresherContent,
     IonList,
@@ -78,10 +80,16 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/more/pedia" text=""
         /></ion-buttons>
-        <ion-title>{{ item()?.title ?? '' }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ item()?.title ?? '' }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
-    <ion-content [scrollEvents]="true" (ionScroll)="fab.scrolled($event.detail.scrollTop)">
+    <ion-content
+      appFocusableScroll="Pedia post"
+      [scrollEvents]="true"
+      (ionScroll)="fab.scrolled($event.detail.scrollTop)"
+    >
       <ion-toolbar color="light" class="byline">
         <div class="byline-row">
           <span class="author">{{ item() ? 'By ' + textOf(item()!.full_name) : '' }}</span>
@@ -132,7 +140,8 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
           }
         </ion-list>
       }
-      <ion-list class="thread" aria-label="Comments">
+      <!-- A list may hold only items, and each comment groups its item with the list of its replies. -->
+      <section class="thread" aria-label="Comments">
         <ion-list-header>
           <ion-label
             >Comments <ion-badge class="count">{{ count() }}</ion-badge></ion-label
@@ -144,21 +153,23 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
             role="group"
             [attr.aria-label]="'Comment by ' + comment.commenter_name"
           >
-            <ion-item-sliding #row>
-              <ion-item>
-                <span class="initials" slot="start" aria-hidden="true">{{
-                  shortName(comment.commenter_name)
-                }}</span>
-                <ion-label class="ion-text-wrap">
-                  <div class="text">{{ comment.comment }}</div>
-                  <div class="by">By {{ comment.commenter_name }}</div>
-                  <div class="when">{{ date(comment.comment_date, 'd MMM y, h:mm a') }}</div>
-                </ion-label>
-              </ion-item>
-              <ion-item-options side="end">
-                <ion-item-option (click)="onComment(comment, row)">Reply</ion-item-option>
-              </ion-item-options>
-            </ion-item-sliding>
+            <ion-list class="comment-row">
+              <ion-item-sliding #row>
+                <ion-item>
+                  <span class="initials" slot="start" aria-hidden="true">{{
+                    shortName(comment.commenter_name)
+                  }}</span>
+                  <ion-label class="ion-text-wrap">
+                    <div class="text">{{ comment.comment }}</div>
+                    <div class="by">By {{ comment.commenter_name }}</div>
+                    <div class="when">{{ date(comment.comment_date, 'd MMM y, h:mm a') }}</div>
+                  </ion-label>
+                </ion-item>
+                <ion-item-options side="end">
+                  <ion-item-option (click)="onComment(comment, row)">Reply</ion-item-option>
+                </ion-item-options>
+              </ion-item-sliding>
+            </ion-list>
             @if (thread().replies.get(comment.name); as replies) {
               @if (replies.length > 0) {
                 <ion-list class="replies" lines="full" aria-label="Replies">
@@ -179,7 +190,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
             }
           </div>
         }
-      </ion-list>
+      </section>
       <ion-fab
         slot="fixed"
         vertical="bottom"
@@ -191,7 +202,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
           aria-label="Add comment"
           [disabled]="writing.running()"
           (click)="onComment()"
-          ><ion-icon name="add"
+          ><ion-icon name="add" aria-hidden="true"
         /></ion-fab-button>
       </ion-fab>
     </ion-content>
@@ -227,6 +238,9 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
       color: var(--ion-color-primary-contrast);
       font-size: 14px;
       font-weight: 600;
+    }
+    .comment-row {
+      padding: 0;
     }
     .replies {
       margin-inline-start: 40px;

@@ -82,10 +82,10 @@ const CARD_HEIGHT = 196;
           <ion-buttons slot="start"
             ><ion-back-button defaultHref="/app/more" text=""
           /></ion-buttons>
-          <ion-title>Pedia</ion-title>
+          <ion-title><span class="title-text">Pedia</span></ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Search" (click)="showSearch.set(true)"
-              ><ion-icon slot="icon-only" name="search"
+              ><ion-icon slot="icon-only" name="search" aria-hidden="true"
             /></ion-button>
           </ion-buttons>
         }
@@ -130,7 +130,7 @@ const CARD_HEIGHT = 196;
         [class.away]="!fab.shown()"
       >
         <ion-fab-button aria-label="Add Pedia" [disabled]="adding.running()" (click)="addPedia()"
-          ><ion-icon name="add"
+          ><ion-icon name="add" aria-hidden="true"
         /></ion-fab-button>
       </ion-fab>
     </ion-content>

@@ -34,7 +34,7 @@ const FIELDS = [
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/profile" text=""
         /></ion-buttons>
-        <ion-title>Calvarenta Information</ion-title>
+        <ion-title><span class="title-text">Calvarenta Information</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding"><app-profile-field-list [rows]="rows()" /></ion-content>

@@ -39,7 +39,7 @@ import { MemberService } from './member-service';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/profile" text=""
         /></ion-buttons>
-        <ion-title>Event Preferences</ion-title>
+        <ion-title><span class="title-text">Event Preferences</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

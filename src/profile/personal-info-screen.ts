@@ -64,7 +64,7 @@ export function missingFieldsText(values: Record<string, string>): string | unde
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/profile" text=""
         /></ion-buttons>
-        <ion-title>Personal Information</ion-title>
+        <ion-title><span class="title-text">Personal Information</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -117,7 +117,7 @@ export function missingFieldsText(values: Record<string, string>): string | unde
               label="Email"
               labelPlacement="floating"
               [value]="email()"
-              [disabled]="true"
+              [readonly]="true"
             />
           </ion-item>
         </ion-list>

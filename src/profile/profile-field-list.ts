@@ -10,7 +10,7 @@ export interface FieldRow {
   value: string;
 }
 
-/** Record fields shown, not edited: disabled entries with floating labels. */
+/** Record fields shown, not edited: read-only entries, which keep full contrast and take the focus, unlike disabled ones. */
 @Component({
   selector: 'app-profile-field-list',
   imports: [IonList, IonItem, IonInput],
@@ -22,7 +22,7 @@ export interface FieldRow {
             [label]="row.label"
             labelPlacement="floating"
             [value]="row.value"
-            [disabled]="true"
+            [readonly]="true"
           />
         </ion-item>
       }

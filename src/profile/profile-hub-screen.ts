@@ -99,7 +99,7 @@ const ENTRIES: Entry[] = [
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title class="ion-text-center">Profile</ion-title>
+        <ion-title class="ion-text-center"><span class="title-text">Profile</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

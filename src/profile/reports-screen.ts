@@ -55,7 +55,7 @@ const CSV_TYPE = 'text/csv;charset=utf-8';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/profile" text=""
         /></ion-buttons>
-        <ion-title>Reports</ion-title>
+        <ion-title><span class="title-text">Reports</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

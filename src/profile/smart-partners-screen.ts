@@ -34,7 +34,7 @@ export const NO_RECORDS = 'No Records Found.';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/app/profile" text=""
         /></ion-buttons>
-        <ion-title>Smart Partners</ion-title>
+        <ion-title><span class="title-text">Smart Partners</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding"><app-profile-field-list [rows]="rows()" /></ion-content>

@@ -38,6 +38,24 @@ export const TABS = [
       </ion-tab-bar>
     </ion-tabs>
   `,
+  // At 200% zoom the bar is 195 pixels wide: five buttons fit only with slim padding and labels that may shrink.
+  styles: `
+    ion-tab-button {
+      --padding-start: 2px;
+      --padding-end: 2px;
+      min-width: 0;
+    }
+    ion-tab-button ion-label {
+      max-width: 100%;
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    @media (max-width: 320px) {
+      ion-tab-button {
+        font-size: 9px;
+      }
+    }
+  `,
 })
 export class TabsScreen {
   protected readonly tabs = TABS;
