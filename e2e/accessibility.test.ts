@@ -1,6 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, navigateInApp, openSignIn, signInWithPassword, test } from './fixtures';
+import {
+  expect,
+  navigateInApp,
+  openSignIn,
+  signInWithPassword,
+  simulateDevice,
+  test,
+} from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -15,6 +22,15 @@ async function seriousViolations(page: Page): Promise<string[]> {
 async function signedIn(page: Page, usr = '1000003') {
   await signInWithPassword(page, usr);
   await expect(page).toHaveURL(/\/app\/home$/);
+}
+
+async function openForgotPassword(page: Page, id: string, nricDigits: string) {
+  await openSignIn(page);
+  await page.getByRole('link', { name: 'Forgot Password' }).click();
+  const screen = page.locator('app-forgot-password-screen');
+  await screen.getByLabel('Calvarenta ID').fill(id);
+  await screen.getByLabel('NRIC Number').pressSequentially(nricDigits);
+  await page.getByRole('button', { name: 'Submit' }).click();
 }
 
 async function openScreen(page: Page, path: string, selector: string, usr?: string) {
@@ -37,6 +53,67 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
     open: async (page) => {
       await signInWithPassword(page, '1000003', 'not-the-password');
       return page.locator('ion-alert').getByRole('button', { name: 'OK' });
+    },
+  },
+  {
+    name: 'the biometric offer',
+    open: async (page) => {
+      await simulateDevice(page, { biometryType: 'face' });
+      await signedIn(page);
+      return page.locator('#app-popup').getByRole('button', { name: "Don't ask again" });
+    },
+  },
+  {
+    name: 'the launch-news sheet',
+    open: async (page) => {
+      await page.unroute(/get_newsletter_popup/);
+      await signedIn(page, '1000001');
+      return page.locator('app-news-popup-sheet').getByRole('button', { name: 'Close' });
+    },
+  },
+  {
+    name: 'the update-available popup',
+    open: async (page) => {
+      await page.route(/get_version_android_update/, (route) =>
+        route.fulfill({
+          json: { message: { version: '3.0.24', landingLink: 'https://store.example.test/m' } },
+        }),
+      );
+      await signedIn(page);
+      return page.locator('ion-alert').getByRole('button', { name: 'Update' });
+    },
+  },
+  {
+    name: 'the forgot-password result alert',
+    open: async (page) => {
+      // The server's answer is stood in for, so that no seeded password is reset.
+      await page.route(/forget_password/, (route) =>
+        route.fulfill({ json: { message: 'Your password is reset. Please check your email' } }),
+      );
+      await openForgotPassword(page, '1000011', '880101145566');
+      return page.locator('ion-alert').getByRole('button', { name: 'Dismiss' });
+    },
+  },
+  {
+    name: 'a danger toast',
+    open: async (page) => {
+      await openForgotPassword(page, '1000012', '111111222222');
+      return page.locator('#app-toast-message-danger');
+    },
+  },
+  {
+    name: 'the feedback error alert',
+    open: async (page) => {
+      const feedback = await openScreen(page, '/app/more/feedback', 'app-feedback-screen');
+      await feedback.getByRole('button', { name: 'Submit' }).click();
+      return page.locator('ion-alert').getByRole('button').first();
+    },
+  },
+  {
+    name: 'the page left when the app closes',
+    open: async (page) => {
+      await page.goto('/assets/closed.html');
+      return page.getByRole('heading', { name: 'The app has been closed' });
     },
   },
   {
@@ -155,8 +232,8 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
   ...(
     [
       ['personal info', '/app/profile/personal', 'app-personal-info-screen ion-input'],
-      ['agency info', '/app/profile/calvarenta', 'app-agency-info-screen ion-input'],
-      ['smart partners', '/app/profile/partner', 'app-smart-partners-screen ion-input'],
+      ['agency info', '/app/profile/calvarenta', 'app-agency-info-screen ion-textarea'],
+      ['smart partners', '/app/profile/partner', 'app-smart-partners-screen ion-textarea'],
       ['update password', '/app/profile/password', 'app-update-password-screen ion-input'],
       ['event preferences', '/app/profile/event', 'app-event-preferences-screen ion-select'],
       ['settings', '/app/profile/settings', 'app-settings-screen ion-toggle'],
@@ -192,7 +269,10 @@ test.describe('accessibility at 390x844', () => {
   }
 });
 
-/** Texts that do not fit their box, among tab labels and titles, as "text: width of text > width of box". */
+/**
+ * Texts that do not fit their box, among tab labels, titles, choices and shown (read-only) values, as
+ * "text: size of text > size of box". Values being typed may scroll inside their field.
+ */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const boxes: Element[] = [];
@@ -202,6 +282,13 @@ async function cutTexts(page: Page): Promise<string[]> {
       if (inner) boxes.push(inner);
     }
     boxes.push(...document.querySelectorAll('ion-tab-button ion-label'));
+    for (const select of document.querySelectorAll('ion-select')) {
+      if (select.closest('.ion-page-hidden')) continue;
+      boxes.push(...select.shadowRoot!.querySelectorAll('.label-text, .select-text'));
+    }
+    for (const value of document.querySelectorAll('ion-textarea[readonly] textarea')) {
+      if (!value.closest('.ion-page-hidden')) boxes.push(value);
+    }
     return boxes
       .filter(
         (box) => box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1,
@@ -236,6 +323,7 @@ test.describe('at 200% zoom', () => {
       }
       await page.screenshot({ path: `/tmp/a11y-200-${tab}.png` });
       expect(await cutTexts(page)).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
     });
   }
 
@@ -254,6 +342,7 @@ test.describe('at 200% zoom', () => {
     const message = alert.locator('.alert-message');
     // A long message may scroll inside the alert, but no line of it is cut sideways.
     expect(await message.evaluate((m) => m.scrollWidth <= m.clientWidth)).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   const DEEPER = [
@@ -262,16 +351,18 @@ test.describe('at 200% zoom', () => {
     ['personal info', '/app/profile/personal', 'app-personal-info-screen'],
     ['event preferences', '/app/profile/event', 'app-event-preferences-screen'],
     ['agency info', '/app/profile/calvarenta', 'app-agency-info-screen'],
+    ['smart partners', '/app/profile/partner', 'app-smart-partners-screen'],
     ['a pedia post', '/app/more/pedia/PD-2025-0001', 'app-pedia-details-screen'],
     ['feedback', '/app/more/feedback', 'app-feedback-screen'],
   ] as const;
   for (const [name, path, screen] of DEEPER) {
-    test(`${name} cuts no title`, async ({ page }) => {
+    test(`${name} cuts no title, choice or shown value`, async ({ page }) => {
       await openScreen(page, path, screen);
       await expect(page.locator(`${screen} ion-title`)).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/a11y-200-${name}.png` });
       expect(await cutTexts(page)).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
     });
   }
 });

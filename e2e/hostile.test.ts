@@ -627,7 +627,10 @@ test('the member record shows every field as written', async ({ page, request, b
       const [path, label] = labels[field];
       if (!page.url().endsWith(path)) await navigateInApp(page, path);
       const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
-      await expect(screen.getByLabel(label, { exact: true })).toHaveValue(fields[field]);
+      // A text area's label element holds its value too, so the field is found by its accessible name.
+      await expect(screen.getByRole('textbox', { name: label, exact: true })).toHaveValue(
+        fields[field],
+      );
     }
   }
 });

@@ -24,6 +24,8 @@ export class ErrorAndConfirmPopupService {
       component: ErrorAndConfirmPopup,
       componentProps: { params },
       id: POPUP_ID,
+      // The dialog sits in the modal's shadow root, out of reach of an id in the popup's own markup.
+      htmlAttributes: { 'aria-label': params.header },
       cssClass: 'half-screen-modal',
       backdropDismiss: false,
     });

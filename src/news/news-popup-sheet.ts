@@ -13,7 +13,13 @@ import { NEWS_POPUP_ID } from './news-items';
     <button type="button" class="close" aria-label="Close" (click)="dismiss()">
       <ion-icon name="close" aria-hidden="true" />
     </button>
-    <div class="slides" role="region" aria-roledescription="carousel" aria-label="News">
+    <div
+      class="slides"
+      role="region"
+      tabindex="0"
+      aria-roledescription="carousel"
+      aria-label="News"
+    >
       @for (picture of list; track $index) {
         <div
           class="slide"

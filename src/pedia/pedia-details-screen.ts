@@ -4,13 +4,11 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -25,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../core/modals';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, checkbox, squareOutline } from 'ionicons/icons';
 import { PendingAction } from '../core/pending-action';
 import { writtenDateText } from '../ui/dates';
 import { routeKey } from '../ui/routed-item';
@@ -63,9 +61,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     IonListHeader,
     IonItem,
     IonLabel,
-    IonInput,
     IonTextarea,
-    IonCheckbox,
     IonBadge,
     IonItemSliding,
     IonItemOptions,
@@ -108,20 +104,31 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
             <ion-item>
               @switch (kind(field)) {
                 @case ('text') {
-                  <ion-input
+                  <ion-textarea
                     [label]="caption(field)"
                     labelPlacement="stacked"
+                    [autoGrow]="true"
+                    [rows]="1"
                     [value]="value(field)"
                     [readonly]="true"
                   />
                 }
                 @case ('check') {
-                  <ion-checkbox
-                    justify="space-between"
-                    [checked]="ticked(field)"
-                    [disabled]="true"
-                    >{{ caption(field) }}</ion-checkbox
+                  <!-- Ionic's checkbox has no read-only state, and a disabled one is faded. -->
+                  <div
+                    class="check"
+                    role="checkbox"
+                    [attr.aria-checked]="ticked(field)"
+                    aria-readonly="true"
+                    tabindex="0"
                   >
+                    <span>{{ caption(field) }}</span>
+                    <ion-icon
+                      [name]="ticked(field) ? 'checkbox' : 'square-outline'"
+                      [color]="ticked(field) ? 'primary' : 'medium'"
+                      aria-hidden="true"
+                    />
+                  </div>
                 }
                 @case ('long') {
                   <ion-textarea
@@ -208,6 +215,18 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     </ion-content>
   `,
   styles: `
+    .check {
+      display: flex;
+      flex: 1;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      padding: 10px 0;
+    }
+    .check ion-icon {
+      flex: none;
+      font-size: 22px;
+    }
     .byline {
       --border-width: 0;
     }
@@ -277,7 +296,7 @@ export class PediaDetailsScreen implements OnInit {
   protected readonly textOf = textOf;
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, checkbox, squareOutline });
   }
 
   ngOnInit(): void {

@@ -6,6 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -54,6 +55,7 @@ export function missingFieldsText(values: Record<string, string>): string | unde
     IonList,
     IonItem,
     IonInput,
+    IonTextarea,
     IonSelect,
     IonSelectOption,
     IonButton,
@@ -113,11 +115,13 @@ export function missingFieldsText(values: Record<string, string>): string | unde
             />
           </ion-item>
           <ion-item>
-            <ion-input
+            <ion-textarea
               label="Email"
               labelPlacement="floating"
               [value]="email()"
               [readonly]="true"
+              [autoGrow]="true"
+              [rows]="1"
             />
           </ion-item>
         </ion-list>

@@ -1,7 +1,7 @@
 import { Component, Directive, OnInit, inject, input, signal } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
 
@@ -10,19 +10,21 @@ export interface FieldRow {
   value: string;
 }
 
-/** Record fields shown, not edited: read-only entries, which keep full contrast and take the focus, unlike disabled ones. */
+/** Record fields shown, not edited: read-only entries keep full contrast and take the focus, and long values wrap. */
 @Component({
   selector: 'app-profile-field-list',
-  imports: [IonList, IonItem, IonInput],
+  imports: [IonList, IonItem, IonTextarea],
   template: `
     <ion-list lines="full">
       @for (row of rows(); track row.label) {
         <ion-item>
-          <ion-input
+          <ion-textarea
             [label]="row.label"
             labelPlacement="floating"
             [value]="row.value"
             [readonly]="true"
+            [autoGrow]="true"
+            [rows]="1"
           />
         </ion-item>
       }

@@ -97,6 +97,7 @@ export class Greeting {
         componentProps: { list: pictures },
         cssClass: 'news-modal-popup',
         id: NEWS_POPUP_ID,
+        htmlAttributes: { 'aria-label': 'News' },
       });
       await sheet.present();
     } catch (error) {
