@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
+  answerBiometricOffer,
   expect,
   navigateInApp,
   openSignIn,
@@ -61,6 +62,17 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
       await simulateDevice(page, { biometryType: 'face' });
       await signedIn(page);
       return page.locator('#app-popup').getByRole('button', { name: "Don't ask again" });
+    },
+  },
+  {
+    name: "the browser's stand-in biometric prompt",
+    open: async (page) => {
+      await simulateDevice(page, { biometryType: 'finger' });
+      await signedIn(page);
+      await answerBiometricOffer(page, 'Yes');
+      return page
+        .locator('ion-action-sheet.simulated-biometric-prompt')
+        .getByRole('button', { name: 'Pass', exact: true });
     },
   },
   {
