@@ -6,7 +6,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import {
-  calendarOutline,
   homeOutline,
   languageOutline,
   locationOutline,
@@ -97,7 +96,6 @@ export const calendarMemberMissing = (noun: string) =>
             [disabled]="calendarBusy()"
             (click)="addToCalendar.emit()"
           >
-            <ion-icon slot="start" name="calendar-outline" aria-hidden="true" />
             Add to calendar
           </ion-button>
         } @else if (note) {
@@ -156,7 +154,6 @@ export class ActivityDetails {
       'shirt-outline': shirtOutline,
       'home-outline': homeOutline,
       'language-outline': languageOutline,
-      'calendar-outline': calendarOutline,
     });
   }
 
