@@ -3,10 +3,7 @@ import { textOf } from '../ui/values';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import { type CalendarEntry, calendarFile, calendarFileName } from './calendar-file';
 
-/**
- * The entry of a registered item for the member shown. The UID names the item, the member and the server, so
- * a file added twice updates one calendar entry instead of making a second.
- */
+/** The UID names item, member and server, so a file added twice updates one calendar entry, not two. */
 export function calendarEntry(
   item: ActivityItem,
   kind: ActivityKind,

@@ -63,10 +63,7 @@ export function utcDateTime(at: Date): string {
   );
 }
 
-/**
- * An iCalendar object holding the one event, CRLF after every line. Throws a RangeError rather than write a
- * file that calendars would refuse or misread: an invalid time, or an end that is not after the start.
- */
+/** Throws a RangeError rather than write a file that calendars would refuse or misread. */
 export function calendarFile(entry: CalendarEntry): string {
   const start = utcDateTime(entry.start);
   const end = utcDateTime(entry.end);

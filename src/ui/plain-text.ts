@@ -37,10 +37,7 @@ const BLOCKS = new Set([
 /** Elements whose text is code or data, never something a reader sees. */
 const UNSEEN = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT']);
 
-/**
- * Server HTML as the text a reader sees: block elements and `<br>` end lines, runs of white space are one
- * space (kept as written inside `<pre>`), and nothing of it runs, since the browser's parser only builds a tree.
- */
+/** Server HTML as a reader sees it, read by the browser's parser, which builds a tree and runs nothing. */
 export function plainText(html: string | null | undefined): string {
   const body = new DOMParser().parseFromString(html ?? '', 'text/html').body;
   const lines: string[] = [''];
