@@ -1,6 +1,9 @@
 import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Modals } from '../core/modals';
+import { PendingAction } from '../core/pending-action';
+import { ToastService } from '../core/toast-service';
+import { FileStorage, type StoredFile } from '../platform/file-storage';
 import { MemberService } from '../profile/member-service';
 import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../core/event-bus';
@@ -46,6 +49,10 @@ export function registrationCopy<T extends ActivityItem>(
   return copy;
 }
 
+export const CALENDAR_NOT_SAVED = 'The calendar file could not be saved. Please try again.';
+export const CALENDAR_NOT_SHARED = 'The calendar file could not be shared. Please try again.';
+const CALENDAR_TYPE = 'text/calendar;charset=utf-8';
+
 /** What the event and training details screens share: find the item, show its QR code, open the sheet. */
 @Directive()
 export abstract class ActivityDetailsScreen<T extends ActivityItem> implements OnInit {
@@ -71,6 +78,9 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
   private readonly modals = inject(Modals);
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly storage = inject(FileStorage);
+  private readonly toasts = inject(ToastService);
+  protected readonly calendarExport = new PendingAction();
   private name = '';
   private opening = false;
 
@@ -104,6 +114,29 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
       this.opening = false;
       console.error('Error opening the registration form:', error);
     }
+  }
+
+  /** The writer comes with the first tap, so neither the start nor the details screens carry it. */
+  protected addToCalendar(): Promise<void> {
+    return this.calendarExport.run(async () => {
+      const item = this.item();
+      if (!item) return;
+      let file: StoredFile;
+      try {
+        const { calendarDownload } = await import('./calendar-export');
+        const { name, text } = calendarDownload(item, this.kind, this.env.SERVER_URL);
+        file = await this.storage.write(name, text, CALENDAR_TYPE);
+      } catch (error) {
+        console.error('Error writing the calendar file:', error);
+        return this.toasts.presentToast(CALENDAR_NOT_SAVED, 'danger', 3000);
+      }
+      try {
+        await this.storage.share(file);
+      } catch (error) {
+        console.error('Error sharing the calendar file:', error);
+        await this.toasts.presentToast(CALENDAR_NOT_SHARED, 'danger', 3000);
+      }
+    });
   }
 
   protected async retryMember(): Promise<void> {

@@ -15,8 +15,19 @@ import {
 } from 'ionicons/icons';
 import { dateRangeText } from '../ui/date-range';
 import { RichText } from '../ui/rich-text';
-import { type ActivityItem, type ActivityKind, canRegister } from './activity-item';
+import {
+  type ActivityItem,
+  type ActivityKind,
+  TRAINING_KIND,
+  calendarProblem,
+  canRegister,
+} from './activity-item';
 import { isSet, isZero } from './flags';
+
+export const calendarTimesMissing = (noun: string) =>
+  `This ${noun} has no valid start and end time yet, so it cannot be added to a calendar.`;
+export const calendarMemberMissing = (noun: string) =>
+  `Your member record could not be read, so this ${noun} cannot be added to a calendar.`;
 
 /** The body of an event's or a training's details screen. */
 @Component({
@@ -77,6 +88,19 @@ import { isSet, isZero } from './flags';
             </ion-item>
           }
         </ion-list>
+        @let note = calendarNote(shown);
+        @if (note === null) {
+          <ion-button
+            expand="block"
+            fill="outline"
+            [disabled]="calendarBusy()"
+            (click)="addToCalendar.emit()"
+          >
+            Add to calendar
+          </ion-button>
+        } @else if (note) {
+          <p class="calendar-problem">{{ note }}</p>
+        }
       }
     } @else if (missing()) {
       <p class="missing">{{ missingText() }}</p>
@@ -92,6 +116,7 @@ import { isSet, isZero } from './flags';
       font-size: 1.3rem;
     }
     .qr-problem,
+    .calendar-problem,
     .missing {
       text-align: center;
       padding: 16px 0;
@@ -114,8 +139,11 @@ export class ActivityDetails {
   readonly memberProblem = input('');
   readonly missing = input(false);
   readonly missingText = input('');
+  /** Set while the calendar file is made and handed on, so a second tap makes no second file. */
+  readonly calendarBusy = input(false);
   readonly register = output<void>();
   readonly retry = output<void>();
+  readonly addToCalendar = output<void>();
   protected readonly isZero = isZero;
 
   constructor() {
@@ -135,6 +163,15 @@ export class ActivityDetails {
 
   protected open(item: ActivityItem): boolean {
     return canRegister(item, this.kind());
+  }
+
+  /** Nothing while the button is offered, else why not: empty while the member record is still loading. */
+  protected calendarNote(item: ActivityItem): string | null {
+    const noun = this.kind() === TRAINING_KIND ? 'training' : 'event';
+    const problem = calendarProblem(item);
+    if (problem === 'times') return calendarTimesMissing(noun);
+    if (problem === 'member') return this.memberProblem() ? calendarMemberMissing(noun) : '';
+    return null;
   }
 
   protected registered(item: ActivityItem): boolean {

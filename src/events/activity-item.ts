@@ -94,3 +94,17 @@ export function canRegister(item: ActivityItem, kind: ActivityKind): boolean {
 function isRegistered(item: ActivityItem): boolean {
   return isSet(item.register);
 }
+
+function isInstant(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+/** What a calendar file of the item lacks: its times (`times`), the member's key (`member`), or nothing. */
+export function calendarProblem(item: ActivityItem): 'times' | 'member' | undefined {
+  const { start_date_time: start, end_date_time: end } = item;
+  // Calendars refuse an entry that ends before it starts, and read one without an end as lasting no time.
+  if (!isInstant(start) || !isInstant(end) || end.getTime() <= start.getTime()) return 'times';
+  const member = item.member?.name;
+  if (typeof member !== 'string' || member === '') return 'member';
+  return undefined;
+}

@@ -41,6 +41,8 @@ import { FocusableScroll } from '../ui/focusable-scroll';
         (retry)="retryMember()"
         [languageRow]="true"
         (register)="register()"
+        [calendarBusy]="calendarExport.running()"
+        (addToCalendar)="addToCalendar()"
       />
     </ion-content>
   `,

@@ -42,6 +42,8 @@ import { FocusableScroll } from '../ui/focusable-scroll';
         missingText="This training is no longer listed."
         (retry)="retryMember()"
         (register)="register()"
+        [calendarBusy]="calendarExport.running()"
+        (addToCalendar)="addToCalendar()"
       />
     </ion-content>
   `,

@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import ICAL from 'ical.js';
+import { BehaviorSubject } from 'rxjs';
+import { ToastService } from '../core/toast-service';
+import { FileStorage } from '../platform/file-storage';
+import { MemberService } from '../profile/member-service';
+import type { MemberProfile } from '../profile/member-profile';
+import { FakeFileStorage, provideFakeDevice } from '../testing/fake-device';
+import { serverTime } from '../ui/date-range';
+import type { EventItem } from './activity-item';
+import { CALENDAR_NOT_SAVED, CALENDAR_NOT_SHARED } from './activity-details-screen';
+import { EventDetailsScreen } from './event-details-screen';
+import { EventService } from './event-service';
+
+const PROFILE: MemberProfile = { name: 'MM-0002', agency_no: 'AG2002', meal_option: 'Vegetarian' };
+
+function event(fields: Partial<EventItem> = {}): EventItem {
+  return {
+    name: 'EV-2026-0004',
+    event_name: 'Regional Sales Convention',
+    event_status: 'Publish',
+    venue: 'Johor Bahru Convention Hall',
+    description: '<p>Awards, workshops and a <strong>gala dinner</strong>.</p>',
+    start_date_time: serverTime('2027-03-13 10:00:00'),
+    end_date_time: serverTime('2027-03-13 22:00:00'),
+    register: 1,
+    ...fields,
+  };
+}
+
+describe('"Add to calendar" on the details', () => {
+  let storage: FakeFileStorage;
+  let toasts: string[];
+  let profile: () => Promise<MemberProfile>;
+
+  async function open(item: EventItem) {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeDevice(),
+        {
+          provide: ActivatedRoute,
+          useValue: { paramMap: new BehaviorSubject(convertToParamMap({ name: item.name })) },
+        },
+        {
+          provide: EventService,
+          useValue: { getItem: async () => item, getListing: async () => [item] },
+        },
+        { provide: MemberService, useValue: { getProfile: () => profile() } },
+        {
+          provide: ToastService,
+          useValue: { presentToast: async (text: string) => void toasts.push(text) },
+        },
+      ],
+    });
+    storage = TestBed.inject(FileStorage) as FakeFileStorage;
+    const fixture = TestBed.createComponent(EventDetailsScreen);
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    return {
+      button: () =>
+        Array.from(element.querySelectorAll('ion-button')).find((b) =>
+          b.textContent?.includes('Add to calendar'),
+        ),
+      note: () => element.querySelector('.calendar-problem')?.textContent?.trim() ?? '',
+      tap: async () => {
+        (
+          Array.from(element.querySelectorAll('ion-button')).find((b) =>
+            b.textContent?.includes('Add to calendar'),
+          ) as HTMLElement
+        ).click();
+        for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+        await fixture.whenStable();
+      },
+    };
+  }
+
+  beforeEach(() => {
+    toasts = [];
+    profile = async () => ({ ...PROFILE });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, Partial<EventItem>, boolean, string]>([
+    ['registered', {}, true, ''],
+    ['not registered', { register: 0 }, false, ''],
+    ['registered, without a start', { start_date_time: null }, false, 'no valid start and end'],
+    [
+      'registered, ending before it starts',
+      { end_date_time: serverTime('2027-03-13 08:00:00') },
+      false,
+      'no valid start and end',
+    ],
+  ])('%s', async (_case, fields, offered, note) => {
+    const screen = await open(event(fields));
+    expect(screen.button() !== undefined).toBe(offered);
+    if (note) expect(screen.note()).toContain(note);
+    else expect(screen.note()).toBe('');
+  });
+
+  it('an unreadable member record says why the file is missing', async () => {
+    profile = async () => Promise.reject(new Error('down'));
+    const screen = await open(event());
+    expect(screen.button()).toBeUndefined();
+    expect(screen.note()).toBe(
+      'Your member record could not be read, so this event cannot be added to a calendar.',
+    );
+  });
+
+  it("a tap writes the item's file as text/calendar and offers it in the share sheet", async () => {
+    const screen = await open(event());
+    await screen.tap();
+    expect(storage.written.map((f) => [f.name, f.mimeType])).toEqual([
+      ['Regional Sales Convention.ics', 'text/calendar;charset=utf-8'],
+    ]);
+    expect(storage.shared.map((f) => f.name)).toEqual(['Regional Sales Convention.ics']);
+    const vevent = new ICAL.Component(
+      ICAL.parse(storage.written[0]!.data as string),
+    ).getFirstSubcomponent('vevent')!;
+    const parsed = new ICAL.Event(vevent);
+    expect([parsed.summary, parsed.uid, parsed.startDate.toJSDate().toISOString()]).toEqual([
+      'Regional Sales Convention',
+      'EV-2026-0004.MM-0002@members.test',
+      '2027-03-13T02:00:00.000Z',
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, (s: FakeFileStorage) => void, number, string]>([
+    [
+      'a file that cannot be written',
+      (s) => (s.writeFailure = new Error('EACCES')),
+      0,
+      CALENDAR_NOT_SAVED,
+    ],
+    [
+      'a share sheet that fails',
+      (s) => (s.shareFailure = new Error('No activity')),
+      1,
+      CALENDAR_NOT_SHARED,
+    ],
+  ])('%s is told in a toast', async (_case, fail, written, text) => {
+    const screen = await open(event());
+    fail(storage);
+    await screen.tap();
+    expect([storage.written.length, toasts]).toEqual([written, [text]]);
+    expect(screen.button()?.getAttribute('disabled')).not.toBe('true');
+  });
+});
