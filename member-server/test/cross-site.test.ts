@@ -434,16 +434,21 @@ describe('the cross-site guard', () => {
     });
     afterAll(() => app.close());
 
-    it.each(GUARDED)('%s', async (key) => {
-      const cases = key.startsWith('GET ') ? accepted : [...accepted, ...forms];
-      for (const [n, [name, headers]] of cases.entries()) {
-        const own = turn(app, n);
-        const request = await CARRIED_OUT[key](own);
-        const answer = await sendWith(origin, request, own.cookie, headers);
-        expect(answer.status, `${name}: ${answer.body}`).toBe(request.expect ?? 200);
-        // Every route meets the seeded passwords, whichever changed one before it.
-        app.ctx.members.setPasswordHash(own.name, seededHash);
-      }
-    });
+    // Up to eight sign-ins or password changes per route, each hashing a password: slow on a busy machine.
+    it.each(GUARDED)(
+      '%s',
+      async (key) => {
+        const cases = key.startsWith('GET ') ? accepted : [...accepted, ...forms];
+        for (const [n, [name, headers]] of cases.entries()) {
+          const own = turn(app, n);
+          const request = await CARRIED_OUT[key](own);
+          const answer = await sendWith(origin, request, own.cookie, headers);
+          expect(answer.status, `${name}: ${answer.body}`).toBe(request.expect ?? 200);
+          // Every route meets the seeded passwords, whichever changed one before it.
+          app.ctx.members.setPasswordHash(own.name, seededHash);
+        }
+      },
+      30_000,
+    );
   });
 });

@@ -118,6 +118,16 @@ describe('MemberService', () => {
     expect(server.sent).toHaveLength(2);
   });
 
+  it('screens that open while the first read is under way share it, and a failed one is asked again', async () => {
+    server.answer(json({}, 500), json({ message: record() }));
+    const both = await Promise.allSettled([members.getProfile(), members.getProfile()]);
+    expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(server.sent).toHaveLength(1);
+    const [a, b] = await Promise.all([members.getProfile(), members.getProfile()]);
+    expect(a).toBe(b);
+    expect(server.sent).toHaveLength(2);
+  });
+
   it('sends the whole cached record as the query of a GET, in its order, display forms included', async () => {
     server.answer(json({ message: record({ position: 'QA', profile_photo: null, email: '' }) }));
     const profile = await members.getProfile();

@@ -26,18 +26,31 @@ export class MemberService {
   private readonly http = inject(HttpService);
   private readonly config = inject(ConfigService);
   private profile: MemberProfile | null = null;
+  /** The first read still under way, which screens opened meanwhile share rather than ask again. */
+  private reading: Promise<MemberProfile> | null = null;
   /** Counts sign-outs, so that an answer to a request sent before one is not cached. */
   private session = 0;
 
   constructor() {
     inject(EventBus).subscribe('logout', () => {
       this.profile = null;
+      this.reading = null;
       this.session++;
     });
   }
 
   async getProfile(reload = false): Promise<MemberProfile> {
-    if (this.profile && !reload) return this.profile;
+    if (reload) return this.readProfile();
+    if (this.profile) return this.profile;
+    const reading = (this.reading ??= this.readProfile());
+    try {
+      return await reading;
+    } finally {
+      if (this.reading === reading) this.reading = null;
+    }
+  }
+
+  private async readProfile(): Promise<MemberProfile> {
     const session = this.session;
     const answer = await this.http.get<{ message?: MemberProfile | null }>(
       this.config.get_api_url(`${MEMBER_METHODS}.mobile_member_login`),
