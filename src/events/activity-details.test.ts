@@ -71,7 +71,8 @@ describe('"Add to calendar" on the details', () => {
             b.textContent?.includes('Add to calendar'),
           ) as HTMLElement
         ).click();
-        for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+        // The writer's code loads on the first tap; the tap is over once the file is shared or a toast told why not.
+        await vi.waitFor(() => expect(storage.shared.length + toasts.length).toBeGreaterThan(0));
         await fixture.whenStable();
       },
     };
