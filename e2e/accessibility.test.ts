@@ -179,17 +179,61 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
   })),
 ];
 
+/** Brings the screen up and waits until what `open` gave shows and Ionic's transitions rest. */
+async function openAtRest(page: Page, screen: (typeof SCREENS)[number]): Promise<void> {
+  const ready = await screen.open(page);
+  await expect(ready).toBeVisible();
+  // Ionic's entering transitions animate opacity; axe measures colours once they rest.
+  await expect(page.locator('.ion-page-invisible, .ion-animating')).toHaveCount(0);
+  await page.waitForTimeout(400);
+}
+
 test.describe('accessibility at 390x844', () => {
   for (const screen of SCREENS) {
     test(`${screen.name} has no serious or critical violation`, async ({ page }) => {
-      const ready = await screen.open(page);
-      await expect(ready).toBeVisible();
-      // Ionic's entering transitions animate opacity; axe measures colours once they rest.
-      await expect(page.locator('.ion-page-invisible, .ion-animating')).toHaveCount(0);
-      await page.waitForTimeout(400);
+      await openAtRest(page, screen);
       expect(await seriousViolations(page)).toEqual([]);
     });
   }
+});
+
+test.describe('contrast in dark mode at 390x844', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const screen of SCREENS) {
+    test(`${screen.name} keeps its contrast`, async ({ page }) => {
+      await openAtRest(page, screen);
+      const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      expect(
+        violations.flatMap((v) =>
+          v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? v.help}`),
+        ),
+      ).toEqual([]);
+    });
+  }
+
+  // Without this, a palette that never loaded would pass every contrast check above in light colours.
+  test('the screens turn dark while title bars and the attendance code keep their light-mode colours', async ({
+    page,
+  }) => {
+    const details = await openScreen(
+      page,
+      '/app/event/EV-2026-0004',
+      'app-event-details-screen',
+      '1000002',
+    );
+    const code = details.getByRole('img', { name: 'Attendance QR code' });
+    await expect(code).toBeVisible();
+    const colour = (locator: Locator, property: string) =>
+      locator.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p).trim(), property);
+    expect(
+      await details.locator('ion-content').evaluate((e) => {
+        const inner = e.shadowRoot!.querySelector('[part="background"]')!;
+        return getComputedStyle(inner).backgroundColor;
+      }),
+    ).toBe('rgb(18, 18, 18)');
+    expect(await colour(details.locator('ion-toolbar'), '--ion-color-base')).toBe('#c15056');
+    expect(await colour(code, 'background-color')).toBe('rgb(255, 255, 255)');
+  });
 });
 
 /** Texts that do not fit their box, among tab labels and titles, as "text: width of text > width of box". */
