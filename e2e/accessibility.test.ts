@@ -1,6 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, navigateInApp, openSignIn, signInWithPassword, test } from './fixtures';
+import {
+  expect,
+  navigateInApp,
+  openSignIn,
+  signInWithPassword,
+  simulateDevice,
+  test,
+} from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -180,7 +187,10 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
 ];
 
 /** Brings the screen up and waits until what `open` gave shows and Ionic's transitions rest. */
-async function openAtRest(page: Page, screen: (typeof SCREENS)[number]): Promise<void> {
+async function openAtRest(
+  page: Page,
+  screen: { open: (page: Page) => Promise<Locator> },
+): Promise<void> {
   const ready = await screen.open(page);
   await expect(ready).toBeVisible();
   // Ionic's entering transitions animate opacity; axe measures colours once they rest.
@@ -197,17 +207,59 @@ test.describe('accessibility at 390x844', () => {
   }
 });
 
+/** Every text below 4.5:1 (3:1 when large), with its colours, one line each. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? v.help}`),
+  );
+}
+
 test.describe('contrast in dark mode at 390x844', () => {
   test.use({ colorScheme: 'dark' });
   for (const screen of SCREENS) {
     test(`${screen.name} keeps its contrast`, async ({ page }) => {
       await openAtRest(page, screen);
-      const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-      expect(
-        violations.flatMap((v) =>
-          v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? v.help}`),
-        ),
-      ).toEqual([]);
+      expect(await contrastFindings(page)).toEqual([]);
+    });
+  }
+
+  /** Overlays that the table above does not bring up: the greeting's popup and sheet, and a save's overlay. */
+  const OVERLAYS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+    {
+      name: 'the biometric offer popup',
+      open: async (page) => {
+        await simulateDevice(page, { biometryType: 'face' });
+        await signedIn(page);
+        return page
+          .locator('#app-popup')
+          .getByRole('heading', { name: /Biometric Authentication/ });
+      },
+    },
+    {
+      name: 'the launch news sheet',
+      open: async (page) => {
+        // Registered last, so it runs before the fixture's route that answers "no launch news".
+        await page.route(/get_newsletter_popup/, (route) => route.continue());
+        await signedIn(page, '1000001');
+        return page.locator('app-news-popup-sheet').getByRole('button', { name: 'Close' });
+      },
+    },
+    {
+      name: 'the loading overlay of a save',
+      open: async (page) => {
+        const screen = await openScreen(page, '/app/profile/event', 'app-event-preferences-screen');
+        // Held unanswered, so the overlay stays up and the member's choices never change.
+        await page.route(/mobile_update_member_pref/, () => undefined);
+        await screen.getByRole('button', { name: 'Update' }).click();
+        return page.locator('ion-loading').getByText('Updating');
+      },
+    },
+  ];
+  for (const overlay of OVERLAYS) {
+    test(`${overlay.name} keeps its contrast`, async ({ page }) => {
+      await openAtRest(page, overlay);
+      expect(await contrastFindings(page)).toEqual([]);
     });
   }
 
