@@ -268,17 +268,87 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
   })),
 ];
 
+/** Brings the screen up and waits until what `open` gave shows and Ionic's transitions rest. */
+async function openAtRest(
+  page: Page,
+  screen: { open: (page: Page) => Promise<Locator> },
+): Promise<void> {
+  const ready = await screen.open(page);
+  await expect(ready).toBeVisible();
+  // Ionic's entering transitions animate opacity; axe measures colours once they rest.
+  await expect(page.locator('.ion-page-invisible, .ion-animating')).toHaveCount(0);
+  await page.waitForTimeout(400);
+}
+
 test.describe('accessibility at 390x844', () => {
   for (const screen of SCREENS) {
     test(`${screen.name} has no serious or critical violation`, async ({ page }) => {
-      const ready = await screen.open(page);
-      await expect(ready).toBeVisible();
-      // Ionic's entering transitions animate opacity; axe measures colours once they rest.
-      await expect(page.locator('.ion-page-invisible, .ion-animating')).toHaveCount(0);
-      await page.waitForTimeout(400);
+      await openAtRest(page, screen);
       expect(await seriousViolations(page)).toEqual([]);
     });
   }
+});
+
+/** Every text below 4.5:1 (3:1 when large), with its colours, one line each. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? v.help}`),
+  );
+}
+
+test.describe('contrast in dark mode at 390x844', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const screen of SCREENS) {
+    test(`${screen.name} keeps its contrast`, async ({ page }) => {
+      await openAtRest(page, screen);
+      expect(await contrastFindings(page)).toEqual([]);
+    });
+  }
+
+  /** Overlays that the table above does not bring up: a save's loading overlay. */
+  const OVERLAYS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+    {
+      name: 'the loading overlay of a save',
+      open: async (page) => {
+        const screen = await openScreen(page, '/app/profile/event', 'app-event-preferences-screen');
+        // Held unanswered, so the overlay stays up and the member's choices never change.
+        await page.route(/mobile_update_member_pref/, () => undefined);
+        await screen.getByRole('button', { name: 'Update' }).click();
+        return page.locator('ion-loading').getByText('Updating');
+      },
+    },
+  ];
+  for (const overlay of OVERLAYS) {
+    test(`${overlay.name} keeps its contrast`, async ({ page }) => {
+      await openAtRest(page, overlay);
+      expect(await contrastFindings(page)).toEqual([]);
+    });
+  }
+
+  // Without this, a palette that never loaded would pass every contrast check above in light colours.
+  test('the screens turn dark while title bars and the attendance code keep their light-mode colours', async ({
+    page,
+  }) => {
+    const details = await openScreen(
+      page,
+      '/app/event/EV-2026-0004',
+      'app-event-details-screen',
+      '1000002',
+    );
+    const code = details.getByRole('img', { name: 'Attendance QR code' });
+    await expect(code).toBeVisible();
+    const colour = (locator: Locator, property: string) =>
+      locator.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p).trim(), property);
+    expect(
+      await details.locator('ion-content').evaluate((e) => {
+        const inner = e.shadowRoot!.querySelector('[part="background"]')!;
+        return getComputedStyle(inner).backgroundColor;
+      }),
+    ).toBe('rgb(18, 18, 18)');
+    expect(await colour(details.locator('ion-toolbar'), '--ion-color-base')).toBe('#c15056');
+    expect(await colour(code, 'background-color')).toBe('rgb(255, 255, 255)');
+  });
 });
 
 /**

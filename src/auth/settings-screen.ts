@@ -79,6 +79,12 @@ export function biometricQuestionError(error: unknown): string {
       padding: 6px;
       background: var(--ion-color-light);
     }
+    @media (prefers-color-scheme: dark) {
+      /* The drawing's strokes are black, whatever the page's text colour; dark mode's "dark" is a light grey. */
+      .icon {
+        background: var(--ion-color-dark);
+      }
+    }
     .error {
       color: var(--ion-color-danger);
     }

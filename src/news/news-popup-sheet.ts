@@ -37,7 +37,7 @@ import { NEWS_POPUP_ID } from './news-items';
       display: block;
       position: relative;
       height: 100%;
-      background: #fff;
+      background: var(--app-picture-ground);
     }
     .close {
       position: absolute;
