@@ -7,6 +7,8 @@ import { lastMatch } from '../ui/list-state';
 import { pictureAddress } from '../ui/picture-address';
 import { serverTime } from '../ui/date-range';
 import type { ActivityItem, ActivityKind, RegistrationRequest } from './activity-item';
+import { passesOf } from './list-passes';
+import { EventPassStore } from './event-pass-store';
 
 /**
  * The list of one kind of activity for the signed-in member: fetched once, handed out by reference,
@@ -16,6 +18,7 @@ export abstract class ActivityService<T extends ActivityItem> {
   protected readonly http = inject(HttpService);
   protected readonly config = inject(ConfigService);
   private readonly members = inject(MemberService);
+  private readonly passes = inject(EventPassStore);
   /** The cached list, in the server's order; empty counts as not loaded. */
   listing: T[] = [];
   /** Counts sign-outs, so that a list asked for before one does not fill the next member's cache. */
@@ -47,6 +50,9 @@ export abstract class ActivityService<T extends ActivityItem> {
     for (const item of items) this.normalise(item);
     if (session !== this.session) return items;
     this.listing = items;
+    this.passes
+      .keep(this.kind.name, passesOf(items, this.kind, profile, new Date()))
+      .catch((error) => console.error('Error keeping the passes:', error));
     return this.listing;
   }
 
