@@ -54,7 +54,7 @@ test.describe('event passes offline', () => {
     const online = await loadListsAndReadOnlineCode(page);
     const refused = await restartWithoutServer(page);
 
-    const offer = page.getByRole('button', { name: 'My event passes' });
+    const offer = page.getByRole('link', { name: 'My event passes' });
     await expect(offer).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     const refusedAtStart = refused.length;
@@ -92,6 +92,6 @@ test.describe('event passes offline', () => {
 
     await restartWithoutServer(page);
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'My event passes' })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'My event passes' })).toHaveCount(0);
   });
 });
