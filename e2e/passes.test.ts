@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -9,6 +10,14 @@ const PASSES_KEY = 'zorq_mobile_event_passes';
 
 /** Whatever the member server answers: its API, its QR pictures and its files. */
 const SERVER_PATHS = /^\/(api|v1|files)\//;
+
+/** Serious and critical findings of axe on the page as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));
+}
 
 /** Opens the event list, so the app keeps the passes, and returns the online code's text of the convention. */
 async function loadListsAndReadOnlineCode(page: Page): Promise<string> {
@@ -57,6 +66,7 @@ test.describe('event passes offline', () => {
     const offer = page.getByRole('link', { name: 'My event passes' });
     await expect(offer).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(await seriousViolations(page), 'sign-in with the offer').toEqual([]);
     const refusedAtStart = refused.length;
     await offer.click();
     await expect(page).toHaveURL(/\/passes$/);
@@ -66,6 +76,7 @@ test.describe('event passes offline', () => {
     await expect(passes).toContainText(['Regional Sales Convention']);
     await expect(passes.first()).toContainText('Mar 13, 2027, 10:00 AM - 10:00 PM');
 
+    expect(await seriousViolations(page), 'the pass list').toEqual([]);
     await passes.first().click();
     await expect(page).toHaveURL(/\/passes\/event\/EV-2026-0004$/);
     const screen = page.locator('app-pass-code-screen');
@@ -80,6 +91,7 @@ test.describe('event passes offline', () => {
     // What the screen shows, read the way a venue's scanner would.
     const png = PNG.sync.read(await code.screenshot());
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(online);
+    expect(await seriousViolations(page), 'the pass').toEqual([]);
     expect(refused.slice(refusedAtStart), 'calls from the passes screens').toEqual([]);
   });
 
