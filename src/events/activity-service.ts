@@ -10,6 +10,16 @@ import type { ActivityItem, ActivityKind, RegistrationRequest } from './activity
 import { passesOf } from './list-passes';
 import { EventPassStore } from './event-pass-store';
 
+/** The longest that keeping the passes waits for an idle moment, and its wait where none is ever reported. */
+export const PASS_KEEPING_WAIT_MS = 200;
+
+/** A long list's passes are built and encrypted after its first cards are painted, not before. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(work, { timeout: 10 * PASS_KEEPING_WAIT_MS });
+  else setTimeout(work, PASS_KEEPING_WAIT_MS);
+}
+
 /**
  * The list of one kind of activity for the signed-in member: fetched once, handed out by reference,
  * emptied at sign-out. Events and trainings differ only in their server paths and field names.
@@ -50,9 +60,12 @@ export abstract class ActivityService<T extends ActivityItem> {
     for (const item of items) this.normalise(item);
     if (session !== this.session) return items;
     this.listing = items;
-    this.passes
-      .keep(this.kind.name, passesOf(items, this.kind, profile, new Date()))
-      .catch((error) => console.error('Error keeping the passes:', error));
+    whenIdle(() => {
+      if (session !== this.session) return;
+      this.passes
+        .keep(this.kind.name, passesOf(items, this.kind, profile, new Date()))
+        .catch((error) => console.error('Error keeping the passes:', error));
+    });
     return this.listing;
   }
 

@@ -7,6 +7,7 @@ import { FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import type { EventPass } from './event-pass';
 import { EventPassStore } from './event-pass-store';
+import { PASS_KEEPING_WAIT_MS } from './activity-service';
 import { EventService } from './event-service';
 import { TrainingService } from './training-service';
 
@@ -149,9 +150,11 @@ describe('EventPassStore', () => {
       const loading = TestBed.inject(EventService).getListing();
       await vi.waitFor(() => expect(server.sent.length).toBe(1));
       await TestBed.inject(AuthService).endLocalSession();
+      const keeps = vi.spyOn(store, 'keep');
       answer(list(1));
       await loading;
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 2 * PASS_KEEPING_WAIT_MS));
+      expect(keeps).not.toHaveBeenCalled();
       expect(kv.data.has(KEY)).toBe(false);
     });
 
