@@ -7,6 +7,7 @@ import { expect, signInWithPassword, test } from './fixtures';
 /** 1000009 is registered for the Regional Sales Convention (March 2027) and attended last November's rally. */
 const MEMBER = '1000009';
 const PASSES_KEY = 'zorq_mobile_event_passes';
+const TRAINING_PASSES_KEY = 'zorq_mobile_training_passes';
 
 /** Whatever the member server answers: its API, its QR pictures and its files. */
 const SERVER_PATHS = /^\/(api|v1|files)\//;
@@ -100,7 +101,12 @@ test.describe('event passes offline', () => {
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
     await expect(page).toHaveURL(/\/login$/);
-    expect(await page.evaluate((key) => localStorage.getItem(key), PASSES_KEY)).toBeNull();
+    expect(
+      await page.evaluate(
+        (keys) => keys.map((key) => localStorage.getItem(key)),
+        [PASSES_KEY, TRAINING_PASSES_KEY],
+      ),
+    ).toEqual([null, null]);
 
     await restartWithoutServer(page);
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();

@@ -52,8 +52,7 @@ export class AuthService {
       device: 'mobile',
     });
     // Passes left by another member whose session ended without a sign-out are of no use to this one.
-    if ((await this.store.get(USER_KEY)) !== usr)
-      await this.store.remove(STORAGE_KEYS.EVENT_PASSES);
+    if ((await this.store.get(USER_KEY)) !== usr) await this.removePasses();
     await this.store.set(USER_KEY, usr);
     const sid = (await this.config.getCookies()).get('sid');
     // An HttpOnly sid is invisible here; the platform's own store keeps it, and a stale copy must not linger.
@@ -84,11 +83,16 @@ export class AuthService {
     try {
       await this.store.remove(SESSION_ID_KEY);
       await this.cookies.clear(this.config.get_api_url());
-      await this.store.remove(STORAGE_KEYS.EVENT_PASSES);
+      await this.removePasses();
     } catch (error) {
       console.error('Error clearing the session:', error);
     }
     this.bus.publish('logout', '');
+  }
+
+  private async removePasses(): Promise<void> {
+    await this.store.remove(STORAGE_KEYS.EVENT_PASSES);
+    await this.store.remove(STORAGE_KEYS.TRAINING_PASSES);
   }
 
   forgetPassword(miruva_id: string, nric_number: string): Promise<unknown> {

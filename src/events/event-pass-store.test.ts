@@ -12,6 +12,8 @@ import { EventService } from './event-service';
 import { TrainingService } from './training-service';
 
 const KEY = 'zorq_mobile_event_passes';
+const KEYS = [KEY, 'zorq_mobile_training_passes'];
+const keptKeys = (kv: FakeKeyValueStore) => KEYS.filter((key) => kv.data.has(key));
 const NOW = new Date('2026-12-24T02:00:00Z');
 
 function pass(kind: EventPass['kind'], key: string): EventPass {
@@ -52,6 +54,7 @@ describe('EventPassStore', () => {
 
   it('keeps the passes encrypted, for the stored member only', async () => {
     await store.keep('event', [pass('event', 'EV-2026-0004')]);
+    expect(keptKeys(kv)).toEqual([KEY]);
     const raw = kv.data.get(KEY)!;
     expect(raw).toMatch(/^U2FsdGVk/);
     expect(raw).not.toContain('EV-2026-0004');
@@ -130,18 +133,23 @@ describe('EventPassStore', () => {
       ['is ended by the server', (auth: AuthService) => auth.endLocalSession()],
     ])('removes the passes when the member %s', async (_case, end) => {
       await store.keep('event', [pass('event', 'EV-1')]);
+      await store.keep('training', [pass('training', 'TR-1')]);
+      expect(keptKeys(kv)).toEqual(KEYS);
       server.answer(json({}));
       await end(TestBed.inject(AuthService));
-      expect(kv.data.has(KEY)).toBe(false);
+      expect(keptKeys(kv)).toEqual([]);
       expect(await store.current(NOW)).toEqual([]);
     });
 
     it('drops passes whose write was under way at sign-out', async () => {
       const auth = TestBed.inject(AuthService);
-      const writing = store.keep('event', [pass('event', 'EV-1')]);
+      const writing = [
+        store.keep('event', [pass('event', 'EV-1')]),
+        store.keep('training', [pass('training', 'TR-1')]),
+      ];
       await auth.endLocalSession();
-      await writing;
-      expect(kv.data.has(KEY)).toBe(false);
+      await Promise.all(writing);
+      expect(keptKeys(kv)).toEqual([]);
     });
 
     it('keeps nothing of a list asked for before a sign-out that came before its answer', async () => {
@@ -155,17 +163,18 @@ describe('EventPassStore', () => {
       await loading;
       await new Promise((resolve) => setTimeout(resolve, 2 * PASS_KEEPING_WAIT_MS));
       expect(keeps).not.toHaveBeenCalled();
-      expect(kv.data.has(KEY)).toBe(false);
+      expect(keptKeys(kv)).toEqual([]);
     });
 
     it('a sign-in of another member drops the passes; the same member keeps them', async () => {
       const auth = TestBed.inject(AuthService);
       await store.keep('event', [pass('event', 'EV-1')]);
+      await store.keep('training', [pass('training', 'TR-1')]);
       server.answer(json({ message: 'Logged In' }), json({ message: 'Logged In' }));
       await auth.login('1000009', 'pw');
-      expect(kv.data.has(KEY)).toBe(true);
+      expect(keptKeys(kv)).toEqual(KEYS);
       await auth.login('1000001', 'pw');
-      expect(kv.data.has(KEY)).toBe(false);
+      expect(keptKeys(kv)).toEqual([]);
     });
   });
 });

@@ -6,7 +6,11 @@ import { STORAGE_KEYS } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 import { type EventPass, type PassBook, currentPasses, readPassBook } from './event-pass';
 
-const KEY = STORAGE_KEYS.EVENT_PASSES;
+/** One stored value per kind, so that a list's load writes its own passes without reading the other's. */
+const KEYS: Record<EventPass['kind'], string> = {
+  event: STORAGE_KEYS.EVENT_PASSES,
+  training: STORAGE_KEYS.TRAINING_PASSES,
+};
 
 /**
  * The stored member's passes, encrypted beside their other data. Each list load replaces the passes of its
@@ -18,21 +22,24 @@ export class EventPassStore {
   private readonly kv = inject(KeyValueStore);
   /** Counts sign-outs, so that a write begun before one never lands after it. */
   private generation = 0;
-  /** Events and trainings load side by side; their read-and-replace steps take turns. */
-  private queue: Promise<void> = Promise.resolve();
 
   constructor() {
     inject(EventBus).subscribe('logout', () => {
       this.generation++;
-      this.kv.remove(KEY).catch((error) => console.error('Error removing the passes:', error));
+      for (const key of Object.values(KEYS))
+        this.kv.remove(key).catch((error) => console.error('Error removing the passes:', error));
     });
   }
 
-  keep(kind: EventPass['kind'], passes: EventPass[]): Promise<void> {
+  async keep(kind: EventPass['kind'], passes: EventPass[]): Promise<void> {
     const generation = this.generation;
-    const run = this.queue.then(() => this.replace(kind, passes, generation));
-    this.queue = run.catch(() => undefined);
-    return run;
+    const member = await this.kv.get(USER_KEY);
+    if (!member || generation !== this.generation) return;
+    const book: PassBook = { member, passes };
+    const text = await this.storage.encrypt(book);
+    // Checked after the last wait and before the write, which the sign-out's removal then follows.
+    if (generation !== this.generation) return;
+    await this.kv.set(KEYS[kind], text);
   }
 
   /** The stored member's passes that have not ended, soonest first; none when anything is unreadable. */
@@ -40,25 +47,14 @@ export class EventPassStore {
     try {
       const member = await this.kv.get(USER_KEY);
       if (!member) return [];
-      return currentPasses(readPassBook(await this.storage.get(KEY), member), now);
+      const books = await Promise.all(Object.values(KEYS).map((key) => this.storage.get(key)));
+      return currentPasses(
+        books.flatMap((text) => readPassBook(text, member)),
+        now,
+      );
     } catch (error) {
       console.error('Error reading the passes:', error);
       return [];
     }
-  }
-
-  private async replace(
-    kind: EventPass['kind'],
-    passes: EventPass[],
-    generation: number,
-  ): Promise<void> {
-    const member = await this.kv.get(USER_KEY);
-    if (!member || generation !== this.generation) return;
-    const others = readPassBook(await this.storage.get(KEY), member).filter((p) => p.kind !== kind);
-    const book: PassBook = { member, passes: [...others, ...passes] };
-    const text = await this.storage.encrypt(book);
-    // Checked after the last wait and before the write, which the sign-out's removal then follows.
-    if (generation !== this.generation) return;
-    await this.kv.set(KEY, text);
   }
 }
