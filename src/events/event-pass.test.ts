@@ -2,7 +2,7 @@ import type { MemberProfile } from '../profile/member-profile';
 import { EVENT_KIND, TRAINING_KIND, type ActivityItem, type ActivityKind } from './activity-item';
 import { qrContent } from './attendance-code';
 import { type EventPass, currentPasses, readPassBook } from './event-pass';
-import { passesOf } from './list-passes';
+import { MAX_PASSES, passesOf } from './list-passes';
 
 const MEMBER: MemberProfile = { name: 'MM-0009', agency_no: 'AG1001' };
 /** 2026-12-24 10:00 at UTC+08:00. */
@@ -118,6 +118,19 @@ describe('passesOf: which listed items become passes', () => {
     expect(passesOf([training], TRAINING_KIND, MEMBER, NOW)[0].code).toBe(
       'TR-2026-0003/MM-0009/AG1001',
     );
+  });
+
+  it('keeps the soonest passes of a long list, soonest first', () => {
+    const items: ActivityItem[] = Array.from({ length: MAX_PASSES + 5 }, (_, i) => ({
+      name: `EV-${i}`,
+      register: 1,
+      // Listed latest first, as nothing promises the server's order.
+      start_date_time: `2027-01-${String(MAX_PASSES + 5 - i).padStart(2, '0')} 09:00:00`,
+    }));
+    const kept = passesOf(items, EVENT_KIND, MEMBER, NOW).map((p) => p.key);
+    expect(kept).toHaveLength(MAX_PASSES);
+    expect(kept[0]).toBe(`EV-${MAX_PASSES + 4}`);
+    expect(kept).not.toContain('EV-0');
   });
 });
 

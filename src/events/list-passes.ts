@@ -3,11 +3,17 @@ import { serverTime } from '../ui/date-range';
 import { textOf } from '../ui/values';
 import { type ActivityItem, type ActivityKind, isRegistered } from './activity-item';
 import { qrContent, qrProblem } from './attendance-code';
-import { type EventPass, passEnd } from './event-pass';
+import { type EventPass, currentPasses, passEnd } from './event-pass';
 
 /**
- * The passes of a freshly loaded list: registered items that have not ended and whose code can be drawn.
- * An item with no readable start makes none, since neither its date nor its end could be shown.
+ * The most passes kept of one list: a member's next visits to a venue are among them, and a member registered
+ * for hundreds of items does not make every list load encrypt them all. Later ones join as these end.
+ */
+export const MAX_PASSES = 20;
+
+/**
+ * The passes of a freshly loaded list, soonest first: registered items that have not ended and whose code can
+ * be drawn. An item with no readable start makes none, since neither its date nor its end could be shown.
  */
 export function passesOf(
   items: readonly ActivityItem[],
@@ -36,5 +42,5 @@ export function passesOf(
     pass.code = qrContent(withMember);
     passes.push(pass);
   }
-  return passes;
+  return currentPasses(passes, now).slice(0, MAX_PASSES);
 }
