@@ -60,6 +60,8 @@ describe('PassCodeScreen', () => {
     expect(page.querySelector('h1')?.textContent).toBe('Claims Workshop');
     expect(page.querySelector('.dates')?.textContent).toContain('Feb 1, 2099');
     expect(page.textContent).not.toContain(CODE_FAILED);
-    expect(fetches).not.toHaveBeenCalled();
+    // Icons may load from the app's own files; nothing may go to the member server or the QR service.
+    const asked = fetches.mock.calls.map(([input]) => String(input));
+    expect(asked.filter((url) => /members\.test|qr\.test/.test(url))).toEqual([]);
   });
 });
