@@ -14,6 +14,9 @@ const SERVER_PATHS = /^\/(api|v1|files)\//;
 
 /** Serious and critical findings of axe on the page as it stands. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // Ionic's entering transitions animate opacity; axe measures colours once they rest.
+  await expect(page.locator('.ion-page-invisible, .ion-animating')).toHaveCount(0);
+  await page.waitForTimeout(400);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
