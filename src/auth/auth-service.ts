@@ -4,6 +4,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { ConfigService } from '../server/config-service';
 import { HttpService } from '../server/http-service';
 import { EventBus } from '../core/event-bus';
+import { STORAGE_KEYS } from '../storage/storage-keys';
 import { BiometricAuthService } from './biometric-auth-service';
 import { LOGOUT_PENDING_KEY, SESSION_ID_KEY, USER_KEY } from './session-keys';
 
@@ -50,6 +51,8 @@ export class AuthService {
       pwd,
       device: 'mobile',
     });
+    // Passes left by another member whose session ended without a sign-out are of no use to this one.
+    if ((await this.store.get(USER_KEY)) !== usr) await this.removePasses();
     await this.store.set(USER_KEY, usr);
     const sid = (await this.config.getCookies()).get('sid');
     // An HttpOnly sid is invisible here; the platform's own store keeps it, and a stale copy must not linger.
@@ -74,16 +77,22 @@ export class AuthService {
     await this.endLocalSession();
   }
 
-  /** Ends the session on the device only, as after the server ended it. */
+  /** Ends the session on the device only, as after the server ended it; the member's passes go with it. */
   async endLocalSession(): Promise<void> {
     this.admitted = false;
     try {
       await this.store.remove(SESSION_ID_KEY);
       await this.cookies.clear(this.config.get_api_url());
+      await this.removePasses();
     } catch (error) {
       console.error('Error clearing the session:', error);
     }
     this.bus.publish('logout', '');
+  }
+
+  private async removePasses(): Promise<void> {
+    await this.store.remove(STORAGE_KEYS.EVENT_PASSES);
+    await this.store.remove(STORAGE_KEYS.TRAINING_PASSES);
   }
 
   forgetPassword(miruva_id: string, nric_number: string): Promise<unknown> {

@@ -14,7 +14,9 @@ import {
 } from '../testing/fake-device';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { fakeFetch, json } from '../testing/fake-fetch';
+import { EventPassStore } from '../events/event-pass-store';
 import { BiometricAuthService } from './biometric-auth-service';
+import { StartCheck } from './start-check';
 import { STALE_PAIR_TEXT, SignInScreen, readCredentialPair } from './sign-in-screen';
 
 describe('SignInScreen', () => {
@@ -196,6 +198,38 @@ describe('SignInScreen', () => {
     expect(browser.closes).toBe(0);
     browser.load('https://members.test/web/registration-complete?ok=1');
     await vi.waitFor(() => expect(browser.closes).toBe(1));
+  });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['no answer and passes of the stored member', true, '1000009', true],
+    ['a refused check', false, '1000009', false],
+    ["no answer, but the passes are another member's", true, '1000001', false],
+  ])('offers "My event passes" after %s: %s', async (_case, unanswered, member, offered) => {
+    kv.data.set('user', '1000009');
+    await TestBed.inject(EventPassStore).keep('event', [
+      {
+        kind: 'event',
+        key: 'EV-2026-0004',
+        title: 'Regional Sales Convention',
+        start: '2099-03-13T02:00:00.000Z',
+        end: null,
+        venue: 'Hall 3',
+        code: 'EV-2026-0004/MM-0009/AG1001',
+      },
+    ]);
+    kv.data.set('user', member);
+    TestBed.inject(StartCheck).unanswered = unanswered;
+    const reads = vi.spyOn(TestBed.inject(EventPassStore), 'current');
+    const fixture = TestBed.createComponent(SignInScreen);
+    fixture.componentInstance.ionViewWillEnter();
+    await Promise.all(reads.mock.results.map((r) => r.value));
+    await Promise.resolve();
+    fixture.detectChanges();
+    const labels = [...fixture.nativeElement.querySelectorAll('ion-button')].map((b: Element) =>
+      b.textContent?.trim(),
+    );
+    expect(labels.includes('My event passes')).toBe(offered);
+    expect(labels).toContain('Sign In');
   });
 
   it.each([

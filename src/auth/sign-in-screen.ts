@@ -14,12 +14,14 @@ import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { HttpFailure } from '../server/http-failure';
 import { EventBus } from '../core/event-bus';
+import { EventPassStore } from '../events/event-pass-store';
 import { STORAGE_KEYS } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 import { APP_VERSION } from '../ui/app-version';
 import { MEMBER_ID_MASK, ionInputElement } from '../ui/masks';
 import { AuthService } from './auth-service';
 import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
+import { StartCheck } from './start-check';
 
 export const STALE_PAIR_TEXT =
   'Your saved password is no longer valid. Please sign in with your password once to use Touch ID/Face ID again.';
@@ -81,6 +83,11 @@ export function readCredentialPair(text: string | null): [string, string] | null
         >
           Login with Touch ID/Face ID
         </ion-button>
+        @if (offerPasses()) {
+          <ion-button class="passes" expand="block" fill="outline" routerLink="/passes">
+            My event passes
+          </ion-button>
+        }
         <div class="links">
           <ion-button fill="clear" routerLink="/forgot-password">Forgot Password</ion-button>
           <ion-button fill="clear" (click)="register()">Register</ion-button>
@@ -105,6 +112,9 @@ export function readCredentialPair(text: string | null): [string, string] | null
     .version {
       align-self: center;
     }
+    .passes {
+      margin-top: 12px;
+    }
   `,
 })
 export class SignInScreen {
@@ -115,11 +125,15 @@ export class SignInScreen {
   private readonly alerts = inject(AlertController);
   private readonly browser = inject(InAppBrowserService);
   private readonly config = inject(ConfigService);
+  private readonly startCheck = inject(StartCheck);
+  private readonly passes = inject(EventPassStore);
 
   protected readonly version = APP_VERSION;
   protected readonly idMask = MEMBER_ID_MASK;
   protected readonly maskTarget = ionInputElement;
   protected readonly biometricReady = signal(false);
+  /** Offered only after a start whose session check got no answer, and only with passes of the stored member. */
+  protected readonly offerPasses = signal(false);
   protected readonly form = new TextFields({ username: '', password: '' }, [
     'username',
     'password',
@@ -127,6 +141,7 @@ export class SignInScreen {
 
   ionViewWillEnter(): void {
     void this.refreshBiometricReady();
+    void this.refreshPassOffer();
   }
 
   /** Both ways of signing in share one guard: a second tap while a sign-in runs does nothing. */
@@ -204,6 +219,10 @@ export class SignInScreen {
     this.biometricReady.set(
       pair !== null && this.biometric.biometricStatus === BiometricStatus.Yes,
     );
+  }
+
+  private async refreshPassOffer(): Promise<void> {
+    this.offerPasses.set(this.startCheck.unanswered && (await this.passes.current()).length > 0);
   }
 
   /** Cached on any device that offers biometrics, whatever the choice, so turning the lock on later works. */

@@ -9,9 +9,9 @@ import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../core/event-bus';
 import { failureMessage } from '../server/failure-text';
 import { routeKey } from '../ui/routed-item';
-import { isEmpty, textOf } from '../ui/values';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
+import { qrContent, qrProblem, MEMBER_UNREADABLE } from './attendance-code';
 import { isOne } from './flags';
 import {
   REGISTRATION_SHEET_ID,
@@ -19,22 +19,8 @@ import {
   type RegistrationVariant,
 } from './registration-sheet';
 
-/** The attendance QR content: the item's key, the member's key and agency number, joined by "/". */
-export function qrContent(item: ActivityItem): string {
-  return [textOf(item.name), textOf(item.member?.name), textOf(item.member?.agency_no)].join('/');
-}
-
-export const MEMBER_UNREADABLE =
-  'Your member record could not be read, so the attendance code cannot be shown.';
-export const MEMBER_INCOMPLETE =
-  'Your member record has no agency number yet, so the attendance code cannot be shown.';
-
-/** Why the attendance code cannot be drawn for this item, or none when it can. */
-export function qrProblem(item: ActivityItem): string | undefined {
-  if (!item.member) return MEMBER_UNREADABLE;
-  if (isEmpty(item.member.name) || isEmpty(item.member.agency_no)) return MEMBER_INCOMPLETE;
-  return undefined;
-}
+// The list service builds passes from the same code text, without loading this screen's module.
+export { qrContent, qrProblem, MEMBER_INCOMPLETE, MEMBER_UNREADABLE } from './attendance-code';
 
 /** A copy of the item for the registration sheet, filled with the member's defaults. */
 export function registrationCopy<T extends ActivityItem>(

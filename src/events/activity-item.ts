@@ -49,17 +49,20 @@ export interface RegistrationRequest {
 
 /** The field names by which an event and a training differ. */
 export interface ActivityKind {
+  name: 'event' | 'training';
   title: 'event_name' | 'training_name';
   image: 'event_image' | 'training_image';
   status: 'event_status' | 'training_status';
 }
 
 export const EVENT_KIND: ActivityKind = {
+  name: 'event',
   title: 'event_name',
   image: 'event_image',
   status: 'event_status',
 };
 export const TRAINING_KIND: ActivityKind = {
+  name: 'training',
   title: 'training_name',
   image: 'training_image',
   status: 'training_status',
@@ -91,7 +94,7 @@ export function canRegister(item: ActivityItem, kind: ActivityKind): boolean {
   return !isRegistered(item) && item[kind.status] === 'Open For Registration';
 }
 
-function isRegistered(item: ActivityItem): boolean {
+export function isRegistered(item: ActivityItem): boolean {
   return isSet(item.register);
 }
 

@@ -7,6 +7,18 @@ import { lastMatch } from '../ui/list-state';
 import { pictureAddress } from '../ui/picture-address';
 import { serverTime } from '../ui/date-range';
 import type { ActivityItem, ActivityKind, RegistrationRequest } from './activity-item';
+import { passesOf } from './list-passes';
+import { EventPassStore } from './event-pass-store';
+
+/** The longest that keeping the passes waits for an idle moment, and its wait where none is ever reported. */
+export const PASS_KEEPING_WAIT_MS = 200;
+
+/** A long list's passes are built and encrypted after its first cards are painted, not before. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(work, { timeout: 10 * PASS_KEEPING_WAIT_MS });
+  else setTimeout(work, PASS_KEEPING_WAIT_MS);
+}
 
 /**
  * The list of one kind of activity for the signed-in member: fetched once, handed out by reference,
@@ -16,6 +28,7 @@ export abstract class ActivityService<T extends ActivityItem> {
   protected readonly http = inject(HttpService);
   protected readonly config = inject(ConfigService);
   private readonly members = inject(MemberService);
+  private readonly passes = inject(EventPassStore);
   /** The cached list, in the server's order; empty counts as not loaded. */
   listing: T[] = [];
   /** Counts sign-outs, so that a list asked for before one does not fill the next member's cache. */
@@ -47,6 +60,12 @@ export abstract class ActivityService<T extends ActivityItem> {
     for (const item of items) this.normalise(item);
     if (session !== this.session) return items;
     this.listing = items;
+    whenIdle(() => {
+      if (session !== this.session) return;
+      this.passes
+        .keep(this.kind.name, passesOf(items, this.kind, profile, new Date()))
+        .catch((error) => console.error('Error keeping the passes:', error));
+    });
     return this.listing;
   }
 

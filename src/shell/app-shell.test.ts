@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthService } from '../auth/auth-service';
+import { StartCheck } from '../auth/start-check';
+import { HttpFailure } from '../server/http-failure';
 import { BiometricAuthService } from '../auth/biometric-auth-service';
 import { DeviceReady } from '../platform/device-ready';
 import { SplashScreenService } from '../platform/splash-screen';
@@ -27,6 +29,7 @@ describe('AppShell', () => {
     initBiometricStatus: () => Promise<void>;
   };
   let checkPasses: boolean;
+  let checkFailure: unknown;
   let store: FakeKeyValueStore;
   let marker: FakeInstallMarker;
 
@@ -63,7 +66,7 @@ describe('AppShell', () => {
             admitted: false,
             isLoggedIn: async () => {
               steps.push('session check');
-              if (!sessionValid) throw new Error('403');
+              if (!sessionValid) throw checkFailure;
             },
           },
         },
@@ -106,6 +109,7 @@ describe('AppShell', () => {
     toasts = [];
     sessionValid = false;
     checkPasses = true;
+    checkFailure = new HttpFailure(403, { exc_type: 'PermissionError' });
     store = new FakeKeyValueStore();
     marker = new FakeInstallMarker();
     biometric = {
@@ -178,6 +182,18 @@ describe('AppShell', () => {
     start();
     await vi.waitFor(() => expect(steps).toContain('overlay stop'));
     expect(steps.slice(-3)).toEqual(['session check', '/login', 'overlay stop']);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['no answer came', new HttpFailure(0, {}), true],
+    ['the server refused the session', new HttpFailure(403, {}), false],
+    ['the server failed', new HttpFailure(502, ''), false],
+    ['the store failed', new Error('Keychain locked'), false],
+  ])('tells the sign-in screen whether the check failed because %s', async (_c, failure, none) => {
+    checkFailure = failure;
+    start();
+    await vi.waitFor(() => expect(steps).toContain('/login'));
+    expect(TestBed.inject(StartCheck).unanswered).toBe(none);
   });
 
   it('serves the shell topics', async () => {

@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../auth/auth-service';
 import { USER_KEY } from '../auth/session-keys';
+import { StartCheck } from '../auth/start-check';
 import { BiometricAuthService, BiometricStatus } from '../auth/biometric-auth-service';
 import { releaseScreenWhenNoOverlay } from '../core/screen-release';
 import { ToastService } from '../core/toast-service';
@@ -72,10 +73,13 @@ export class AppShell {
 
     void this.presentLoading();
     void this.preloadFirstScreen();
-    // Any failure of the check, no connection included, means not signed in.
+    // Any failure of the check, no connection included, means not signed in; the sign-in screen learns which.
     const signedIn = await this.auth.isLoggedIn().then(
       () => true,
-      () => false,
+      (failure: unknown) => {
+        this.injector.get(StartCheck).failed(failure);
+        return false;
+      },
     );
     // The overlay's stop follows the start of the navigation, so it leaves while the screen's code loads.
     if (!signedIn) {

@@ -135,6 +135,15 @@ export const ROUTES: Routes = [
     loadComponent: () =>
       import('../auth/forgot-password-screen').then((m) => m.ForgotPasswordScreen),
   },
+  // Outside the tab area and without a session: a member at a venue with no network shows a pass.
+  {
+    path: 'passes',
+    loadComponent: () => import('../events/pass-list-screen').then((m) => m.PassListScreen),
+  },
+  {
+    path: 'passes/:kind/:name',
+    loadComponent: () => import('../events/pass-code-screen').then((m) => m.PassCodeScreen),
+  },
   {
     path: 'app',
     loadComponent: () => import('./tabs-screen').then((m) => m.TabsScreen),

@@ -1,0 +1,118 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { expect, signInWithPassword, test } from './fixtures';
+
+/** 1000009 is registered for the Regional Sales Convention (March 2027) and attended last November's rally. */
+const MEMBER = '1000009';
+const PASSES_KEY = 'zorq_mobile_event_passes';
+const TRAINING_PASSES_KEY = 'zorq_mobile_training_passes';
+
+/** Whatever the member server answers: its API, its QR pictures and its files. */
+const SERVER_PATHS = /^\/(api|v1|files)\//;
+
+/** Serious and critical findings of axe on the page as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Ionic's entering transitions animate opacity; axe measures colours once they rest.
+  await expect(page.locator('.ion-page-invisible, .ion-animating')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));
+}
+
+/** Opens the event list, so the app keeps the passes, and returns the online code's text of the convention. */
+async function loadListsAndReadOnlineCode(page: Page): Promise<string> {
+  await signInWithPassword(page, MEMBER);
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await page.getByRole('tab', { name: 'Event' }).click();
+  await page.locator('app-event-list-screen').getByText('Regional Sales Convention').click();
+  const qr = page
+    .locator('app-event-details-screen')
+    .getByRole('img', { name: 'Attendance QR code' });
+  await expect(qr).toBeVisible();
+  const data = new URL((await qr.getAttribute('src'))!).searchParams.get('data');
+  expect(data).toBe('EV-2026-0004/MM-0009/AG1001');
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), PASSES_KEY))
+    .not.toBeNull();
+  return data!;
+}
+
+/**
+ * Restarts the app with every call to the member server failing as with no network, while the app's own files
+ * still load. Switch this to `context.setOffline(true)` once the service worker caches the app's files.
+ */
+async function restartWithoutServer(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  await page.route(
+    (url) => SERVER_PATHS.test(url.pathname),
+    (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    },
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return refused;
+}
+
+test.describe('event passes offline', () => {
+  test('a member with no network opens "My event passes" and shows the same code as online', async ({
+    page,
+  }) => {
+    const online = await loadListsAndReadOnlineCode(page);
+    const refused = await restartWithoutServer(page);
+
+    const offer = page.getByRole('link', { name: 'My event passes' });
+    await expect(offer).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(await seriousViolations(page), 'sign-in with the offer').toEqual([]);
+    const refusedAtStart = refused.length;
+    await offer.click();
+    await expect(page).toHaveURL(/\/passes$/);
+    // The rally ended last month, so it makes no pass.
+    const passes = page.locator('app-pass-list-screen ion-item');
+    await expect(passes).toHaveCount(1);
+    await expect(passes).toContainText(['Regional Sales Convention']);
+    await expect(passes.first()).toContainText('Mar 13, 2027, 10:00 AM - 10:00 PM');
+
+    expect(await seriousViolations(page), 'the pass list').toEqual([]);
+    await passes.first().click();
+    await expect(page).toHaveURL(/\/passes\/event\/EV-2026-0004$/);
+    const screen = page.locator('app-pass-code-screen');
+    await expect(screen.getByRole('heading', { name: 'Regional Sales Convention' })).toBeVisible();
+    await expect(screen.locator('.dates')).toHaveText('Mar 13, 2027, 10:00 AM - 10:00 PM');
+    const code = screen.getByRole('img', { name: 'Attendance QR code' });
+    await expect(code).toBeVisible();
+    // Large enough to scan across a desk: at least half the narrower side of the window.
+    const box = (await code.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.width).toBeGreaterThanOrEqual(Math.min(viewport.width, viewport.height) / 2);
+    // What the screen shows, read the way a venue's scanner would.
+    const png = PNG.sync.read(await code.screenshot());
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(online);
+    expect(await seriousViolations(page), 'the pass').toEqual([]);
+    expect(refused.slice(refusedAtStart), 'calls from the passes screens').toEqual([]);
+  });
+
+  test('sign-out removes the passes, so a start with no network offers none', async ({ page }) => {
+    await loadListsAndReadOnlineCode(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(
+      await page.evaluate(
+        (keys) => keys.map((key) => localStorage.getItem(key)),
+        [PASSES_KEY, TRAINING_PASSES_KEY],
+      ),
+    ).toEqual([null, null]);
+
+    await restartWithoutServer(page);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'My event passes' })).toHaveCount(0);
+  });
+});

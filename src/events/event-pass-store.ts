@@ -1,0 +1,60 @@
+import { Injectable, inject } from '@angular/core';
+import { USER_KEY } from '../auth/session-keys';
+import { EventBus } from '../core/event-bus';
+import { KeyValueStore } from '../platform/key-value-store';
+import { STORAGE_KEYS } from '../storage/storage-keys';
+import { StorageService } from '../storage/storage-service';
+import { type EventPass, type PassBook, currentPasses, readPassBook } from './event-pass';
+
+/** One stored value per kind, so that a list's load writes its own passes without reading the other's. */
+const KEYS: Record<EventPass['kind'], string> = {
+  event: STORAGE_KEYS.EVENT_PASSES,
+  training: STORAGE_KEYS.TRAINING_PASSES,
+};
+
+/**
+ * The stored member's passes, encrypted beside their other data. Each list load replaces the passes of its
+ * kind; sign-out removes them all, and a write that was under way at sign-out is dropped.
+ */
+@Injectable({ providedIn: 'root' })
+export class EventPassStore {
+  private readonly storage = inject(StorageService);
+  private readonly kv = inject(KeyValueStore);
+  /** Counts sign-outs, so that a write begun before one never lands after it. */
+  private generation = 0;
+
+  constructor() {
+    inject(EventBus).subscribe('logout', () => {
+      this.generation++;
+      for (const key of Object.values(KEYS))
+        this.kv.remove(key).catch((error) => console.error('Error removing the passes:', error));
+    });
+  }
+
+  async keep(kind: EventPass['kind'], passes: EventPass[]): Promise<void> {
+    const generation = this.generation;
+    const member = await this.kv.get(USER_KEY);
+    if (!member || generation !== this.generation) return;
+    const book: PassBook = { member, passes };
+    const text = await this.storage.encrypt(book);
+    // Checked after the last wait and before the write, which the sign-out's removal then follows.
+    if (generation !== this.generation) return;
+    await this.kv.set(KEYS[kind], text);
+  }
+
+  /** The stored member's passes that have not ended, soonest first; none when anything is unreadable. */
+  async current(now = new Date()): Promise<EventPass[]> {
+    try {
+      const member = await this.kv.get(USER_KEY);
+      if (!member) return [];
+      const books = await Promise.all(Object.values(KEYS).map((key) => this.storage.get(key)));
+      return currentPasses(
+        books.flatMap((text) => readPassBook(text, member)),
+        now,
+      );
+    } catch (error) {
+      console.error('Error reading the passes:', error);
+      return [];
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { of } from 'rxjs';
+import { FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
+import { EventPassStore } from './event-pass-store';
+import { CODE_FAILED, PASS_GONE, PassCodeScreen } from './pass-code-screen';
+
+describe('PassCodeScreen', () => {
+  async function open(kind: string, name: string): Promise<HTMLElement> {
+    const kv = new FakeKeyValueStore();
+    kv.data.set('user', '1000009');
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        ...provideFakeDevice(kv),
+        {
+          provide: ActivatedRoute,
+          useValue: { paramMap: of(convertToParamMap({ kind, name })) },
+        },
+      ],
+    });
+    await TestBed.inject(EventPassStore).keep('training', [
+      {
+        kind: 'training',
+        key: 'TR-2026-0003',
+        title: 'Claims Workshop',
+        start: '2099-02-01T01:30:00.000Z',
+        end: null,
+        venue: 'Level 3',
+        code: 'TR-2026-0003/MM-0009/AG1001',
+      },
+    ]);
+    const fixture = TestBed.createComponent(PassCodeScreen);
+    fixture.detectChanges();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.textContent).toMatch(/Claims Workshop|no longer kept/);
+    });
+    return fixture.nativeElement;
+  }
+
+  it.each([
+    ['a key that is not kept', 'training', 'TR-gone'],
+    ['a kept key under the other kind', 'event', 'TR-2026-0003'],
+  ])('says so for %s, and shows nothing of another pass', async (_case, kind, name) => {
+    const page = await open(kind, name);
+    expect(page.textContent).toContain(PASS_GONE);
+    expect(page.textContent).not.toContain('Claims Workshop');
+  });
+
+  it('draws the kept code on the device, with the title and dates beside it', async () => {
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    const page = await open('training', 'TR-2026-0003');
+    const code = await vi.waitFor(() => {
+      const img = page.querySelector('img[alt="Attendance QR code"]');
+      expect(img).not.toBeNull();
+      return img!;
+    });
+    expect(code.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(page.querySelector('h1')?.textContent).toBe('Claims Workshop');
+    expect(page.querySelector('.dates')?.textContent).toContain('Feb 1, 2099');
+    expect(page.textContent).not.toContain(CODE_FAILED);
+    // Icons may load from the app's own files; nothing may go to the member server or the QR service.
+    const asked = fetches.mock.calls.map(([input]) => String(input));
+    expect(asked.filter((url) => /members\.test|qr\.test/.test(url))).toEqual([]);
+  });
+});

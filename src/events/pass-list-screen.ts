@@ -1,0 +1,70 @@
+import { Component, type OnInit, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { EventPass } from './event-pass';
+import { EventPassStore } from './event-pass-store';
+import { passDates } from './pass-dates';
+
+/** The stored member's passes, read from the device alone: it needs no session and no network. */
+@Component({
+  selector: 'app-pass-list-screen',
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/login" text="" /></ion-buttons>
+        <ion-title><span class="title-text">My event passes</span></ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (passes(); as shown) {
+        @if (shown.length === 0) {
+          <ion-list-header>No Event Passes Found</ion-list-header>
+        } @else {
+          <ion-list>
+            @for (pass of shown; track pass.kind + '/' + pass.key) {
+              <ion-item [routerLink]="['/passes', pass.kind, pass.key]" [detail]="true">
+                <ion-label>
+                  <h2>{{ pass.title }}</h2>
+                  <p>{{ dates(pass) }}</p>
+                  <p>{{ pass.venue }}</p>
+                </ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        }
+      }
+    </ion-content>
+  `,
+})
+export class PassListScreen implements OnInit {
+  private readonly store = inject(EventPassStore);
+  /** Undefined until read, so "No … Found" never flashes before the passes. */
+  protected readonly passes = signal<EventPass[] | undefined>(undefined);
+  protected readonly dates = passDates;
+
+  ngOnInit(): void {
+    void this.store.current().then((passes) => this.passes.set(passes));
+  }
+}
