@@ -1,18 +1,35 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { of } from 'rxjs';
+import { HttpService } from '../server/http-service';
 import { FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { EventPassStore } from './event-pass-store';
 import { CODE_FAILED, PASS_GONE, PassCodeScreen } from './pass-code-screen';
 
 describe('PassCodeScreen', () => {
+  let asked: string[];
+
   async function open(kind: string, name: string): Promise<HTMLElement> {
+    asked = [];
     const kv = new FakeKeyValueStore();
     kv.data.set('user', '1000009');
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         ...provideFakeDevice(kv),
+        {
+          // Every call to a server goes through the gateway; the pass may make none.
+          provide: HttpService,
+          useValue: Object.fromEntries(
+            ['get', 'post', 'postForm'].map((m) => [
+              m,
+              (url: string) => {
+                asked.push(url);
+                return Promise.reject(new Error('offline'));
+              },
+            ]),
+          ),
+        },
         {
           provide: ActivatedRoute,
           useValue: { paramMap: of(convertToParamMap({ kind, name })) },
@@ -49,7 +66,6 @@ describe('PassCodeScreen', () => {
   });
 
   it('draws the kept code on the device, with the title and dates beside it', async () => {
-    const fetches = vi.spyOn(globalThis, 'fetch');
     const page = await open('training', 'TR-2026-0003');
     const code = await vi.waitFor(() => {
       const img = page.querySelector('img[alt="Attendance QR code"]');
@@ -60,8 +76,6 @@ describe('PassCodeScreen', () => {
     expect(page.querySelector('h1')?.textContent).toBe('Claims Workshop');
     expect(page.querySelector('.dates')?.textContent).toContain('Feb 1, 2099');
     expect(page.textContent).not.toContain(CODE_FAILED);
-    // Icons may load from the app's own files; nothing may go to the member server or the QR service.
-    const asked = fetches.mock.calls.map(([input]) => String(input));
-    expect(asked.filter((url) => /members\.test|qr\.test/.test(url))).toEqual([]);
+    expect(asked).toEqual([]);
   });
 });
