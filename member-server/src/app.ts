@@ -66,7 +66,7 @@ const CONTENT_NAMED = /\/(main|polyfills|styles|chunk)-[\w-]{8}\.(js|css)$/;
  * files must be asked for again each time, or an installed app would keep running a release that has been
  * replaced; everything else without a content name is checked at each use too.
  */
-export function appFileCaching(path: string): string {
+function appFileCaching(path: string): string {
   return CONTENT_NAMED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
