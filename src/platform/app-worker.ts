@@ -5,14 +5,20 @@ import {
   isDevMode,
   provideAppInitializer,
 } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 
-/** The longest that the worker's downloads wait for the first screen to settle. */
+/** How long the worker's downloads wait once the first screen is up and settled: its pictures are still coming. */
+export const AFTER_FIRST_SCREEN_MS = 3_000;
+/** The longest that they wait at all, for a start that opens no screen (a refused biometric check). */
 export const REGISTER_AT_LATEST_MS = 30_000;
 
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
- * The browser build's service worker (Angular's, behind `app-worker.js`), registered once the first screen has
- * settled so that its downloads never compete with the start. Angular's own `provideServiceWorker` does the same
- * but brings its update and push services into the start-up bundle, which nothing here uses.
+ * The browser build's service worker (Angular's, behind `app-worker.js`). It fetches every file of the app ahead,
+ * so it is registered only once the first screen is up and settled and never competes with the start. Angular's
+ * own `provideServiceWorker` registers as soon as the app is stable (here that is before the session check has
+ * even answered), and brings its update and push services into the start-up bundle, which nothing here uses.
  */
 export function provideAppWorker(
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
@@ -21,12 +27,22 @@ export function provideAppWorker(
     // Development builds make no worker.
     if (isDevMode() || !container) return;
     const appRef = inject(ApplicationRef);
+    const router = inject(Router);
     // A worker that takes over a page starts from its stored state at once instead of at the next request.
     container.addEventListener('controllerchange', () =>
       container.controller?.postMessage({ action: 'INITIALIZE' }),
     );
-    const settled = new Promise((resolve) => setTimeout(resolve, REGISTER_AT_LATEST_MS));
-    void Promise.race([appRef.whenStable(), settled]).then(() =>
+    const firstScreen = new Promise<void>((resolve) => {
+      const watch = router.events.subscribe((event) => {
+        if (!(event instanceof NavigationEnd)) return;
+        watch.unsubscribe();
+        resolve();
+      });
+    });
+    const settled = firstScreen
+      .then(() => appRef.whenStable())
+      .then(() => pause(AFTER_FIRST_SCREEN_MS));
+    void Promise.race([settled, pause(REGISTER_AT_LATEST_MS)]).then(() =>
       container
         .register('app-worker.js')
         .catch((error) => console.error('Error registering the service worker:', error)),
