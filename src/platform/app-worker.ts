@@ -22,10 +22,11 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export function provideAppWorker(
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+  // Development builds make no worker.
+  enabled = !isDevMode(),
 ): EnvironmentProviders {
   return provideAppInitializer(() => {
-    // Development builds make no worker.
-    if (isDevMode() || !container) return;
+    if (!enabled || !container) return;
     const appRef = inject(ApplicationRef);
     const router = inject(Router);
     // A worker that takes over a page starts from its stored state at once instead of at the next request.
