@@ -43,6 +43,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The suites answer calls with page.route, which never sees a worker's requests; the worker's own file allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'main', testIgnore: /hostile\.test\.ts$/ },

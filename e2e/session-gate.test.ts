@@ -1,4 +1,4 @@
-import { expect, navigateInApp, openSession, test } from './fixtures';
+import { DEMO_PASSWORD, expect, navigateInApp, openSession, test } from './fixtures';
 
 test.describe('session gate and screen map', () => {
   test('a first start with a slow session check shows only the loading overlay, then the sign-in address', async ({
@@ -42,8 +42,63 @@ test.describe('session gate and screen map', () => {
     await expect(page.locator('ion-title', { hasText: 'Home' })).toBeVisible();
     // The HttpOnly cookie carried the session: no copy of it was written where scripts can read it.
     expect(await page.evaluate(() => localStorage.getItem('session_id'))).toBeNull();
-    await page.goto('/app/profile');
+    // An address that names no screen of the tab area starts at home, as the root does.
+    await page.goto('/app/nowhere');
     await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('a reload on event details stays on event details, whose back button leads to the event list', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openSession(page, '1000001');
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.getByRole('tab', { name: 'Event' }).click();
+    await page.locator('app-event-list-screen').getByText('Year-End Agency Rally 2026').click();
+    await expect(page).toHaveURL(/\/app\/event\/EV-2026-0001$/);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/event\/EV-2026-0001$/);
+    const details = page.locator('app-event-details-screen');
+    await expect(
+      details.getByRole('heading', { name: 'Year-End Agency Rally 2026' }),
+    ).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Event' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await details.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/event$/);
+    await expect(page.locator('ion-title:visible')).toHaveText(['Event']);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('a link into the tab area without a session opens sign-in, and signing in opens the home tab', async ({
+    page,
+  }) => {
+    await page.goto('/app/more/pedia/PD-2026-0003');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByLabel('Calvarenta ID').fill('1000003');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('a link two screens into a tab steps back through the screen above it to the tab root', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openSession(page, '1000003');
+    await page.goto('/app/more/pedia/PD-2026-0003');
+    await expect(page).toHaveURL(/\/app\/more\/pedia\/PD-2026-0003$/);
+    await expect(page.locator('ion-title:visible')).not.toHaveText(['Home']);
+    await page.locator('app-pedia-details-screen ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/more\/pedia$/);
+    await page.locator('app-pedia-list-screen ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/more$/);
+    await expect(page.locator('ion-title:visible')).toHaveText(['More']);
   });
 
   test('the five tabs switch and each keeps its own stack', async ({ page }) => {

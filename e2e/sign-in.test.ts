@@ -159,7 +159,9 @@ test('"Password updated" after a change on the update-password screen', async ({
   await expect(page.locator('ion-toast')).toContainText('Password updated');
   await expect(page.getByLabel('Current Password')).toHaveValue('');
   await expect(page.getByLabel('New Password')).toHaveValue('');
-  // Still signed in after the change.
+  // Still signed in after the change: a reload returns to the screen.
   await page.reload();
-  await expect(page).toHaveURL(/\/app\/home$/);
+  await expect(page).toHaveURL(/\/app\/profile\/password$/);
+  await expect(page.getByLabel('Current Password')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
 });

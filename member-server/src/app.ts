@@ -58,6 +58,18 @@ export interface RouteEntry {
 const SERVER_PATHS =
   /^\/(api|files|private|member-registration|registration-complete|update-password|v1)(\/|$|\?)/;
 
+/** The build names its scripts and styles by their content ("main-KP72JPQE.js", "chunk-J3Z8ulDm.js"). */
+const CONTENT_NAMED = /\/(main|polyfills|styles|chunk)-[\w-]{8}\.(js|css)$/;
+
+/**
+ * How long a browser may keep a file of the built app. The page, the service worker and its list of the app's
+ * files must be asked for again each time, or an installed app would keep running a release that has been
+ * replaced; everything else without a content name is checked at each use too.
+ */
+function appFileCaching(path: string): string {
+  return CONTENT_NAMED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Logs requests as Fastify does, but a reset key in a URL is never written to the log. */
 function withSafeRequestLog(
   logger: FastifyServerOptions['logger'],
@@ -205,7 +217,13 @@ export async function buildApp(
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: 'index.html',
+      // Set here in full, so the module's own "public, max-age=0" never joins them.
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', appFileCaching(path)),
+    });
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !SERVER_PATHS.test(request.url)) {
         return reply.type('text/html').sendFile('index.html');

@@ -21,6 +21,7 @@ import { CapacitorFileStorage } from './file-storage.capacitor';
 import { InAppBrowserService } from './in-app-browser';
 import { CapacitorInAppBrowser } from './in-app-browser.capacitor';
 import { KeyValueStore } from './key-value-store';
+import { HomeLaunchAddress, LaunchAddress } from './launch-address';
 import { CapacitorKeyValueStore } from './key-value-store.capacitor';
 import { PhotoPicker } from './photo-picker';
 import { CapacitorPhotoPicker } from './photo-picker.capacitor';
@@ -53,5 +54,6 @@ export function providePlatform(): Provider[] {
     { provide: FileStorage, useFactory: () => new CapacitorFileStorage() },
     { provide: PushClient, useClass: CapacitorPushClient },
     { provide: InstallMarker, useClass: CapacitorInstallMarker },
+    { provide: LaunchAddress, useClass: HomeLaunchAddress },
   ];
 }

@@ -1,4 +1,5 @@
-import { Injector, type Provider } from '@angular/core';
+import { type EnvironmentProviders, Injector, type Provider } from '@angular/core';
+import { provideAppWorker } from './app-worker';
 import { BrowserInstallMarker, InstallMarker } from './install-marker';
 import { SimulatedPushClient, PushClient } from './push-client';
 import { AppExit, SimulatedAppExit } from './app-exit';
@@ -11,16 +12,17 @@ import { BrowserDeviceReady, DeviceReady } from './device-ready';
 import { simulatedDevice } from './device-simulator';
 import { BrowserInAppBrowser, InAppBrowserService } from './in-app-browser';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
+import { BrowserLaunchAddress, LaunchAddress } from './launch-address';
 import { BrowserPhotoPicker, PhotoPicker } from './photo-picker';
 import { BrowserSecretSeal, SecretSeal } from './secret-seal';
 import { BrowserSplashScreen, SplashScreenService } from './splash-screen';
 import { BrowserStatusBar, StatusBarService } from './status-bar';
 
 /**
- * The device services of the browser build: its own facilities and the device simulator. Phone builds
- * replace this file with provide-platform.phone.ts, so neither ships the other's plugins.
+ * The device services of the browser build: its own facilities, the device simulator and the service worker.
+ * Phone builds replace this file with provide-platform.phone.ts, so neither ships the other's plugins.
  */
-export function providePlatform(): Provider[] {
+export function providePlatform(): (Provider | EnvironmentProviders)[] {
   const device = simulatedDevice();
   return [
     { provide: DeviceReady, useClass: BrowserDeviceReady },
@@ -47,5 +49,8 @@ export function providePlatform(): Provider[] {
     { provide: FileStorage, useClass: BrowserFileStorage },
     { provide: PushClient, useClass: SimulatedPushClient },
     { provide: InstallMarker, useClass: BrowserInstallMarker },
+    // Read before the first navigation replaces it.
+    { provide: LaunchAddress, useValue: new BrowserLaunchAddress(location.pathname) },
+    provideAppWorker(),
   ];
 }

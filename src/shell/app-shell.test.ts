@@ -10,6 +10,7 @@ import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { InstallMarker } from '../platform/install-marker';
 import { KeyValueStore } from '../platform/key-value-store';
+import { BrowserLaunchAddress, HomeLaunchAddress, LaunchAddress } from '../platform/launch-address';
 import { FakeInstallMarker, FakeKeyValueStore } from '../testing/fake-device';
 import { HomeService } from '../news/home-service';
 import { AppShell } from './app-shell';
@@ -32,6 +33,7 @@ describe('AppShell', () => {
   let checkFailure: unknown;
   let store: FakeKeyValueStore;
   let marker: FakeInstallMarker;
+  let launch: LaunchAddress;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -59,6 +61,7 @@ describe('AppShell', () => {
           useValue: { show: async () => undefined, registerPushNoti: () => undefined },
         },
         { provide: InstallMarker, useValue: marker },
+        { provide: LaunchAddress, useValue: launch },
         { provide: KeyValueStore, useValue: store },
         {
           provide: AuthService,
@@ -112,6 +115,7 @@ describe('AppShell', () => {
     checkFailure = new HttpFailure(403, { exc_type: 'PermissionError' });
     store = new FakeKeyValueStore();
     marker = new FakeInstallMarker();
+    launch = new BrowserLaunchAddress('/');
     biometric = {
       biometricStatus: '',
       whenLoaded: async () => undefined,
@@ -259,4 +263,41 @@ describe('AppShell', () => {
       expect(store.data.size).toBe(first ? 0 : 2);
     },
   );
+
+  describe('the address the app was opened at', () => {
+    it('is where a valid session returns in the browser, without the home feed', async () => {
+      sessionValid = true;
+      launch = new BrowserLaunchAddress('/app/event/EV-2026-0001');
+      start();
+      await vi.waitFor(() => expect(steps).toContain('greetings:show published'));
+      expect(steps).toContain('/app/event/EV-2026-0001 (replacing)');
+      expect(steps).not.toContain('home feed asked');
+    });
+
+    it('is passed over on a phone, which starts at home', async () => {
+      sessionValid = true;
+      launch = new HomeLaunchAddress();
+      start();
+      await vi.waitFor(() => expect(steps).toContain('greetings:show published'));
+      expect(steps).toContain('/app/home (replacing)');
+    });
+
+    it('opens only once the biometric check passed', async () => {
+      sessionValid = true;
+      biometric.biometricStatus = 'Yes';
+      launch = new BrowserLaunchAddress('/app/profile/password');
+      start();
+      await vi.waitFor(() => expect(steps).toContain('/app/profile/password (replacing)'));
+      expect(steps.indexOf('check answered')).toBeLessThan(
+        steps.indexOf('/app/profile/password (replacing)'),
+      );
+    });
+
+    it('gives way to sign-in without a session', async () => {
+      launch = new BrowserLaunchAddress('/app/event/EV-2026-0001');
+      start();
+      await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+      expect(steps.slice(-3)).toEqual(['session check', '/login', 'overlay stop']);
+    });
+  });
 });

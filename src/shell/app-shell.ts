@@ -11,6 +11,7 @@ import { ToastService } from '../core/toast-service';
 import { DeviceReady } from '../platform/device-ready';
 import { InstallMarker } from '../platform/install-marker';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LaunchAddress } from '../platform/launch-address';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { EventBus, type ToastRecord } from '../core/event-bus';
@@ -18,6 +19,7 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
+import { HOME_ADDRESS, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
 
 export const PRIMARY_COLOR = '#F1646B';
@@ -44,6 +46,8 @@ export class AppShell {
   private readonly deviceReady = inject(DeviceReady);
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
+  /** A reload or a link into the tab area returns there once the member is let in; a phone starts at home. */
+  private readonly firstScreen = startAddress(inject(LaunchAddress).requested());
 
   constructor() {
     inject(SessionWatch).start();
@@ -103,8 +107,8 @@ export class AppShell {
 
   async initApp(): Promise<void> {
     this.auth.admitted = true;
-    this.prefetchHomeFeed();
-    await this.nav.navigateRoot('/app/home', { replaceUrl: true });
+    if (this.firstScreen === HOME_ADDRESS) this.prefetchHomeFeed();
+    await this.nav.navigateRoot(this.firstScreen, { replaceUrl: true });
     this.bus.publish('greetings:show');
   }
 
@@ -135,11 +139,14 @@ export class AppShell {
     this.injector.get(HomeService).prefetch();
   }
 
-  /** The member id of the last sign-in makes the home tab the likely first screen; its code loads beside the check. */
+  /** The member id of the last sign-in makes the tab area the likely first screen; its code loads beside the check. */
   private async preloadFirstScreen(): Promise<void> {
     try {
       await ((await this.store.get(USER_KEY))
-        ? Promise.all([import('./tabs-screen'), import('../news/home-screen')])
+        ? Promise.all([
+            import('./tabs-screen'),
+            this.firstScreen === HOME_ADDRESS && import('../news/home-screen'),
+          ])
         : import('../auth/sign-in-screen'));
     } catch {
       // The navigation fetches it again and reports what fails.

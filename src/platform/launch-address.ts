@@ -1,0 +1,23 @@
+/** The address that the app was opened at, which a start may return to once the member is let in. */
+export abstract class LaunchAddress {
+  /** The path asked for ("/app/event/EV-2026-0001"), or "" where every start opens the home tab. */
+  abstract requested(): string;
+}
+
+/** A browser opens the app at any of its addresses: a reload, a bookmark or a link into an inner screen. */
+export class BrowserLaunchAddress extends LaunchAddress {
+  constructor(private readonly path: string) {
+    super();
+  }
+
+  requested(): string {
+    return this.path;
+  }
+}
+
+/** A phone's app opens at its root, and its start keeps the design's arrival on the home tab. */
+export class HomeLaunchAddress extends LaunchAddress {
+  requested(): string {
+    return '';
+  }
+}

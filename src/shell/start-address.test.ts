@@ -1,0 +1,37 @@
+import { HOME_ADDRESS, startAddress } from './start-address';
+
+describe('startAddress', () => {
+  it.each([
+    ['an event', '/app/event/EV-2026-0001'],
+    ['a training', '/app/training/TR-2026-0001'],
+    ['a tab root', '/app/profile'],
+    ['a fixed inner screen', '/app/profile/password'],
+    ['a screen two levels into its tab', '/app/more/pedia/PD-2026-0003'],
+    ['a newsletter', '/app/more/news/NL-0001'],
+    ['a home item', '/app/home/HI-0001'],
+  ])('keeps %s', (_case, path) => {
+    expect(startAddress(path)).toBe(path);
+  });
+
+  it('keeps the screen but not the query the app was opened with', () => {
+    expect(startAddress('/app/event/EV-2026-0001?sim-platform=ios#top')).toBe(
+      '/app/event/EV-2026-0001',
+    );
+  });
+
+  it.each([
+    ['a phone (no address)', ''],
+    ['the root', '/'],
+    ['the tab area itself', '/app'],
+    ['the sign-in screen', '/login'],
+    ['the forgotten-password screen', '/forgot-password'],
+    ['an address the tab area does not know', '/app/nowhere'],
+    ['a key where the tab has none', '/app/profile/personal/extra'],
+    ['an empty key', '/app/event/'],
+    ['a screen outside the tab area', '/event/EV-2026-0001'],
+    ['a server page', '/member-registration'],
+    ['an address that only ends like a screen', '/x/app/event'],
+  ])('sends %s to the home tab', (_case, path) => {
+    expect(startAddress(path)).toBe(HOME_ADDRESS);
+  });
+});

@@ -1,0 +1,23 @@
+import { TAB_ROUTES } from './routes';
+
+export const HOME_ADDRESS = '/app/home';
+
+/** Each screen of the tab area as a pattern of its address; a ":name" segment takes any one key. */
+const TAB_SCREENS = TAB_ROUTES.filter((route) => route.path && route.loadComponent).map(
+  (route) =>
+    new RegExp(
+      `^/app/${route
+        .path!.split('/')
+        .map((segment) => (segment.startsWith(':') ? '[^/]+' : segment))
+        .join('/')}$`,
+    ),
+);
+
+/**
+ * Where a start goes once the member is let in: the address the app was opened at when it names a screen of the
+ * tab area, else the home tab. Sign-in, an unknown address or none at all (a phone) start at home.
+ */
+export function startAddress(requested: string): string {
+  const path = requested.split(/[?#]/)[0];
+  return TAB_SCREENS.some((screen) => screen.test(path)) ? path : HOME_ADDRESS;
+}
