@@ -216,3 +216,24 @@ export async function answerBiometricOffer(
   await popup.getByRole('button', { name: choice, exact: true }).click();
   await expect(popup).toHaveCount(0);
 }
+
+/** Waits until the worker is active and holds every file of the app that it fetches ahead. */
+export async function whenAppCached(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
+    assetGroups: { name: string; urls: string[] }[];
+  };
+  const appFiles = manifest.assetGroups.find((group) => group.name === 'app')!.urls;
+  expect(appFiles).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (urls) => {
+          const missing: string[] = [];
+          for (const url of urls) if (!(await caches.match(url))) missing.push(url);
+          return missing;
+        }, appFiles),
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, openSignIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, openSignIn, test, whenAppCached } from './fixtures';
 
 // This file alone lets the service worker run; the other suites block it, since page.route never sees its requests.
 test.use({ serviceWorkers: 'allow' });
@@ -7,27 +7,6 @@ test.use({ serviceWorkers: 'allow' });
 /** The member server's own paths, which the worker must leave to the network. */
 const SERVER_PATH =
   /^\/(api|files|private|member-registration|registration-complete|update-password|v1)(\/|$)/;
-
-/** Waits until the worker is active and holds every file of the app that it fetches ahead. */
-async function whenAppCached(page: Page): Promise<void> {
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
-    assetGroups: { name: string; urls: string[] }[];
-  };
-  const appFiles = manifest.assetGroups.find((group) => group.name === 'app')!.urls;
-  expect(appFiles).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (urls) => {
-          const missing: string[] = [];
-          for (const url of urls) if (!(await caches.match(url))) missing.push(url);
-          return missing;
-        }, appFiles),
-      { timeout: 30_000 },
-    )
-    .toEqual([]);
-}
 
 /** Every address that the worker's caches hold. */
 function cachedAddresses(page: Page): Promise<string[]> {

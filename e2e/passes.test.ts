@@ -1,8 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, signInWithPassword, test } from './fixtures';
+import { expect, signInWithPassword, test, whenAppCached } from './fixtures';
+
+// The restart needs the app's files from the service worker's cache, which the other suites block.
+test.use({ serviceWorkers: 'allow' });
 
 /** 1000009 is registered for the Regional Sales Convention (March 2027) and attended last November's rally. */
 const MEMBER = '1000009';
@@ -41,19 +44,15 @@ async function loadListsAndReadOnlineCode(page: Page): Promise<string> {
   return data!;
 }
 
-/**
- * Restarts the app with every call to the member server failing as with no network, while the app's own files
- * still load. Switch this to `context.setOffline(true)` once the service worker caches the app's files.
- */
-async function restartWithoutServer(page: Page): Promise<string[]> {
+/** Restarts the app with no network, once its files are cached; gives the server paths it asked for meanwhile. */
+async function restartOffline(page: Page, context: BrowserContext): Promise<string[]> {
+  await whenAppCached(page);
+  await context.setOffline(true);
   const refused: string[] = [];
-  await page.route(
-    (url) => SERVER_PATHS.test(url.pathname),
-    (route) => {
-      refused.push(new URL(route.request().url()).pathname);
-      return route.abort('internetdisconnected');
-    },
-  );
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (SERVER_PATHS.test(path)) refused.push(path);
+  });
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -63,9 +62,10 @@ async function restartWithoutServer(page: Page): Promise<string[]> {
 test.describe('event passes offline', () => {
   test('a member with no network opens "My event passes" and shows the same code as online', async ({
     page,
+    context,
   }) => {
     const online = await loadListsAndReadOnlineCode(page);
-    const refused = await restartWithoutServer(page);
+    const refused = await restartOffline(page, context);
 
     const offer = page.getByRole('link', { name: 'My event passes' });
     await expect(offer).toBeVisible();
@@ -99,7 +99,10 @@ test.describe('event passes offline', () => {
     expect(refused.slice(refusedAtStart), 'calls from the passes screens').toEqual([]);
   });
 
-  test('sign-out removes the passes, so a start with no network offers none', async ({ page }) => {
+  test('sign-out removes the passes, so a start with no network offers none', async ({
+    page,
+    context,
+  }) => {
     await loadListsAndReadOnlineCode(page);
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
@@ -111,7 +114,7 @@ test.describe('event passes offline', () => {
       ),
     ).toEqual([null, null]);
 
-    await restartWithoutServer(page);
+    await restartOffline(page, context);
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'My event passes' })).toHaveCount(0);
   });
