@@ -119,6 +119,36 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 
+  test.describe('in dark mode', () => {
+    test.use({ colorScheme: 'dark' });
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1366, height: 900 },
+    ])
+      test(`a card's white picture ground covers only its picture at ${viewport.width}px`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await signIn(page, '1000002');
+        const picture = page.locator('app-home-screen ion-card img.picture').first();
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+        const shape = await picture.evaluate((img: HTMLImageElement) => {
+          const box = img.getBoundingClientRect();
+          const frame = img.parentElement!.getBoundingClientRect();
+          return {
+            box: { width: box.width, height: box.height },
+            natural: img.naturalWidth / img.naturalHeight,
+            fits: box.width <= frame.width + 0.5 && box.height <= frame.height + 0.5,
+            fills: Math.abs(box.width - frame.width) < 1 || Math.abs(box.height - frame.height) < 1,
+          };
+        });
+        expect(Math.abs(shape.box.height - shape.box.width / shape.natural)).toBeLessThan(1);
+        expect(shape).toMatchObject({ fits: true, fills: true });
+      });
+  });
+
   test('an empty feed says "No Home Content Setup"', async ({ page }) => {
     await page.route(/get_home/, (route) => route.fulfill({ json: { message: { content: [] } } }));
     await signIn(page, '1000002');

@@ -22,7 +22,9 @@ const CARD_HEIGHT = 300;
     >
       <ng-template [appCard]="items()" let-item>
         <ion-card class="card" button (click)="chosen.emit(item)">
-          <img class="picture" [src]="picture()(item)" alt="" />
+          <div class="frame">
+            <img class="picture" [src]="picture()(item)" alt="" (load)="fit($event)" />
+          </div>
           <ion-card-content class="ion-text-center">
             <span class="caption">{{ caption()(item) }}</span>
           </ion-card-content>
@@ -39,10 +41,17 @@ const CARD_HEIGHT = 300;
       height: calc(100% - 20px);
       margin: 10px;
     }
+    .frame {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 200px;
+    }
+    /* The box takes the picture's own shape, so its white ground never shows as bands on a dark card. */
     .picture {
       display: block;
-      width: 100%;
-      height: 200px;
+      width: min(100%, calc(200px * var(--picture-ratio)));
+      max-height: 100%;
       object-fit: contain;
     }
     .caption {
@@ -67,4 +76,13 @@ export class PictureCards<T> {
   readonly caption = input.required<(item: T) => unknown>();
   readonly chosen = output<T>();
   protected readonly cardHeight = CARD_HEIGHT;
+
+  protected fit(event: Event) {
+    const picture = event.target as HTMLImageElement;
+    if (picture.naturalWidth && picture.naturalHeight)
+      picture.style.setProperty(
+        '--picture-ratio',
+        String(picture.naturalWidth / picture.naturalHeight),
+      );
+  }
 }
