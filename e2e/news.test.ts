@@ -119,18 +119,30 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 
-  test.describe('in dark mode', () => {
-    test.use({ colorScheme: 'dark' });
+  test('an empty feed says "No Home Content Setup"', async ({ page }) => {
+    await page.route(/get_home/, (route) => route.fulfill({ json: { message: { content: [] } } }));
+    await signIn(page, '1000002');
+    await expect(page.locator('app-home-screen').getByText('No Home Content Setup')).toBeVisible();
+  });
+});
+
+test.describe('card pictures in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const { tab, list } of [
+    { tab: 'Home', list: 'app-home-screen' },
+    { tab: 'Event', list: 'app-event-list-screen' },
+  ])
     for (const viewport of [
       { width: 390, height: 844 },
       { width: 1366, height: 900 },
     ])
-      test(`a card's white picture ground covers only its picture at ${viewport.width}px`, async ({
+      test(`${tab}: the white ground covers only the picture at ${viewport.width}px`, async ({
         page,
       }) => {
         await page.setViewportSize(viewport);
         await signIn(page, '1000002');
-        const picture = page.locator('app-home-screen ion-card img.picture').first();
+        await page.getByRole('tab', { name: tab }).click();
+        const picture = page.locator(`${list} ion-card img.picture`).first();
         await expect
           .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
           .toBeGreaterThan(0);
@@ -147,13 +159,6 @@ test.describe('home', () => {
         expect(Math.abs(shape.box.height - shape.box.width / shape.natural)).toBeLessThan(1);
         expect(shape).toMatchObject({ fits: true, fills: true });
       });
-  });
-
-  test('an empty feed says "No Home Content Setup"', async ({ page }) => {
-    await page.route(/get_home/, (route) => route.fulfill({ json: { message: { content: [] } } }));
-    await signIn(page, '1000002');
-    await expect(page.locator('app-home-screen').getByText('No Home Content Setup')).toBeVisible();
-  });
 });
 
 test.describe('news', () => {

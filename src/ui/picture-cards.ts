@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { CardList, CardTemplate } from './card-list';
+import { FitPicture } from './fit-picture';
 
 /** Fixed, so the list places cards without measuring them: the picture and two lines of caption. */
 const CARD_HEIGHT = 300;
@@ -10,7 +11,7 @@ const CARD_HEIGHT = 300;
 @Component({
   selector: 'app-picture-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CardList, CardTemplate, IonCard, IonCardContent],
+  imports: [CardList, CardTemplate, FitPicture, IonCard, IonCardContent],
   template: `
     <app-card-list
       [items]="items()"
@@ -23,7 +24,7 @@ const CARD_HEIGHT = 300;
       <ng-template [appCard]="items()" let-item>
         <ion-card class="card" button (click)="chosen.emit(item)">
           <div class="frame">
-            <img class="picture" [src]="picture()(item)" alt="" (load)="fit($event)" />
+            <img class="picture" appFitPicture [src]="picture()(item)" alt="" />
           </div>
           <ion-card-content class="ion-text-center">
             <span class="caption">{{ caption()(item) }}</span>
@@ -76,13 +77,4 @@ export class PictureCards<T> {
   readonly caption = input.required<(item: T) => unknown>();
   readonly chosen = output<T>();
   protected readonly cardHeight = CARD_HEIGHT;
-
-  protected fit(event: Event) {
-    const picture = event.target as HTMLImageElement;
-    if (picture.naturalWidth && picture.naturalHeight)
-      picture.style.setProperty(
-        '--picture-ratio',
-        String(picture.naturalWidth / picture.naturalHeight),
-      );
-  }
 }
