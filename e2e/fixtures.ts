@@ -221,9 +221,11 @@ export async function answerBiometricOffer(
 export async function whenAppCached(page: import('@playwright/test').Page): Promise<void> {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
-    assetGroups: { name: string; urls: string[] }[];
+    assetGroups: { name: string; installMode: string; urls: string[] }[];
   };
-  const appFiles = manifest.assetGroups.find((group) => group.name === 'app')!.urls;
+  const appFiles = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
   expect(appFiles).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
   await expect
     .poll(

@@ -35,13 +35,27 @@ test.describe('the installable browser build', () => {
       if (!SERVER_PATH.test(url.pathname))
         answered.push({ path: url.pathname, fromWorker: response.fromServiceWorker() });
     });
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      const url = new URL(request.url());
+      if (!SERVER_PATH.test(url.pathname)) failed.push(url.pathname);
+    });
     const reload = await page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The logo was first fetched before the worker took charge, so only a fetch ahead keeps it.
+    await expect
+      .poll(() =>
+        page
+          .getByRole('img', { name: 'MIRUVA logo' })
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     expect(answered.length).toBeGreaterThan(1);
     expect(answered.filter((a) => !a.fromWorker)).toEqual([]);
+    expect(failed).toEqual([]);
     await context.setOffline(false);
   });
 

@@ -126,6 +126,41 @@ test.describe('home', () => {
   });
 });
 
+test.describe('card pictures in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const { tab, list } of [
+    { tab: 'Home', list: 'app-home-screen' },
+    { tab: 'Event', list: 'app-event-list-screen' },
+  ])
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1366, height: 900 },
+    ])
+      test(`${tab}: the white ground covers only the picture at ${viewport.width}px`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await signIn(page, '1000002');
+        await page.getByRole('tab', { name: tab }).click();
+        const picture = page.locator(`${list} ion-card img.picture`).first();
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+        const shape = await picture.evaluate((img: HTMLImageElement) => {
+          const box = img.getBoundingClientRect();
+          const frame = img.parentElement!.getBoundingClientRect();
+          return {
+            box: { width: box.width, height: box.height },
+            natural: img.naturalWidth / img.naturalHeight,
+            fits: box.width <= frame.width + 0.5 && box.height <= frame.height + 0.5,
+            fills: Math.abs(box.width - frame.width) < 1 || Math.abs(box.height - frame.height) < 1,
+          };
+        });
+        expect(Math.abs(shape.box.height - shape.box.width / shape.natural)).toBeLessThan(1);
+        expect(shape).toMatchObject({ fits: true, fills: true });
+      });
+});
+
 test.describe('news', () => {
   test('the list reloads on a pull, and a "Link" newsletter opens outside the app', async ({
     page,

@@ -5,6 +5,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CardList, CardTemplate } from '../ui/card-list';
 import { dateRangeText } from '../ui/date-range';
+import { FitPicture } from '../ui/fit-picture';
 import { type ActivityItem, type ActivityKind, type Chip, statusChips } from './activity-item';
 
 /** What a card shows of its item, worked out once per item rather than at every render of its card. */
@@ -19,7 +20,7 @@ const CARD_HEIGHT = 450;
 /** The cards of an activity list, shared by the event and training tabs. */
 @Component({
   selector: 'app-activity-list',
-  imports: [IonCard, IonCardContent, IonChip, CardList, CardTemplate],
+  imports: [IonCard, IonCardContent, IonChip, CardList, CardTemplate, FitPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-card-list
@@ -38,7 +39,9 @@ const CARD_HEIGHT = 450;
               <ion-chip [color]="chip.color">{{ chip.text }}</ion-chip>
             }
           </div>
-          <img class="picture" [src]="item[kind().image]" alt="" />
+          <div class="frame">
+            <img class="picture" appFitPicture [src]="item[kind().image]" alt="" />
+          </div>
           <ion-card-content class="ion-text-center">
             <strong class="title">{{ item[kind().title] }}</strong>
             <p>&nbsp;</p>
@@ -66,10 +69,17 @@ const CARD_HEIGHT = 450;
       box-sizing: border-box;
       overflow: hidden;
     }
+    .frame {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 200px;
+    }
+    /* The box takes the picture's own shape, so its white ground never shows as bands on a dark card. */
     .picture {
       display: block;
-      width: 100%;
-      height: 200px;
+      width: min(100%, calc(200px * var(--picture-ratio)));
+      max-height: 100%;
       object-fit: contain;
     }
     .title,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { CardList, CardTemplate } from './card-list';
+import { FitPicture } from './fit-picture';
 
 /** Fixed, so the list places cards without measuring them: the picture and two lines of caption. */
 const CARD_HEIGHT = 300;
@@ -10,7 +11,7 @@ const CARD_HEIGHT = 300;
 @Component({
   selector: 'app-picture-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CardList, CardTemplate, IonCard, IonCardContent],
+  imports: [CardList, CardTemplate, FitPicture, IonCard, IonCardContent],
   template: `
     <app-card-list
       [items]="items()"
@@ -22,7 +23,9 @@ const CARD_HEIGHT = 300;
     >
       <ng-template [appCard]="items()" let-item>
         <ion-card class="card" button (click)="chosen.emit(item)">
-          <img class="picture" [src]="picture()(item)" alt="" />
+          <div class="frame">
+            <img class="picture" appFitPicture [src]="picture()(item)" alt="" />
+          </div>
           <ion-card-content class="ion-text-center">
             <span class="caption">{{ caption()(item) }}</span>
           </ion-card-content>
@@ -39,10 +42,17 @@ const CARD_HEIGHT = 300;
       height: calc(100% - 20px);
       margin: 10px;
     }
+    .frame {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 200px;
+    }
+    /* The box takes the picture's own shape, so its white ground never shows as bands on a dark card. */
     .picture {
       display: block;
-      width: 100%;
-      height: 200px;
+      width: min(100%, calc(200px * var(--picture-ratio)));
+      max-height: 100%;
       object-fit: contain;
     }
     .caption {
