@@ -128,9 +128,10 @@ test.describe('home', () => {
 
 test.describe('card pictures in dark mode', () => {
   test.use({ colorScheme: 'dark' });
-  for (const { tab, list } of [
-    { tab: 'Home', list: 'app-home-screen' },
-    { tab: 'Event', list: 'app-event-list-screen' },
+  for (const { tab, list, path } of [
+    { tab: 'Home', list: 'app-home-screen', path: '/app/home' },
+    { tab: 'Event', list: 'app-event-list-screen', path: '/app/event' },
+    { tab: 'Books', list: 'app-book-list-screen', path: '/app/more/book' },
   ])
     for (const viewport of [
       { width: 390, height: 844 },
@@ -141,7 +142,7 @@ test.describe('card pictures in dark mode', () => {
       }) => {
         await page.setViewportSize(viewport);
         await signIn(page, '1000002');
-        await page.getByRole('tab', { name: tab }).click();
+        await navigateInApp(page, path);
         const picture = page.locator(`${list} ion-card img.picture`).first();
         await expect
           .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))

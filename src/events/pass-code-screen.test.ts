@@ -74,6 +74,7 @@ describe('PassCodeScreen', () => {
     });
     expect(code.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     expect(page.querySelector('h1')?.textContent).toBe('Claims Workshop');
+    expect(page.querySelector('ion-title')?.textContent?.trim()).toBe('Training pass');
     expect(page.querySelector('.dates')?.textContent).toContain('Feb 1, 2099');
     expect(page.textContent).not.toContain(CODE_FAILED);
     expect(asked).toEqual([]);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,7 +37,9 @@ async function drawCode(text: string): Promise<string> {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/passes" text="" /></ion-buttons>
-        <ion-title><span class="title-text">Event pass</span></ion-title>
+        <ion-title
+          ><span class="title-text">{{ heading() }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="pass-page">
@@ -115,6 +117,9 @@ export class PassCodeScreen implements OnInit {
   protected readonly picture = signal('');
   protected readonly problem = signal('');
   protected readonly dates = passDates;
+  protected readonly heading = computed(() =>
+    this.pass()?.kind === 'training' ? 'Training pass' : 'Event pass',
+  );
   private loads = 0;
 
   ngOnInit(): void {

@@ -1,3 +1,4 @@
+import { FitPicture } from '../ui/fit-picture';
 import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -34,6 +35,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
 @Component({
   selector: 'app-book-list-screen',
   imports: [
+    FitPicture,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -73,7 +75,9 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
             @for (book of row; track book.name) {
               <ion-col size="6" sizeLg="4">
                 <ion-card class="card" button (click)="open(book)">
-                  <img class="picture" [src]="book.book_image" alt="" />
+                  <div class="frame">
+                    <img class="picture" appFitPicture [src]="book.book_image" alt="" />
+                  </div>
                   <ion-card-content class="ion-text-center">
                     <span class="caption">{{ book.title }}</span>
                   </ion-card-content>
@@ -94,11 +98,17 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
       height: calc(100% - 10px);
       margin: 5px;
     }
+    .frame {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 200px;
+    }
+    /* The box takes the cover's own shape, so its white ground never shows as bands on a dark card. */
     .picture {
       display: block;
-      margin: 0 auto;
-      width: 100%;
-      height: 200px;
+      width: min(100%, calc(200px * var(--picture-ratio)));
+      max-height: 100%;
       object-fit: contain;
     }
     .caption {
