@@ -97,6 +97,13 @@ test.describe('event passes offline', () => {
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(online);
     expect(await seriousViolations(page), 'the pass').toEqual([]);
     expect(refused.slice(refusedAtStart), 'calls from the passes screens').toEqual([]);
+
+    // A reload with no network, as at a venue, comes back to the pass.
+    await page.reload();
+    await expect(page).toHaveURL(/\/passes\/event\/EV-2026-0004$/);
+    await expect(code).toBeVisible();
+    await screen.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/passes$/);
   });
 
   test('sign-out removes the passes, so a start with no network offers none', async ({

@@ -293,6 +293,24 @@ describe('AppShell', () => {
       );
     });
 
+    it('is a pass again after a start with no answer, and sign-in after a refusal', async () => {
+      launch = new BrowserLaunchAddress('/passes/event/EV-2026-0004');
+      checkFailure = new HttpFailure(0, null);
+      start();
+      await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+      expect(steps.slice(-3)).toEqual([
+        'session check',
+        '/passes/event/EV-2026-0004',
+        'overlay stop',
+      ]);
+      TestBed.resetTestingModule();
+      steps = [];
+      checkFailure = new HttpFailure(403, { exc_type: 'PermissionError' });
+      start();
+      await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+      expect(steps.slice(-3)).toEqual(['session check', '/login', 'overlay stop']);
+    });
+
     it('gives way to sign-in without a session', async () => {
       launch = new BrowserLaunchAddress('/app/event/EV-2026-0001');
       start();

@@ -19,7 +19,7 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
-import { HOME_ADDRESS, startAddress } from './start-address';
+import { HOME_ADDRESS, SIGN_IN_ADDRESS, offlineStartAddress, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
 
 export const PRIMARY_COLOR = '#F1646B';
@@ -47,7 +47,8 @@ export class AppShell {
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
   /** A reload or a link into the tab area returns there once the member is let in; a phone starts at home. */
-  private readonly firstScreen = startAddress(inject(LaunchAddress).requested());
+  private readonly launchPath = inject(LaunchAddress).requested();
+  private readonly firstScreen = startAddress(this.launchPath);
 
   constructor() {
     inject(SessionWatch).start();
@@ -87,7 +88,11 @@ export class AppShell {
     );
     // The overlay's stop follows the start of the navigation, so it leaves while the screen's code loads.
     if (!signedIn) {
-      const opening = this.nav.navigateRoot('/login');
+      // A reload of a pass with no network stays on it; anything else asks for a sign-in.
+      const unanswered = this.injector.get(StartCheck).unanswered;
+      const opening = this.nav.navigateRoot(
+        unanswered ? offlineStartAddress(this.launchPath) : SIGN_IN_ADDRESS,
+      );
       this.dismissLoading();
       await opening;
       return;

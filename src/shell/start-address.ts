@@ -1,6 +1,10 @@
 import { TAB_ROUTES } from './routes';
 
 export const HOME_ADDRESS = '/app/home';
+export const SIGN_IN_ADDRESS = '/login';
+
+/** The passes' list and each pass, which need no session. */
+const PASS_SCREENS = /^\/passes(\/(event|training)\/[^/]+)?$/;
 
 /** Each screen of the tab area as a pattern of its address; a ":name" segment takes any one key. */
 const TAB_SCREENS = TAB_ROUTES.filter((route) => route.path && route.loadComponent).map(
@@ -20,4 +24,10 @@ const TAB_SCREENS = TAB_ROUTES.filter((route) => route.path && route.loadCompone
 export function startAddress(requested: string): string {
   const path = requested.split(/[?#]/)[0];
   return TAB_SCREENS.some((screen) => screen.test(path)) ? path : HOME_ADDRESS;
+}
+
+/** Where a start that got no answer from the server goes: the passes screen it was opened at, else sign-in. */
+export function offlineStartAddress(requested: string): string {
+  const path = requested.split(/[?#]/)[0];
+  return PASS_SCREENS.test(path) ? path : SIGN_IN_ADDRESS;
 }
