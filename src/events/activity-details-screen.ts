@@ -19,9 +19,6 @@ import {
   type RegistrationVariant,
 } from './registration-sheet';
 
-// The list service builds passes from the same code text, without loading this screen's module.
-export { qrContent, qrProblem, MEMBER_INCOMPLETE, MEMBER_UNREADABLE } from './attendance-code';
-
 /** A copy of the item for the registration sheet, filled with the member's defaults. */
 export function registrationCopy<T extends ActivityItem>(
   item: T,

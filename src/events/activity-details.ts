@@ -18,7 +18,6 @@ import { RichText } from '../ui/rich-text';
 import {
   type ActivityItem,
   type ActivityKind,
-  TRAINING_KIND,
   calendarProblem,
   canRegister,
 } from './activity-item';
@@ -167,7 +166,7 @@ export class ActivityDetails {
 
   /** Nothing while the button is offered, else why not: empty while the member record is still loading. */
   protected calendarNote(item: ActivityItem): string | null {
-    const noun = this.kind() === TRAINING_KIND ? 'training' : 'event';
+    const noun = this.kind().name;
     const problem = calendarProblem(item);
     if (problem === 'times') return calendarTimesMissing(noun);
     if (problem === 'member') return this.memberProblem() ? calendarMemberMissing(noun) : '';

@@ -5,13 +5,8 @@ import {
   statusChips,
   type ActivityItem,
 } from './activity-item';
-import {
-  MEMBER_INCOMPLETE,
-  MEMBER_UNREADABLE,
-  qrContent,
-  qrProblem,
-  registrationCopy,
-} from './activity-details-screen';
+import { registrationCopy } from './activity-details-screen';
+import { MEMBER_INCOMPLETE, MEMBER_UNREADABLE, qrContent, qrProblem } from './attendance-code';
 import { registrationRequest } from './activity-service';
 import { isOne, isZero } from './flags';
 
