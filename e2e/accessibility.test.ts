@@ -129,6 +129,20 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
     },
   },
   {
+    name: "the server's registration page",
+    open: async (page) => {
+      await page.goto('/member-registration');
+      return page.getByRole('button', { name: 'Register' });
+    },
+  },
+  {
+    name: "the server's password-reset page",
+    open: async (page) => {
+      await page.goto('/update-password?key=unknown');
+      return page.getByRole('heading', { level: 1 });
+    },
+  },
+  {
     name: 'forgot password',
     open: async (page) => {
       await openSignIn(page);

@@ -1,5 +1,5 @@
 // Builds the app for this machine and serves it from the stand-in member server with the demo members.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 const port = process.env.PORT || '8100';
 const host = process.env.HOST || '127.0.0.1';
@@ -15,23 +15,42 @@ const env = {
   STATIC_DIR: process.env.STATIC_DIR || 'dist/app',
 };
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+// Every step is a direct child of this process (no npx or shell between), so a signal sent to it reaches them all.
+let child;
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopping = true;
+    if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
+    else process.exit(1);
+  });
 }
 
-run(process.execPath, ['scripts/write-environment.mjs']);
-run(process.execPath, ['scripts/ng-build.mjs']);
+function run(args, stdio = 'inherit') {
+  child = spawn(process.execPath, args, { stdio, env });
+  return new Promise((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))),
+  );
+}
 
-const server = spawn('npx', ['tsx', 'member-server/src/server.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env });
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const step of [['scripts/write-environment.mjs'], ['scripts/ng-build.mjs']]) {
+  const code = await run(step);
+  if (code !== 0 || stopping) process.exit(code || 1);
+}
 
-for (let i = 0; i < 100; i++) {
+const serverExit = run(
+  ['--import', 'tsx', 'member-server/src/server.ts'],
+  ['ignore', 'inherit', 'inherit'],
+);
+serverExit.then((code) => process.exit(code));
+
+for (let i = 0; i < 100 && !stopping; i++) {
   try {
     await fetch(`${origin}/api/method/frappe.auth.get_logged_user`);
     console.log(`\nMIRUVA Membership App: ${origin}/`);
-    console.log(`Demo sign-in: Calvarenta ID 1000001 (or 1000002 to 1000008), password ${process.env.DEMO_PASSWORD || 'miruva-demo'}\n`);
+    console.log(
+      `Demo sign-in: Calvarenta ID 1000001 (or 1000002 to 1000008), password ${process.env.DEMO_PASSWORD || 'miruva-demo'}\n`,
+    );
     break;
   } catch {
     await new Promise((resolve) => setTimeout(resolve, 200));

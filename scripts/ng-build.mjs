@@ -1,8 +1,12 @@
 // `ng build` with the builder's chunk optimizer: the first start then fetches one script instead of dozens.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 
-const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
+// The CLI runs as a direct child (no npx between), so that a signal sent to this script ends the build too.
+const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+const build = spawn(process.execPath, [ng, 'build', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
-process.exit(result.status ?? 1);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => build.kill(signal));
+build.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

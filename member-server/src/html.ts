@@ -16,13 +16,14 @@ export function escapeHtml(value: string): string {
 const STYLE = `
   *{box-sizing:border-box}
   body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#faf7f7;color:#222}
-  header{background:#F1646B;color:#fff;padding:16px 20px}
+  header{background:#C15056;color:#fff;padding:16px 20px}
   header h1{margin:0;font-size:1.25rem}
   main{max-width:480px;margin:0 auto;padding:20px}
   label{display:block;font-weight:600;margin:14px 0 4px}
   input{width:100%;padding:10px 12px;font-size:1rem;border:1px solid #ccc;border-radius:8px}
   input[aria-invalid=true]{border-color:#c62828}
-  button{width:100%;margin-top:22px;padding:12px;font-size:1rem;font-weight:600;color:#fff;background:#F1646B;border:0;border-radius:8px}
+  button{width:100%;margin-top:22px;padding:12px;font-size:1rem;font-weight:600;color:#fff;background:#C15056;border:0;border-radius:8px}
+  .field-hint{color:#555;margin:0 0 6px;font-size:.9rem}
   .field-error{color:#c62828;margin:4px 0 0;font-size:.9rem}
   .errors{border:1px solid #c62828;background:#fdecea;border-radius:8px;padding:10px 14px;color:#8e1b1b}
   .errors ul{margin:6px 0 0;padding-left:20px}
@@ -53,6 +54,8 @@ export interface FormField {
   label: string;
   type: 'text' | 'email' | 'tel' | 'password' | 'hidden';
   attributes?: string;
+  /** A rule the member should know before typing, shown under the label and read with the field. */
+  hint?: string;
 }
 
 /** One labelled input; its error, if any, sits right under it and is announced with it. */
@@ -61,11 +64,14 @@ export function renderField(field: FormField, value: string, error: string | und
   const input = (extra: string) =>
     `<input id="${id}" name="${field.name}" type="${field.type}" value="${escapeHtml(value)}"${extra}>`;
   if (field.type === 'hidden') return input('');
-  const invalid = error ? ` aria-invalid="true" aria-describedby="${id}-error"` : '';
+  const described = [field.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter(Boolean);
+  const invalid = error ? ' aria-invalid="true"' : '';
+  const describedBy = described.length ? ` aria-describedby="${described.join(' ')}"` : '';
   const attributes = field.attributes ? ` ${field.attributes}` : '';
   return [
     `<label for="${id}">${escapeHtml(field.label)}</label>`,
-    input(`${attributes}${invalid}`),
+    field.hint ? `<p class="field-hint" id="${id}-hint">${escapeHtml(field.hint)}</p>` : '',
+    input(`${attributes}${invalid}${describedBy}`),
     error ? `<p class="field-error" id="${id}-error">${escapeHtml(error)}</p>` : '',
   ].join('\n');
 }

@@ -80,3 +80,27 @@ describe('every page that the server sends', () => {
     expect(response.headers['x-frame-options']).toBeUndefined();
   });
 });
+
+describe('the pages that ask for a new password', () => {
+  it.each([
+    ['the registration page', () => `/member-registration`, 'f-password'],
+    ['the reset page', () => `/update-password?key=${resetKey}`, 'f-new_password'],
+  ])(
+    '%s states the rule before the member types, and reads it with the field',
+    async (_c, url, id) => {
+      const html = (await app.inject({ method: 'GET', url: url() })).body;
+      const hint = html.indexOf(`<p class="field-hint" id="${id}-hint">At least 8 characters.</p>`);
+      const input = html.indexOf(`<input id="${id}"`);
+      expect(hint).toBeGreaterThan(-1);
+      expect(hint).toBeLessThan(input);
+      expect(html.slice(input).split('>')[0]).toContain(`aria-describedby="${id}-hint"`);
+    },
+  );
+
+  it('keeps the rule beside the error once it was broken', async () => {
+    const html = (
+      await app.inject(form('/update-password', { key: resetKey, new_password: 'short' }))
+    ).body;
+    expect(html).toContain('aria-describedby="f-new_password-hint f-new_password-error"');
+  });
+});

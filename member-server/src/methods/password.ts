@@ -5,7 +5,7 @@ import { MEMBER_METHODS, frappeThrow, ok, requireSession } from '../frappe.js';
 import { errorSummary, htmlErrorHandler, page, renderField, sendPage } from '../html.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { siteUrlOf } from '../settings.js';
-import { PASSWORD_MIN_LENGTH } from './registration.js';
+import { PASSWORD_MIN_LENGTH, PASSWORD_RULE } from './registration.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 export const RESET_LIFETIME_MS = 3600_000;
@@ -53,6 +53,7 @@ ${renderField(
     label: 'New Password',
     type: 'password',
     attributes: `autocomplete="new-password" minlength="${PASSWORD_MIN_LENGTH}" required`,
+    hint: PASSWORD_RULE,
   },
   '',
   error,

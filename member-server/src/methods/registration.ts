@@ -16,6 +16,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 const TITLE = 'MIRUVA Member Registration';
 export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_RULE = `At least ${PASSWORD_MIN_LENGTH} characters.`;
 const FULL_NAME_MAX_LENGTH = 140;
 
 const FIELDS = [
@@ -44,6 +45,7 @@ const FIELDS = [
     label: 'Password',
     type: 'password',
     attributes: `autocomplete="new-password" minlength="${PASSWORD_MIN_LENGTH}" required`,
+    hint: PASSWORD_RULE,
   },
 ] as const satisfies readonly FormField[];
 
