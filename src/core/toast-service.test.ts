@@ -16,9 +16,13 @@ function tabBar(onScreen = true): HTMLElement {
   return bar;
 }
 
-function sheet({ header = true, hidden = false } = {}): { modal: Element; header?: Element } {
+function sheet({ header = true, hidden = false, closing = false } = {}): {
+  modal: Element;
+  header?: Element;
+} {
   const modal = document.createElement('ion-modal');
   if (hidden) modal.classList.add('overlay-hidden');
+  if (closing) modal.style.pointerEvents = 'none';
   document.body.append(modal);
   if (!header) return { modal };
   const bar = laidOut(document.createElement('ion-header'));
@@ -55,9 +59,12 @@ describe('toast placement', () => {
     expect(toastPlacement()).toEqual({ position: 'top' });
   });
 
-  it('ignores a sheet that is not presented', () => {
+  it.each([
+    ['not presented', { hidden: true }],
+    ['closing', { closing: true }],
+  ])('ignores a sheet that is %s', (_case, state) => {
     const bar = tabBar();
-    sheet({ hidden: true });
+    sheet(state);
     expect(toastPlacement()).toEqual({ position: 'bottom', positionAnchor: bar });
   });
 });

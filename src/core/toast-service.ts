@@ -21,8 +21,9 @@ function shown(element: Element | null | undefined): element is HTMLElement {
  * elsewhere at the bottom.
  */
 export function toastPlacement(root: Document = document): ToastPlacement {
+  // Ionic turns a closing sheet's pointer events off at once: a toast that outlives it belongs to the screen.
   const sheets = [...root.querySelectorAll('ion-modal')].filter(
-    (modal) => !modal.classList.contains('overlay-hidden'),
+    (modal) => !modal.classList.contains('overlay-hidden') && modal.style.pointerEvents !== 'none',
   );
   const sheet = sheets.at(-1);
   if (sheet) {
