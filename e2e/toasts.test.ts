@@ -63,7 +63,11 @@ test('the "File … attached" toast leaves the composer\'s Submit and Close unco
   await sheet.getByText('I need help').click();
   await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
   // Submit ends the form: at the foot of the sheet once the member has scrolled down to it.
-  await sheet.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await sheet
+    .locator('ion-content')
+    .evaluate((c) =>
+      (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Choose File' }).last().click();
   await (
