@@ -39,6 +39,7 @@ test.describe('add to calendar', () => {
       await details.getByRole('button', { name: 'Add to calendar' }).click();
       const download = await downloading;
       expect(download.suggestedFilename()).toBe(`${title}.ics`);
+      await expect(page.locator('ion-toast .toast-message')).toHaveText(`Downloaded ${title}.ics`);
       const text = await readFile(await download.path(), 'utf8');
       expect(text.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
       const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');

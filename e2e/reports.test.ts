@@ -211,6 +211,26 @@ test.describe('reports', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('each download is named in a toast once it has started', async ({ page }) => {
+    await page.route(`**${MEMBER_REPORT}`, (route) =>
+      route.fulfill({ json: { message: [MEMBER_COLUMNS, MEMBERS] } }),
+    );
+    const pdf = await pdfNaming('Aisyah Binti Rahman');
+    await page.route(`**${COMBINED_REPORT}`, (route) =>
+      route.fulfill({ body: pdf, contentType: 'application/pdf' }),
+    );
+    const screen = await openReports(page);
+    const toast = page.locator('ion-toast .toast-message');
+    await downloaded(page, () => screen.getByText('Download Miruva Member Report').click());
+    await expect(toast).toHaveText('Downloaded Miruva-Member-Report.csv');
+    const [file] = await downloaded(page, () =>
+      screen.getByText('Download Miruva Membership and Event Report').click(),
+    );
+    await expect(toast.filter({ hasText: '.pdf' })).toHaveText(
+      `Downloaded ${file.suggestedFilename()}`,
+    );
+  });
+
   test('a refused combined report ends the overlay and shows the server text', async ({ page }) => {
     await page.route(`**${COMBINED_REPORT}`, (route) =>
       route.fulfill({

@@ -1,9 +1,37 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastOptions } from '@ionic/angular';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { TAB_BAR_ID } from '../ui/layout';
 
 /** Ionic's toast code, fetched with the first toast (or ahead of it by `preloadToasts`), not at start. */
 export function loadToastController(injector: Injector): Promise<ToastController> {
   return import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController));
+}
+
+export type ToastPlacement = Pick<ToastOptions, 'position' | 'positionAnchor'>;
+
+/** Laid out on screen: not inside a hidden page, a hidden overlay or a bar that the keyboard put away. */
+function shown(element: Element | null | undefined): element is HTMLElement {
+  return !!element && element.getClientRects().length > 0;
+}
+
+/**
+ * Where a toast stands, so that it never takes the taps meant for the controls under it: in an open sheet
+ * just below its title bar, clear of the buttons that end its form; on a tab screen just above the tab bar;
+ * elsewhere at the bottom.
+ */
+export function toastPlacement(root: Document = document): ToastPlacement {
+  // Ionic turns a closing sheet's pointer events off at once: a toast that outlives it belongs to the screen.
+  const sheets = [...root.querySelectorAll('ion-modal')].filter(
+    (modal) => !modal.classList.contains('overlay-hidden') && modal.style.pointerEvents !== 'none',
+  );
+  const sheet = sheets.at(-1);
+  if (sheet) {
+    const header = sheet.querySelector('ion-header');
+    return shown(header) ? { position: 'top', positionAnchor: header } : { position: 'top' };
+  }
+  const tabBar = root.getElementById(TAB_BAR_ID);
+  return shown(tabBar) ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
 }
 
 /** Coloured toasts; its default colour is "dark", the "toast" topic's is "success". */
@@ -22,7 +50,7 @@ export class ToastService {
         message,
         color,
         duration,
-        position: 'bottom',
+        ...toastPlacement(),
         id: `app-toast-message-${color}`,
       });
       void toast.onDidDismiss().then(() => this.showing.delete(message));
@@ -33,17 +61,13 @@ export class ToastService {
     }
   }
 
-  async presentToastWithButton(
-    message: string,
-    color = 'dark',
-    position: 'top' | 'bottom' = 'top',
-    duration?: number,
-  ): Promise<void> {
+  /** Stays until its "Dismiss" is tapped, or for `duration` when one is given. */
+  async presentToastWithButton(message: string, color = 'dark', duration?: number): Promise<void> {
     const toasts = await loadToastController(this.injector);
     const toast = await toasts.create({
       message,
       color,
-      position,
+      ...toastPlacement(),
       duration,
       cssClass: 'toast-with-button',
       buttons: [{ text: 'Dismiss', role: 'cancel' }],

@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { Modals } from '../core/modals';
 import { PendingAction } from '../core/pending-action';
 import { ToastService } from '../core/toast-service';
-import { FileStorage, type StoredFile } from '../platform/file-storage';
+import { FileStorage, type HandOn, type StoredFile, handOnText } from '../platform/file-storage';
 import { MemberService } from '../profile/member-service';
 import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../core/event-bus';
@@ -113,12 +113,14 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
         console.error('Error writing the calendar file:', error);
         return this.toasts.presentToast(CALENDAR_NOT_SAVED, 'danger', 3000);
       }
+      let how: HandOn | null;
       try {
-        await this.storage.share(file);
+        how = await this.storage.share(file);
       } catch (error) {
         console.error('Error sharing the calendar file:', error);
-        await this.toasts.presentToast(CALENDAR_NOT_SHARED, 'danger', 3000);
+        return this.toasts.presentToast(CALENDAR_NOT_SHARED, 'danger', 3000);
       }
+      if (how) await this.toasts.presentToast(handOnText(file, how), 'success', 3000);
     });
   }
 

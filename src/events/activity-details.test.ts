@@ -127,7 +127,15 @@ describe('"Add to calendar" on the details', () => {
       'EV-2026-0004.MM-0002@members.test',
       '2027-03-13T02:00:00.000Z',
     ]);
-    expect(toasts).toEqual([]);
+    await vi.waitFor(() => expect(toasts).toEqual(['Shared Regional Sales Convention.ics']));
+  });
+
+  it('a share sheet closed without a choice leaves no note', async () => {
+    const screen = await open(event());
+    storage.handOn = null;
+    await screen.tap();
+    await new Promise((done) => setTimeout(done, 50));
+    expect([storage.shared.length, toasts]).toEqual([1, []]);
   });
 
   it.each<[string, (s: FakeFileStorage) => void, number, string]>([

@@ -201,7 +201,7 @@ describe('PediaComposerSheet', () => {
         'loading:start',
         expect.stringMatching(/^create /),
         'loading:end',
-        'toast danger top until dismissed [Dismiss]: Title is too long',
+        'toast danger bottom until dismissed [Dismiss]: Title is too long',
       ]);
       expect(sheet.values()['subject']).toBe('Claims portal');
       expect(sheet.submittable()).toBe(true);
@@ -222,7 +222,7 @@ describe('PediaComposerSheet', () => {
         'upload evidence claim.pdf to PED-0001',
         'upload extra photo.png to PED-0001',
         'loading:end',
-        'toast danger top until dismissed [Dismiss]: Your post is saved, but the file photo.png was not attached. Oops, please try again! Tap Submit to attach it again.',
+        'toast danger bottom until dismissed [Dismiss]: Your post is saved, but the file photo.png was not attached. Oops, please try again! Tap Submit to attach it again.',
       ]);
       steps.length = 0;
       uploadFails.clear();

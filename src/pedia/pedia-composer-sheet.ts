@@ -443,7 +443,6 @@ export class PediaComposerSheet implements OnInit {
     await this.toasts.presentToastWithButton(
       `File ${file.name} attached successfully`,
       'success',
-      'bottom',
       10_000,
     );
   }

@@ -3,6 +3,7 @@ import { Share, type SharePlugin } from '@capacitor/share';
 import {
   FileStorage,
   FolderError,
+  type HandOn,
   STORAGE_FOLDER,
   type StoredFile,
   base64Of,
@@ -64,12 +65,14 @@ export class CapacitorFileStorage extends FileStorage {
     return { name, uri };
   }
 
-  async share(file: StoredFile): Promise<void> {
+  /** Both plugins resolve only once the member picked an app, and reject a sheet closed without a choice. */
+  async share(file: StoredFile): Promise<HandOn | null> {
     try {
       await this.sheet.share({ files: [file.uri] });
+      return 'shared';
     } catch (error) {
-      // Both plugins report a sheet closed without a choice as "Share canceled".
-      if (/cancel/i.test(String((error as { message?: unknown })?.message))) return;
+      // Both report that as "Share canceled".
+      if (/cancel/i.test(String((error as { message?: unknown })?.message))) return null;
       throw error;
     }
   }

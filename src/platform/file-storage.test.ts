@@ -104,9 +104,10 @@ describe('file storage', () => {
     it('shares the file alone; a sheet closed without a choice is no failure', async () => {
       const phone = device([]);
       const file = { name: 'a.csv', uri: 'file:///DOCUMENTS/Miruva/a.csv' };
+      await expect(phone.storage.share(file)).resolves.toBe('shared');
       phone.failShare(new Error('Share canceled'));
-      await expect(phone.storage.share(file)).resolves.toBeUndefined();
-      expect(phone.shares).toEqual([{ files: [file.uri] }]);
+      await expect(phone.storage.share(file)).resolves.toBeNull();
+      expect(phone.shares).toEqual([{ files: [file.uri] }, { files: [file.uri] }]);
       phone.failShare(new Error('No Activity found'));
       await expect(phone.storage.share(file)).rejects.toThrow('No Activity found');
     });
@@ -127,5 +128,6 @@ describe('file storage', () => {
     expect(clicked.map((c) => c.name)).toEqual(['Miruva-Member-Report.csv']);
     expect(await clicked[0]!.text).toBe('a,b\r\n');
     expect(document.querySelector('a[download]')).toBeNull();
+    expect(await new BrowserFileStorage().share()).toBe('downloaded');
   });
 });

@@ -21,8 +21,19 @@ export abstract class FileStorage {
    * mark, a Blob as its bytes. Rejects with `FolderError` when its folder cannot be made.
    */
   abstract write(name: string, data: string | Blob, mimeType: string): Promise<StoredFile>;
-  /** Offers the file alone in the share sheet; a sheet closed without a choice is no failure. */
-  abstract share(file: StoredFile): Promise<void>;
+  /**
+   * Offers the file alone in the share sheet. Yields how it left the app, or null for a sheet closed without
+   * a choice, which is no failure.
+   */
+  abstract share(file: StoredFile): Promise<HandOn | null>;
+}
+
+/** How a file left the app: downloaded by the browser, or handed to the app chosen in the share sheet. */
+export type HandOn = 'downloaded' | 'shared';
+
+/** The short note that names the file once it has left the app, since nothing else on screen says so. */
+export function handOnText(file: StoredFile, how: HandOn): string {
+  return `${how === 'downloaded' ? 'Downloaded' : 'Shared'} ${file.name}`;
 }
 
 /** Base64 of the bytes, read in slices so a large file never builds one huge argument list. */
@@ -51,7 +62,8 @@ export class BrowserFileStorage extends FileStorage {
     return { name, uri };
   }
 
-  async share(): Promise<void> {
+  async share(): Promise<HandOn> {
     // A browser has no share sheet here: the download already handed the file on.
+    return 'downloaded';
   }
 }

@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { EventBus } from '../core/event-bus';
+import { ToastService } from '../core/toast-service';
 import { FileStorage, FolderError } from '../platform/file-storage';
 import { FakeFileStorage, provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -31,16 +32,25 @@ describe('ReportsScreen', () => {
   let server: ReturnType<typeof fakeFetch>;
   let storage: FakeFileStorage;
   let steps: string[];
+  let toasts: string[];
   let screen: ReportsScreen;
 
   beforeEach(() => {
     server = fakeFetch();
     steps = [];
+    toasts = [];
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
         ...provideFakeDevice(),
+        {
+          provide: ToastService,
+          useValue: {
+            presentToast: async (text: string, color: string, duration: number) =>
+              void toasts.push(`${color} ${duration}: ${text}`),
+          },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -122,6 +132,28 @@ describe('ReportsScreen', () => {
       ]);
     });
 
+    it.each<[string, 'shared' | 'downloaded' | null, string[]]>([
+      [
+        'handed to an app in the share sheet',
+        'shared',
+        ['success 3000: Shared Miruva-Member-Report.csv'],
+      ],
+      [
+        'downloaded by the browser',
+        'downloaded',
+        ['success 3000: Downloaded Miruva-Member-Report.csv'],
+      ],
+      ['kept when the share sheet closes without a choice', null, []],
+    ])('a file %s is named in a toast only once it has left the app', async (_case, how, told) => {
+      server.answer(json({ message: [] }), json({ message: [] }));
+      storage.handOn = how;
+      await screen.handleMemberReportExport();
+      expect(toasts).toEqual(told);
+      storage.shareFailure = new Error('no app');
+      await screen.handleMemberReportExport();
+      expect(toasts).toEqual(told);
+    });
+
     it('a second tap while the report runs starts nothing', async () => {
       server.answer(json({ message: [] }));
       const first = screen.handleMemberReportExport();
@@ -141,6 +173,17 @@ describe('ReportsScreen', () => {
       await screen.handlePDFDownload();
       expect(steps).toEqual(['start Downloading...', `write ${NAME}`, 'end', `share ${NAME}`]);
       expect(await (storage.written[0]!.data as Blob).text()).toBe('%PDF-1.4\n');
+    });
+
+    it.each<[string, 'shared' | 'downloaded' | null, string[]]>([
+      ['shared', 'shared', [`success 3000: Shared ${NAME}`]],
+      ['downloaded', 'downloaded', [`success 3000: Downloaded ${NAME}`]],
+      ['not handed on', null, []],
+    ])('once %s, it is named in a toast or not at all', async (_case, how, told) => {
+      server.answer(pdf());
+      storage.handOn = how;
+      await screen.handlePDFDownload();
+      expect(toasts).toEqual(told);
     });
 
     it.each<[string, () => void, Response, string[]]>([
@@ -184,6 +227,7 @@ describe('ReportsScreen', () => {
       server.answer(answer);
       await screen.handlePDFDownload();
       expect(steps).toEqual(['start Downloading...', ...after]);
+      expect(toasts).toEqual([]);
     });
   });
 });

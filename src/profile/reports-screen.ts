@@ -14,7 +14,14 @@ import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { EventBus } from '../core/event-bus';
 import { PendingAction } from '../core/pending-action';
-import { FileStorage, FolderError, type StoredFile } from '../platform/file-storage';
+import { ToastService } from '../core/toast-service';
+import {
+  FileStorage,
+  FolderError,
+  type HandOn,
+  type StoredFile,
+  handOnText,
+} from '../platform/file-storage';
 import { failureMessage } from '../server/failure-text';
 import {
   combinedReportFileName,
@@ -96,6 +103,7 @@ export class ReportsScreen {
   private readonly storage = inject(FileStorage);
   private readonly bus = inject(EventBus);
   private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastService);
 
   protected readonly memberExport = new PendingAction();
   protected readonly eventExport = new PendingAction();
@@ -148,11 +156,13 @@ export class ReportsScreen {
       console.error('Error writing file:', error);
       return this.alertMessage();
     }
+    let how: HandOn | null;
     try {
-      await this.storage.share(file);
+      how = await this.storage.share(file);
     } catch (error) {
-      console.error('Error sharing file:', error);
+      return console.error('Error sharing file:', error);
     }
+    await this.told(file, how);
   }
 
   handlePDFDownload(): Promise<void> {
@@ -180,12 +190,19 @@ export class ReportsScreen {
       return this.fail('Error writing file:', error, text);
     }
     this.bus.publish('loading:end');
+    let how: HandOn | null;
     try {
-      await this.storage.share(file);
+      how = await this.storage.share(file);
     } catch (error) {
       console.error('Error sharing file:', error);
-      await this.alertMessage(SHARE_FAILED);
+      return this.alertMessage(SHARE_FAILED);
     }
+    await this.told(file, how);
+  }
+
+  /** A download or a share leaves no other sign on screen; a sheet closed without a choice needs none. */
+  private async told(file: StoredFile, how: HandOn | null): Promise<void> {
+    if (how) await this.toasts.presentToast(handOnText(file, how), 'success', 3000);
   }
 
   /** The overlay goes before the alert comes, so nothing sits above it. */

@@ -7,7 +7,7 @@ import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceFacts } from '../platform/device-facts';
 import { type ChosenFile, FileChooser } from '../platform/file-chooser';
-import { FileStorage, type StoredFile } from '../platform/file-storage';
+import { FileStorage, type HandOn, type StoredFile } from '../platform/file-storage';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecretSeal } from '../platform/secret-seal';
@@ -184,6 +184,8 @@ export class FakeFileStorage extends FileStorage {
   readonly shared: StoredFile[] = [];
   writeFailure: Error | null = null;
   shareFailure: Error | null = null;
+  /** What the member does in the share sheet: null closes it without a choice. */
+  handOn: HandOn | null = 'shared';
 
   async write(name: string, data: string | Blob, mimeType: string): Promise<StoredFile> {
     if (this.writeFailure) throw this.writeFailure;
@@ -191,9 +193,10 @@ export class FakeFileStorage extends FileStorage {
     return { name, uri: `file:///documents/Miruva/${name}` };
   }
 
-  async share(file: StoredFile): Promise<void> {
+  async share(file: StoredFile): Promise<HandOn | null> {
     if (this.shareFailure) throw this.shareFailure;
     this.shared.push(file);
+    return this.handOn;
   }
 }
 
