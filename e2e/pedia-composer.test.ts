@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
+import { noisyPicture } from './pictures';
 
 async function openComposer(page: Page, usr: string) {
   await signInWithPassword(page, usr);
@@ -83,4 +84,34 @@ test('a post with a file is created once however often Submit is tapped, and its
   await expect(details.getByRole('textbox', { name: 'Attachment' })).toHaveValue(
     /\/files\/[0-9a-f]+\.pdf$/,
   );
+});
+
+test('a picture over 5 MB is attached as a smaller JPEG, which the post then holds', async ({
+  page,
+}) => {
+  const sheet = await openComposer(page, '1000007');
+  const picture = await noisyPicture(page, 3000, 2200, 'image/png');
+  expect(picture.length).toBeGreaterThan(5_000_000);
+  await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
+  await sheet.getByRole('textbox', { name: 'Title' }).fill('A picture from the camera');
+  await choose(page, sheet, 'Category', 'Term Life');
+  await sheet.getByRole('textbox', { name: 'Description' }).fill('Does this show enough?');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choose File' }).first().click();
+  await (await chooser).setFiles({ name: 'flood.png', mimeType: 'image/png', buffer: picture });
+  await expect(sheet.getByText('flood.jpg')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-toast')).toContainText('File flood.jpg attached successfully');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await sheet.getByRole('checkbox', { name: /I have read and agree/ }).click();
+  await sheet.locator('ion-button', { hasText: 'Submit' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.locator('app-pedia-list-screen').getByText('A picture from the camera').click();
+  const details = page.locator('app-pedia-details-screen');
+  const attachment = details.getByRole('textbox', { name: 'Attachment' });
+  await expect(attachment).toHaveValue(/\/files\/[0-9a-f]+\.jpg$/);
+  const served = await page.request.get(await attachment.inputValue());
+  const bytes = await served.body();
+  expect(bytes.length).toBeLessThanOrEqual(5_000_000);
+  expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
 });

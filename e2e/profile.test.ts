@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
+import { noisyPicture, turnedByExif } from './pictures';
 
 /** A 1x1 PNG. */
 const PNG = Buffer.from(
@@ -106,21 +107,83 @@ test.describe('profile', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('an oversized image shows "File limit size is 2MB" and sends nothing', async ({ page }) => {
-    const hub = await openProfile(page, '1000003');
-    const uploads: string[] = [];
-    page.on(
-      'request',
-      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/' && uploads.push(r.url()),
-    );
-    const chooser = page.waitForEvent('filechooser');
-    await hub.getByRole('button', { name: 'Change photo' }).click();
-    const big = Buffer.concat([PNG, Buffer.alloc(2_000_001 - PNG.length)]);
-    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('File limit size is 2MB');
-    await alert.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(uploads).toEqual([]);
+  test.describe('a large camera picture', () => {
+    for (const [kind, usr, make, shown] of [
+      [
+        'a JPEG turned by its EXIF orientation',
+        '1000004',
+        async (page: Page) => turnedByExif(await noisyPicture(page, 3000, 2000, 'image/jpeg')),
+        [1067, 1600],
+      ],
+      [
+        'a PNG',
+        '1000005',
+        (page: Page) => noisyPicture(page, 2400, 1600, 'image/png'),
+        [1600, 1067],
+      ],
+    ] as const) {
+      test(`${kind} over 2 MB is made smaller on the device, upright, and goes`, async ({
+        page,
+      }) => {
+        const hub = await openProfile(page, usr);
+        const picture = await make(page);
+        expect(picture.length).toBeGreaterThan(2_000_000);
+        const chooser = page.waitForEvent('filechooser');
+        await hub.getByRole('button', { name: 'Change photo' }).click();
+        const type = kind.includes('PNG') ? 'image/png' : 'image/jpeg';
+        await (await chooser).setFiles({ name: 'camera', mimeType: type, buffer: picture });
+        const photo = hub.getByRole('img', { name: 'Member photo' });
+        await expect(photo).toHaveAttribute('src', /\/\/files\/[0-9a-f]+\.jpg$/, {
+          timeout: 15_000,
+        });
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        const served = await page.request.get((await photo.getAttribute('src')) as string);
+        expect((await served.body()).length).toBeLessThanOrEqual(2_000_000);
+        await expect
+          .poll(() =>
+            photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+          )
+          .toEqual(shown);
+      });
+    }
+  });
+
+  test.describe('a picture that cannot go', () => {
+    for (const [kind, usr, name, type, buffer, text] of [
+      [
+        'an animated GIF over 2 MB',
+        '1000003',
+        'big.gif',
+        'image/gif',
+        Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(2_000_001 - 6)]),
+        'File limit size is 2MB',
+      ],
+      [
+        'a damaged PNG over 2 MB',
+        '1000008',
+        'broken.png',
+        'image/png',
+        Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(2_000_001 - 16, 7)]),
+        'This picture could not be read. Please choose another one.',
+      ],
+    ] as const) {
+      test(`${kind} says "${text}" and sends nothing`, async ({ page }) => {
+        const hub = await openProfile(page, usr);
+        const uploads: string[] = [];
+        page.on(
+          'request',
+          (r) =>
+            r.method() === 'POST' && new URL(r.url()).pathname === '/' && uploads.push(r.url()),
+        );
+        const chooser = page.waitForEvent('filechooser');
+        await hub.getByRole('button', { name: 'Change photo' }).click();
+        await (await chooser).setFiles({ name, mimeType: type, buffer });
+        const alert = page.locator('ion-alert');
+        await expect(alert).toContainText(text);
+        await alert.getByRole('button', { name: 'Dismiss' }).click();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        expect(uploads).toEqual([]);
+      });
+    }
   });
 });

@@ -26,8 +26,8 @@ const MEMBERS = [
     calvarenta_id: '1000002',
     full_name: 'Tan Wei Ming',
     position: 'Unit Manager',
-    branch: 'Penang',
-    cell_number: '0124445566',
+    branch: '=HYPERLINK("https://example.org","Penang")',
+    cell_number: '+60 12-444 5566',
     agency_no: 'AG-77',
     user_status: 'Inactive',
   },
@@ -122,7 +122,9 @@ test.describe('reports', () => {
     ]);
   });
 
-  test('the member report downloads as CSV holding the rows as they are', async ({ page }) => {
+  test('the member report downloads as CSV holding the rows as they are, only formulas defused', async ({
+    page,
+  }) => {
     await page.route(`**${MEMBER_REPORT}`, (route) =>
       route.fulfill({ json: { message: [MEMBER_COLUMNS, MEMBERS] } }),
     );
@@ -133,8 +135,16 @@ test.describe('reports', () => {
     expect(file.suggestedFilename()).toBe('Miruva-Member-Report.csv');
     expect(csvRows(bytes)).toEqual([
       MEMBER_COLUMNS.map((c) => c.label),
-      ['1000001', 'Rahman, Aisyah "Ecah"', 'Agent', 'Kuala Lumpur', "'+60123456789", '', 'Active'],
-      ['1000002', 'Tan Wei Ming', 'Unit Manager', 'Penang', '0124445566', 'AG-77', 'Inactive'],
+      ['1000001', 'Rahman, Aisyah "Ecah"', 'Agent', 'Kuala Lumpur', '+60123456789', '', 'Active'],
+      [
+        '1000002',
+        'Tan Wei Ming',
+        'Unit Manager',
+        `'=HYPERLINK("https://example.org","Penang")`,
+        '+60 12-444 5566',
+        'AG-77',
+        'Inactive',
+      ],
     ]);
   });
 
@@ -165,7 +175,7 @@ test.describe('reports', () => {
         'Rahman, Aisyah "Ecah"',
         'Agent',
         'Kuala Lumpur',
-        "'+60123456789",
+        '+60123456789',
         '',
         'Active',
         'Annual Dinner, 2026',
@@ -229,6 +239,32 @@ test.describe('reports', () => {
     await expect(toast.filter({ hasText: '.pdf' })).toHaveText(
       `Downloaded ${file.suggestedFilename()}`,
     );
+  });
+
+  test.describe('on a phone set to another zone', () => {
+    test.use({ timezoneId: 'America/Los_Angeles' });
+
+    test("the combined report's name tells the time at UTC+08:00, as its header does", async ({
+      page,
+    }) => {
+      const pdf = await pdfNaming('Aisyah Binti Rahman');
+      await page.route(`**${COMBINED_REPORT}`, (route) =>
+        route.fulfill({ body: pdf, contentType: 'application/pdf' }),
+      );
+      const screen = await openReports(page);
+      const before = Date.now();
+      const [file] = await downloaded(page, () =>
+        screen.getByText('Download Miruva Membership and Event Report').click(),
+      );
+      const stamps = new Set<string>();
+      for (let at = before - 1000; at <= Date.now() + 1000; at += 1000) {
+        const site = new Date(at + 8 * 3600_000);
+        const parts = [site.getUTCDate(), site.getUTCMonth() + 1, site.getUTCFullYear()];
+        parts.push(site.getUTCHours(), site.getUTCMinutes(), site.getUTCSeconds());
+        stamps.add(`Miruva-Membership-and-event-report-${parts.join('-')}.pdf`);
+      }
+      expect([...stamps]).toContain(file.suggestedFilename());
+    });
   });
 
   test('a refused combined report ends the overlay and shows the server text', async ({ page }) => {

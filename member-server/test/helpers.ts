@@ -126,16 +126,21 @@ export function routeKeys(app: FastifyInstance): string[] {
 
 /** The text of every page, joined, as a reader of the file sees it. */
 export async function pdfText(bytes: Buffer): Promise<string> {
+  return (await pdfTextRuns(bytes)).join(' ').replace(/\s+/g, ' ');
+}
+
+/** The PDF's text as drawn: one entry per run, so a value broken over two lines comes as two entries. */
+export async function pdfTextRuns(bytes: Buffer): Promise<string[]> {
   const pdf = await getDocument({
     data: new Uint8Array(bytes),
     useSystemFonts: false,
     verbosity: 0,
   }).promise;
-  const pages: string[] = [];
+  const runs: string[] = [];
   for (let n = 1; n <= pdf.numPages; n++) {
     const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+    for (const item of content.items) if ('str' in item && item.str.trim()) runs.push(item.str);
   }
   await pdf.destroy();
-  return pages.join('\n').replace(/\s+/g, ' ');
+  return runs;
 }

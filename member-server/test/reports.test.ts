@@ -6,8 +6,9 @@ import {
   EVENT_REPORT,
   MEMBER_COLUMNS,
   MEMBER_REPORT,
+  siteTimeText,
 } from '../src/methods/reports.js';
-import { pdfText, seededServer, signIn } from './helpers.js';
+import { pdfText, pdfTextRuns, seededServer, signIn } from './helpers.js';
 
 let app: Awaited<ReturnType<typeof seededServer>>;
 beforeEach(async () => {
@@ -157,6 +158,41 @@ describe('combined report', () => {
     expect(text).toContain('Tan "Ah Kow", Albert');
     expect(text).toContain('Siti Hajar Binti Yusof');
     expect(text).toContain('Calvarenta ID');
+  });
+});
+
+describe('the combined report at the site clock', () => {
+  it.each([
+    ['2027-01-03T09:41:09Z', 'Jan 3, 2027, 5:41 PM (UTC+08:00)'],
+    ['2027-01-03T16:05:00Z', 'Jan 4, 2027, 12:05 AM (UTC+08:00)'],
+    ['2026-12-31T04:00:00Z', 'Dec 31, 2026, 12:00 PM (UTC+08:00)'],
+    ['2026-12-31T15:59:59Z', 'Dec 31, 2026, 11:59 PM (UTC+08:00)'],
+  ])('writes %s as %s', (instant, text) => {
+    expect(siteTimeText(new Date(instant))).toBe(text);
+  });
+
+  it('heads the file with its time at UTC+08:00 and keeps every phone number on one line', async () => {
+    const clock = await seededServer({}, () => Date.parse('2027-01-03T09:41:00Z'));
+    try {
+      // The event table's narrow column is where a long number with spaces and dashes would break.
+      clock.ctx.db
+        .prepare("UPDATE members SET cell_number = '+60 12-3456 78901' WHERE calvarenta_id = ?")
+        .run('1000009');
+      const response = await clock.inject({
+        method: 'GET',
+        url: COMBINED_REPORT,
+        headers: { cookie: await signIn(clock, '1000001') },
+      });
+      const runs = await pdfTextRuns(response.rawPayload);
+      expect(runs).toContain('Agency AG1001, as of Jan 3, 2027, 5:41 PM (UTC+08:00)');
+      expect(runs.join(' ')).not.toContain('UTC ');
+      // Once in the member table and once per event registration of 1000001 and 1000009.
+      expect(runs.filter((run) => run === '+60123456701')).toHaveLength(2);
+      expect(runs.filter((run) => run === '+60 12-3456 78901')).toHaveLength(3);
+      for (const id of idsOfAgency('AG1001')) expect(runs).toContain(id);
+    } finally {
+      await clock.close();
+    }
   });
 });
 

@@ -148,6 +148,19 @@ describe('PediaComposerSheet', () => {
       expect(sheet.uploadedFiles()['evidence'].filename).toBe(pending);
     });
 
+    it('tries to make a picture over 5 MB smaller before refusing it, and says when it cannot be read', async () => {
+      const { sheet, attach, file } = await open();
+      await attach('evidence', file('earlier.pdf'));
+      steps.length = 0;
+      // A PNG's signature, then nothing that a decoder could read.
+      const data = 'iVBORw0KGgo' + 'A'.repeat(6_700_000);
+      await attach('evidence', { name: 'scan.png', size: 5_025_008, data });
+      expect(steps).toEqual([
+        'alert Error: This picture could not be read. Please choose another one. [Dismiss]',
+      ]);
+      expect(sheet.uploadedFiles()['evidence'].filename).toBe('earlier.pdf');
+    });
+
     it('keeps the plain Base64, name and size for the upload', async () => {
       const { sheet, attach } = await open();
       await attach('evidence', { name: 'a b (1).pdf', size: 3, data: 'QUJD' });

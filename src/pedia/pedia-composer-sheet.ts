@@ -29,6 +29,7 @@ import { PendingAction } from '../core/pending-action';
 import { ToastService } from '../core/toast-service';
 import { FileChooser, type ChosenFile } from '../platform/file-chooser';
 import { failureMessage } from '../server/failure-text';
+import { fitPictureFile, UNREADABLE_PICTURE } from '../ui/picture-fit';
 import {
   type ChoiceEntry,
   type ControlState,
@@ -429,6 +430,17 @@ export class PediaComposerSheet implements OnInit {
       this.choosing = false;
     }
     if (!file) return;
+    try {
+      file = await fitPictureFile(file, FILE_LIMIT_BYTES);
+    } catch (error) {
+      console.error('Error reading the chosen picture:', error);
+      const alert = await this.alerts.create({
+        header: 'Error',
+        subHeader: UNREADABLE_PICTURE,
+        buttons: ['Dismiss'],
+      });
+      return alert.present();
+    }
     if (file.size > FILE_LIMIT_BYTES) {
       const alert = await this.alerts.create({
         header: 'Error',

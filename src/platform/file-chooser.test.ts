@@ -59,6 +59,19 @@ describe('file chooser', () => {
     });
 
     it.each([
+      ['a photo', 'image/jpeg', true],
+      ['a PNG', 'image/png', true],
+      ['an animated GIF', 'image/gif', false],
+      ['a drawing', 'image/svg+xml', false],
+      ['a document', 'application/pdf', false],
+    ])('reads %s over the limit only when it could be made smaller', async (_case, type, reads) => {
+      const file = new File(['123456789'], 'big', { type });
+      const chosen = await choose(file, 8);
+      expect(chosen?.data !== undefined).toBe(reads);
+      expect(read).toHaveBeenCalledTimes(reads ? 1 : 0);
+    });
+
+    it.each([
       ['an empty choice', () => choose(null)],
       [
         'a cancelled picker',

@@ -17,12 +17,18 @@ export function baseName(name: string): string {
   return name.split(/[\\/]/).pop() ?? name;
 }
 
+/** Pictures this large are still read past the limit, since they may be made small enough to go. */
+export const PICTURE_READ_LIMIT = 50_000_000;
+/** Still pictures that can be made smaller; an animation or a drawing would lose what it is. */
+const SHRINKABLE_TYPE = /^image\/(?!gif$|svg)/i;
+
 export abstract class FileChooser {
   /** False where the device offers no file chooser. */
   abstract available(): boolean;
   /**
    * One file, or null when the member chose none. A file larger than `maxBytes` comes back without
-   * `data` where the device lets it be measured before reading.
+   * `data` where the device lets it be measured before reading, unless it is a still picture of at most
+   * `PICTURE_READ_LIMIT` bytes.
    */
   abstract chooseFile(maxBytes?: number): Promise<ChosenFile | null>;
 }
@@ -44,7 +50,8 @@ export class BrowserFileChooser extends FileChooser {
           const file = input.files?.[0];
           if (!file) return resolve(null);
           const chosen = { name: baseName(file.name), size: file.size };
-          if (file.size > maxBytes) return resolve(chosen);
+          const picture = SHRINKABLE_TYPE.test(file.type) && file.size <= PICTURE_READ_LIMIT;
+          if (file.size > maxBytes && !picture) return resolve(chosen);
           const reader = new FileReader();
           reader.onload = () => resolve({ ...chosen, data: plainBase64(String(reader.result)) });
           reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));

@@ -1,4 +1,5 @@
-import { base64Payload, decodedSize, photoFileName, PHOTO_LIMIT_BYTES } from './profile-hub-screen';
+import { decodedSize } from '../ui/picture-fit';
+import { base64Payload, photoFileName, PHOTO_LIMIT_BYTES } from './profile-hub-screen';
 
 describe('the photo rules of the profile hub', () => {
   it.each([

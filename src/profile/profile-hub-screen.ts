@@ -26,6 +26,7 @@ import { PhotoPicker, type PickedPhoto } from '../platform/photo-picker';
 import { EventBus } from '../core/event-bus';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
+import { decodedSize, fitPicture, UnreadablePicture } from '../ui/picture-fit';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
 
@@ -34,12 +35,6 @@ import { MemberService } from './member-service';
  * length would refuse images of about 1.1 MB while the message says 2MB.
  */
 export const PHOTO_LIMIT_BYTES = 2_000_000;
-
-/** The size of the image that Base64 text encodes. */
-export function decodedSize(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return Math.floor((base64.length * 3) / 4) - padding;
-}
 
 /** The Base64 payload: the text after the last "base64," marker, or the whole text without one. */
 export function base64Payload(picked: string): string {
@@ -231,27 +226,33 @@ export class ProfileHubScreen implements OnInit {
     await this.uploadPicture(picked, base64Payload(picked.data));
   }
 
+  /** A camera photo is nearly always over 2 MB: it is made smaller on the device before the size check. */
   async uploadPicture(picked: PickedPhoto, payload: string): Promise<void> {
-    if (decodedSize(payload) > PHOTO_LIMIT_BYTES) {
-      this.bus.publish('loading:end');
-      const alert = await this.alerts.create({
-        header: 'Error',
-        subHeader: 'File limit size is 2MB',
-        buttons: ['Dismiss'],
-      });
-      await alert.present();
-      return;
+    let photo: { data: string; mimeType: string };
+    try {
+      photo = await fitPicture(payload, picked.mimeType, PHOTO_LIMIT_BYTES);
+    } catch (error) {
+      if (!(error instanceof UnreadablePicture)) return this._displayError(error);
+      console.error('Error reading the photo:', error);
+      return this.refuse(error.message);
     }
+    if (decodedSize(photo.data) > PHOTO_LIMIT_BYTES) return this.refuse('File limit size is 2MB');
     try {
       await this.members.post_member_picture({
-        filename: photoFileName(picked.mimeType),
-        filedata: payload,
+        filename: photoFileName(photo.mimeType),
+        filedata: photo.data,
       });
       this.bus.publish('loading:end');
       this.profile.set(await this.members.getProfile(true));
     } catch (error) {
       await this._displayError(error);
     }
+  }
+
+  private async refuse(subHeader: string): Promise<void> {
+    this.bus.publish('loading:end');
+    const alert = await this.alerts.create({ header: 'Error', subHeader, buttons: ['Dismiss'] });
+    await alert.present();
   }
 
   async _displayError(error: unknown): Promise<void> {

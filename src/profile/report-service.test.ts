@@ -37,9 +37,20 @@ describe('report text', () => {
       ['false', false, 'false'],
       ['empty text', '', ''],
       ['a formula', '=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
-      ['a plus sign first', '+60123456789', "'+60123456789"],
-      ['a minus sign first', '-1+1', "'-1+1"],
+      ['a phone number with its plus sign, untouched', '+60123456789', '+60123456789'],
+      ['a phone number with spaces and dashes', '+60 12-345 6789', '+60 12-345 6789'],
+      ['a negative amount in text', '-150.50', '-150.50'],
+      ['a number after dashes', '--1', '--1'],
+      ['a plus sign before a formula', '+SUM(A1)', "'+SUM(A1)"],
+      ['a number with a plus inside, which is a sum', '-1+1', "'-1+1"],
+      ['a number in brackets', '+1 (555) 0100', "'+1 (555) 0100"],
+      ['a sign alone', '-', "'-"],
+      ['dashes without a digit', '+ - .', "'+ - ."],
       ['an at sign first', '@SUM(A1)', "'@SUM(A1)"],
+      ['an at sign before digits', '@123', "'@123"],
+      ['an equals sign before digits', '=123', "'=123"],
+      ['a tab first', '\t=1+1', "'\t=1+1"],
+      ['a carriage return first, quoted for the line break', '\r=1+1', `"'\r=1+1"`],
       ['a formula with a comma', '=1,2', `"'=1,2"`],
       ['an inner equals sign', 'a=b', 'a=b'],
     ])('%s', (_case, value, field) => {
@@ -139,10 +150,11 @@ describe('report text', () => {
   });
 
   it.each([
-    [new Date(2024, 2, 5, 14, 7, 9), '5-3-2024-14-7-9'],
-    [new Date(2025, 11, 31, 23, 59, 59), '31-12-2025-23-59-59'],
-    [new Date(2026, 0, 1, 0, 0, 0), '1-1-2026-0-0-0'],
-  ])('the stamp of %s is %s, in local time without leading zeros', (at, stamp) => {
+    [new Date('2024-03-05T06:07:09Z'), '5-3-2024-14-7-9'],
+    [new Date('2025-12-31T15:59:59Z'), '31-12-2025-23-59-59'],
+    [new Date('2025-12-31T16:00:00Z'), '1-1-2026-0-0-0'],
+    [new Date('2027-01-03T09:41:00+05:30'), '3-1-2027-12-11-0'],
+  ])('the stamp of %s is %s, at UTC+08:00 without leading zeros', (at, stamp) => {
     expect(returnTimeStamp(at)).toBe(stamp);
     expect(combinedReportFileName(at)).toBe(`Miruva-Membership-and-event-report-${stamp}.pdf`);
   });
@@ -213,16 +225,40 @@ describe('the report CSV, for any cells', () => {
   const cellText = fc.oneof(
     fc.string({ unit: 'grapheme' }),
     fc.string({
-      unit: fc.constantFrom(',', '"', '\r', '\n', '\r\n', ' ', "'", '=', '+', '-', '@', 'a', 'é'),
+      unit: fc.constantFrom(
+        ...[
+          ',',
+          '"',
+          '\r',
+          '\n',
+          '\r\n',
+          '\t',
+          ' ',
+          "'",
+          '=',
+          '+',
+          '-',
+          '@',
+          '.',
+          '0',
+          '7',
+          'a',
+          'é',
+        ],
+      ),
     }),
   );
   const cell = fc.oneof(cellText, fc.integer(), fc.boolean(), fc.constant(null));
 
-  /** What a spreadsheet reads in a cell: a formula start is kept as text behind "'", none is empty. */
+  /**
+   * What a spreadsheet reads in a cell: a formula start is kept as text behind "'" unless the text is only a
+   * number; none is empty.
+   */
   function shown(value: unknown): string {
     if (value === null) return '';
-    if (typeof value === 'string') return /^[=+\-@]/.test(value) ? `'${value}` : value;
-    return String(value);
+    if (typeof value !== 'string') return String(value);
+    const number = /^[+-]?[\d .-]+$/.test(value) && /\d/.test(value);
+    return /^[=+\-@\t\r]/.test(value) && !number ? `'${value}` : value;
   }
 
   it('parses back, with papaparse, to the cells written', () => {

@@ -37,15 +37,21 @@ export type ReportList = unknown[];
 
 type ReportRecord = Record<string, unknown>;
 
-/** Day-month-year-hours-minutes-seconds in local time, without leading zeros: 5-3-2024-14-7-9. */
+const SITE_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/**
+ * Day-month-year-hours-minutes-seconds at UTC+08:00, without leading zeros: 5-3-2024-14-7-9. The site's
+ * zone, so that the name agrees with the "as of" time inside the file wherever the phone is.
+ */
 export function returnTimeStamp(at: Date): string {
+  const site = new Date(at.getTime() + SITE_OFFSET_MS);
   return [
-    at.getDate(),
-    at.getMonth() + 1,
-    at.getFullYear(),
-    at.getHours(),
-    at.getMinutes(),
-    at.getSeconds(),
+    site.getUTCDate(),
+    site.getUTCMonth() + 1,
+    site.getUTCFullYear(),
+    site.getUTCHours(),
+    site.getUTCMinutes(),
+    site.getUTCSeconds(),
   ].join('-');
 }
 
@@ -54,13 +60,20 @@ export function combinedReportFileName(at: Date): string {
 }
 
 /** A spreadsheet runs a text cell beginning with one of these as a formula. */
-const FORMULA_START = /^[=+\-@]/;
+const FORMULA_START = /^[=+\-@\t\r]/;
+/** Only a number (a phone number, an amount): no function can hide in it, so it is written as it is. */
+const ONLY_A_NUMBER = /^[+-]?[ .-]*\d[\d .-]*$/;
+
+/** Text that a spreadsheet would run as a formula, defused with a leading apostrophe. */
+function defused(text: string): string {
+  return FORMULA_START.test(text) && !ONLY_A_NUMBER.test(text) ? `'${text}` : text;
+}
 
 /** One CSV field: text as it is, numbers in decimal, true/false, nothing for null; quoted where RFC 4180 asks. */
 export function csvField(value: unknown): string {
   let text: string;
   if (value === null || value === undefined) text = '';
-  else if (typeof value === 'string') text = FORMULA_START.test(value) ? `'${value}` : value;
+  else if (typeof value === 'string') text = defused(value);
   else if (typeof value === 'object') text = JSON.stringify(value);
   else text = String(value);
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;

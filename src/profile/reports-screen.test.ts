@@ -164,7 +164,9 @@ describe('ReportsScreen', () => {
   });
 
   describe('the combined report', () => {
-    beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9), toFake: ['Date'] }));
+    beforeEach(() =>
+      vi.useFakeTimers({ now: new Date('2024-03-05T14:07:09+08:00'), toFake: ['Date'] }),
+    );
     afterEach(() => vi.useRealTimers());
     const NAME = 'Miruva-Membership-and-event-report-5-3-2024-14-7-9.pdf';
 

@@ -22,6 +22,22 @@ export interface ReportColumn {
   width: number;
 }
 
+/** Values that a reader copies or dials: a line break inside one would change what is read. */
+const KEPT_WHOLE = new Set(['calvarenta_id', 'cell_number', 'agency_no']);
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const SITE_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The instant as the site's clock shows it, e.g. "Jan 3, 2027, 5:41 PM (UTC+08:00)". */
+export function siteTimeText(at: Date): string {
+  const site = new Date(at.getTime() + SITE_OFFSET_MS);
+  const hours = site.getUTCHours();
+  const minutes = String(site.getUTCMinutes()).padStart(2, '0');
+  const clock = `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  const date = `${MONTHS[site.getUTCMonth()]} ${site.getUTCDate()}, ${site.getUTCFullYear()}`;
+  return `${date}, ${clock} (UTC+08:00)`;
+}
+
 const column = (
   fieldname: string,
   label: string,
@@ -66,10 +82,12 @@ function reportingMember(ctx: ServerContext, request: FastifyRequest): MemberRow
 type Row = MemberReportRow | EventReportRow;
 
 const CELL_PADDING = 3;
+const BODY_FONT = 'Helvetica';
+const BODY_SIZE = 7;
 
 /** A row of cells, each wrapped in its column; a row that does not fit on the page starts a new one. */
 function drawRow(doc: PDFKit.PDFDocument, widths: number[], cells: string[], header: boolean) {
-  doc.font(header ? 'Helvetica-Bold' : 'Helvetica').fontSize(7);
+  doc.font(header ? 'Helvetica-Bold' : BODY_FONT).fontSize(BODY_SIZE);
   const height =
     Math.max(
       ...cells.map((text, i) => doc.heightOfString(text, { width: widths[i] - 2 * CELL_PADDING })),
@@ -88,6 +106,33 @@ function drawRow(doc: PDFKit.PDFDocument, widths: number[], cells: string[], hea
   doc.y = top + height;
 }
 
+/**
+ * The screen widths scaled to the page, except that a column kept whole is at least as wide as its widest
+ * value (up to a quarter of the page); the other columns share what is left in their screen proportions.
+ */
+export function columnWidths(
+  columns: ReportColumn[],
+  cells: string[][],
+  available: number,
+  measure: (text: string) => number,
+): number[] {
+  const needed = columns.map((c, i) =>
+    KEPT_WHOLE.has(c.fieldname)
+      ? Math.min(
+          available / 4,
+          // One point spare, so that rounding never pushes the last character onto a line of its own.
+          Math.max(0, ...cells.map((row) => measure(row[i]))) + 2 * CELL_PADDING + 1,
+        )
+      : 0,
+  );
+  const total = columns.reduce((sum, c) => sum + c.width, 0);
+  const widths = columns.map((c) => (c.width * available) / total);
+  const short = widths.map((w, i) => needed[i] > w);
+  const fixed = widths.reduce((sum, w, i) => sum + (short[i] ? needed[i] : 0), 0);
+  const flexible = columns.reduce((sum, c, i) => sum + (short[i] ? 0 : c.width), 0);
+  return columns.map((c, i) => (short[i] ? needed[i] : (c.width * (available - fixed)) / flexible));
+}
+
 function drawTable(doc: PDFKit.PDFDocument, title: string, columns: ReportColumn[], rows: Row[]) {
   doc.font('Helvetica-Bold').fontSize(12).text(title).moveDown(0.4);
   if (rows.length === 0) {
@@ -95,24 +140,19 @@ function drawTable(doc: PDFKit.PDFDocument, title: string, columns: ReportColumn
     return;
   }
   const available = doc.page.width - doc.page.margins.left - doc.page.margins.right;
-  const total = columns.reduce((sum, c) => sum + c.width, 0);
-  // The screen widths, scaled down so that every column fits on the page.
-  const widths = columns.map((c) => (c.width * available) / total);
+  const cells = rows.map((row) => {
+    const values = row as unknown as Record<string, string | null>;
+    return columns.map((c) => values[c.fieldname] ?? '');
+  });
+  doc.font(BODY_FONT).fontSize(BODY_SIZE);
+  const widths = columnWidths(columns, cells, available, (text) => doc.widthOfString(text));
   drawRow(
     doc,
     widths,
     columns.map((c) => c.label),
     true,
   );
-  for (const row of rows) {
-    const values = row as unknown as Record<string, string | null>;
-    drawRow(
-      doc,
-      widths,
-      columns.map((c) => values[c.fieldname] ?? ''),
-      false,
-    );
-  }
+  for (const line of cells) drawRow(doc, widths, line, false);
   doc.font('Helvetica').fontSize(9).moveDown();
 }
 
@@ -139,9 +179,7 @@ export function combinedReportPdf(
   doc
     .font('Helvetica')
     .fontSize(9)
-    .text(
-      `Agency ${agencyNo ?? '(none)'}, as of ${now.toISOString().slice(0, 19).replace('T', ' ')} UTC`,
-    )
+    .text(`Agency ${agencyNo ?? '(none)'}, as of ${siteTimeText(now)}`)
     .moveDown();
   drawTable(doc, 'Members', MEMBER_COLUMNS, members);
   drawTable(doc, 'Event participation', EVENT_COLUMNS, events);
@@ -169,6 +207,7 @@ export function reportMethods(server: FastifyInstance, ctx: ServerContext): void
       agency_no,
       ctx.reports.members(agency_no),
       ctx.reports.events(agency_no),
+      new Date(ctx.now()),
     );
     return reply
       .type('application/pdf')
