@@ -118,4 +118,50 @@ test.describe('the card list', () => {
     await expect(list.getByText('Fresh Event 0001')).toBeVisible();
     await expect(list.getByText('Old Event 0001')).toHaveCount(0);
   });
+
+  test('offline, a list says so with a Retry, and loads by itself once the network is back', async ({
+    page,
+    context,
+  }) => {
+    const noConnection = 'No connection. Please check your network and try again.';
+    // A first load that fails brings in the tab's code; only then does the network go away.
+    await page.route(LIST_CALL.Event, (route) => route.fulfill({ status: 502, body: '' }), {
+      times: 1,
+    });
+    const list = await openTab(page, 'Event');
+    const retry = list.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    // The pull-to-refresh fetches its gesture code after the tab shows; without the app's worker (blocked
+    // in these tests) nothing would serve it offline.
+    await expect
+      .poll(() => list.locator('ion-refresher').evaluate((e) => 'gesture' in e && !!e.gesture))
+      .toBe(true);
+    const loads: string[] = [];
+    page.on('request', (r) => LIST_CALL.Event.test(r.url()) && loads.push(r.url()));
+
+    await context.setOffline(true);
+    await retry.click();
+    await expect(list.getByText(noConnection)).toBeVisible();
+    await expect(retry).toBeVisible();
+    await expect(list.locator('ion-card')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(list.getByText('Leadership Summit 2027')).toBeVisible();
+    await expect(list.getByText(noConnection)).toHaveCount(0);
+    expect(loads).toHaveLength(2);
+  });
+
+  test('Retry loads a list whose load failed', async ({ page }) => {
+    let loads = 0;
+    await page.route(LIST_CALL.Training, (route) =>
+      ++loads === 1 ? route.fulfill({ status: 502, body: '' }) : route.fallback(),
+    );
+    const list = await openTab(page, 'Training');
+    await expect(
+      list.getByText('The list could not be loaded. Pull down to try again.'),
+    ).toBeVisible();
+    await list.getByRole('button', { name: 'Retry' }).click();
+    await expect(list.getByText('New Agent Orientation')).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  });
 });
