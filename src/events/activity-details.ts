@@ -152,6 +152,7 @@ export const calendarMemberMissing = (noun: string) =>
       text-align: center;
     }
     .attendance figcaption {
+      margin-top: 8px;
       font-weight: 600;
     }
   `,
