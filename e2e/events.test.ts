@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, signInWithPassword, test } from './fixtures';
+import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
 
 async function openTab(page: Page, usr: string, tab: 'Event' | 'Training') {
   await signInWithPassword(page, usr);
@@ -96,6 +96,20 @@ test.describe('events and trainings', () => {
     await list.getByText('Leadership Summit 2027').click();
     await expect(details.getByRole('button', { name: 'Register' })).toBeVisible();
     await expect(details.locator('.registration-note')).toHaveCount(0);
+  });
+
+  test('details that could not be loaded say so, and Retry brings them', async ({ page }) => {
+    await page.route(/\.get_event_list\?/, (route) => route.fulfill({ status: 502, body: '' }), {
+      times: 1,
+    });
+    await signInWithPassword(page, '1000004');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await navigateInApp(page, '/app/event/EV-2026-0002');
+    const details = page.locator('app-event-details-screen');
+    await expect(details.getByText('This event could not be loaded.')).toBeVisible();
+    await details.getByRole('button', { name: 'Retry' }).click();
+    await expect(details.getByRole('heading', { name: 'Leadership Summit 2027' })).toBeVisible();
+    await expect(details.getByRole('button', { name: 'Register' })).toBeVisible();
   });
 
   test('a member who attended sees "Attended"', async ({ page }) => {

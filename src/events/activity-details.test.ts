@@ -155,7 +155,7 @@ describe('"Add to calendar" on the details', () => {
 describe('what the details say about registering', () => {
   let profile: () => Promise<MemberProfile>;
 
-  async function open(item: EventItem) {
+  async function open(item: EventItem, getItem = async () => item) {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeDevice(),
@@ -165,7 +165,7 @@ describe('what the details say about registering', () => {
         },
         {
           provide: EventService,
-          useValue: { getItem: async () => item, getListing: async () => [item] },
+          useValue: { getItem: () => getItem(), getListing: async () => [item] },
         },
         { provide: MemberService, useValue: { getProfile: () => profile() } },
       ],
@@ -240,6 +240,23 @@ describe('what the details say about registering', () => {
     expect(screen.buttons()).toEqual(['Register']);
     expect(screen.note()).toBe('');
   });
+
+  it.each(['Retry', 'online'])(
+    'an item that could not be read says so, and loads by %s',
+    async (way) => {
+      let answer: () => Promise<EventItem> = async () => Promise.reject(new Error('down'));
+      const screen = await open(event(), () => answer());
+      expect(screen.element.querySelector('.missing')?.textContent).toContain(
+        'This event could not be loaded.',
+      );
+      answer = async () => event();
+      if (way === 'Retry') screen.tap('Retry');
+      else window.dispatchEvent(new Event('online'));
+      await screen.settle();
+      expect(screen.element.querySelector('h1')?.textContent).toBe('Regional Sales Convention');
+      expect(screen.element.querySelector('.missing')).toBeNull();
+    },
+  );
 
   it("a registration's rows each say what they hold, and the code says what it is for", async () => {
     const screen = await open(

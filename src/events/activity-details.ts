@@ -123,6 +123,11 @@ export const calendarMemberMissing = (noun: string) =>
       }
     } @else if (missing()) {
       <p class="missing">{{ missingText() }}</p>
+    } @else if (loadProblem()) {
+      <div class="missing" role="alert">
+        <p>{{ loadProblem() }}</p>
+        <ion-button fill="outline" (click)="retry.emit()">Retry</ion-button>
+      </div>
     }
   `,
   styles: `
@@ -167,6 +172,8 @@ export class ActivityDetails {
   readonly memberProblem = input('');
   readonly missing = input(false);
   readonly missingText = input('');
+  /** Why the item could not be read, shown with a retry. */
+  readonly loadProblem = input('');
   /** Set while the calendar file is made and handed on, so a second tap makes no second file. */
   readonly calendarBusy = input(false);
   readonly register = output<void>();
