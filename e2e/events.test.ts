@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, signInWithPassword, test } from './fixtures';
+import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
 
 async function openTab(page: Page, usr: string, tab: 'Event' | 'Training') {
   await signInWithPassword(page, usr);
@@ -77,6 +77,41 @@ test.describe('events and trainings', () => {
     );
   });
 
+  test('details without "Register" say why in one line', async ({ page }) => {
+    // The seed's dates are fixed: a day before its closed event ends, whenever the tests run.
+    await page.clock.setFixedTime(new Date('2027-01-03T00:00:00+08:00'));
+    const list = await openTab(page, '1000003', 'Event');
+    const details = page.locator('app-event-details-screen');
+    for (const [title, line] of [
+      ['Regional Sales Convention', 'Registration for this event has not opened yet.'],
+      ['Family Shield Product Launch', 'Registration for this event is closed.'],
+      ['Year-End Agency Rally 2026', 'This event has ended.'],
+    ]) {
+      await list.getByText(title).click();
+      await expect(details.getByRole('heading', { name: title })).toBeVisible();
+      await expect(details.locator('.registration-note')).toHaveText(line);
+      await expect(details.getByRole('button', { name: 'Register' })).toHaveCount(0);
+      await page.goBack();
+    }
+    await list.getByText('Leadership Summit 2027').click();
+    await expect(details.getByRole('button', { name: 'Register' })).toBeVisible();
+    await expect(details.locator('.registration-note')).toHaveCount(0);
+  });
+
+  test('details that could not be loaded say so, and Retry brings them', async ({ page }) => {
+    await page.route(/\.get_event_list\?/, (route) => route.fulfill({ status: 502, body: '' }), {
+      times: 1,
+    });
+    await signInWithPassword(page, '1000004');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await navigateInApp(page, '/app/event/EV-2026-0002');
+    const details = page.locator('app-event-details-screen');
+    await expect(details.getByText('This event could not be loaded.')).toBeVisible();
+    await details.getByRole('button', { name: 'Retry' }).click();
+    await expect(details.getByRole('heading', { name: 'Leadership Summit 2027' })).toBeVisible();
+    await expect(details.getByRole('button', { name: 'Register' })).toBeVisible();
+  });
+
   test('a member who attended sees "Attended"', async ({ page }) => {
     const list = await openTab(page, '1000001', 'Event');
     await expect(list.locator('ion-card').first().locator('ion-chip')).toHaveText(['Attended']);
@@ -99,11 +134,12 @@ test.describe('events and trainings', () => {
     const qr = details.getByRole('img', { name: 'Attendance QR code' });
     await expect(qr).toBeVisible();
     await expect(details.locator('.preferences ion-label')).toHaveText([
-      'Non-Vegetarian',
-      'Long Sleeve : XL',
-      'Yes',
-      'English',
+      /^Meal Option\s*Non-Vegetarian$/,
+      /^Shirt Size Preference\s*Long Sleeve : XL$/,
+      /^Accomodation Needed\s*Yes$/,
+      /^Break Up Session Preferred language\s*English$/,
     ]);
+    await expect(details.getByText('Show this at the venue')).toBeVisible();
     expect(await decodeQr(page, (await qr.getAttribute('src'))!)).toBe(
       'EV-2026-0002/MM-0004/AG4004',
     );
@@ -131,7 +167,7 @@ test.describe('events and trainings', () => {
 
     const qr = details.getByRole('img', { name: 'Attendance QR code' });
     await expect(qr).toBeVisible();
-    await expect(details.locator('.preferences ion-label')).toHaveText([
+    await expect(details.locator('.preferences .value')).toHaveText([
       'Vegetarian',
       'Long Sleeve : L',
     ]);

@@ -322,7 +322,7 @@ for (const [tab, prefix, list, details, path, rows] of [
         await expect(screen.locator('ion-list').first().locator('ion-label').nth(1)).toHaveText(
           p.text,
         );
-        await expect(screen.locator('.preferences ion-label')).toHaveText(Array(rows).fill(p.text));
+        await expect(screen.locator('.preferences .value')).toHaveText(Array(rows).fill(p.text));
         await expectInertRichText(screen.locator('app-rich-text'), p);
       },
     );
@@ -377,7 +377,7 @@ test('the registration sheet offers break-up languages as written and keeps the 
   await sheet.getByRole('checkbox', { name: 'I agree the statement above' }).click();
   await sheet.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('ion-toast')).toContainText('Registration was updated successfully');
-  await expect(details.locator('.preferences ion-label').last()).toHaveText(last.text);
+  await expect(details.locator('.preferences .value').last()).toHaveText(last.text);
 });
 
 test('Pedia posts show titles, authors, values (attachments among them) and comments as written', async ({

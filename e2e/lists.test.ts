@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, signInWithPassword, test } from './fixtures';
+import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
 
 type Tab = 'Event' | 'Training';
 
@@ -117,5 +117,71 @@ test.describe('the card list', () => {
     await page.mouse.up();
     await expect(list.getByText('Fresh Event 0001')).toBeVisible();
     await expect(list.getByText('Old Event 0001')).toHaveCount(0);
+  });
+
+  for (const list of [
+    {
+      screen: 'Event tab',
+      call: LIST_CALL.Event,
+      selector: 'app-event-list-screen',
+      open: (page: Page) => page.getByRole('tab', { name: 'Event' }).click(),
+      shows: 'Leadership Summit 2027',
+    },
+    {
+      screen: 'Pedia',
+      call: /\.get_pedia_posts$/,
+      selector: 'app-pedia-list-screen',
+      open: (page: Page) => navigateInApp(page, '/app/more/pedia'),
+      shows: 'Grace period for a lapsed whole life policy',
+    },
+  ]) {
+    test(`offline, the ${list.screen} says so with a Retry, and loads by itself once the network is back`, async ({
+      page,
+      context,
+    }) => {
+      const noConnection = 'No connection. Please check your network and try again.';
+      // A first load that fails brings in the screen's code; only then does the network go away.
+      await page.route(list.call, (route) => route.fulfill({ status: 502, body: '' }), {
+        times: 1,
+      });
+      await signInWithPassword(page, '1000001');
+      await expect(page).toHaveURL(/\/app\/home$/);
+      await list.open(page);
+      const screen = page.locator(list.selector);
+      const retry = screen.getByRole('button', { name: 'Retry' });
+      await expect(retry).toBeVisible();
+      // The pull-to-refresh fetches its gesture code after the screen shows; without the app's worker
+      // (blocked in these tests) nothing would serve it offline.
+      await expect
+        .poll(() => screen.locator('ion-refresher').evaluate((e) => 'gesture' in e && !!e.gesture))
+        .toBe(true);
+      const loads: string[] = [];
+      page.on('request', (r) => list.call.test(r.url()) && loads.push(r.url()));
+
+      await context.setOffline(true);
+      await retry.click();
+      await expect(screen.getByText(noConnection)).toBeVisible();
+      await expect(retry).toBeVisible();
+      await expect(screen.locator('ion-card')).toHaveCount(0);
+
+      await context.setOffline(false);
+      await expect(screen.getByText(list.shows)).toBeVisible();
+      await expect(screen.getByText(noConnection)).toHaveCount(0);
+      expect(loads).toHaveLength(2);
+    });
+  }
+
+  test('Retry loads a list whose load failed', async ({ page }) => {
+    let loads = 0;
+    await page.route(LIST_CALL.Training, (route) =>
+      ++loads === 1 ? route.fulfill({ status: 502, body: '' }) : route.fallback(),
+    );
+    const list = await openTab(page, 'Training');
+    await expect(
+      list.getByText('The list could not be loaded. Pull down to try again.'),
+    ).toBeVisible();
+    await list.getByRole('button', { name: 'Retry' }).click();
+    await expect(list.getByText('New Agent Orientation')).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Retry' })).toHaveCount(0);
   });
 });

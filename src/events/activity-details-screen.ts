@@ -8,6 +8,7 @@ import { MemberService } from '../profile/member-service';
 import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../core/event-bus';
 import { failureMessage } from '../server/failure-text';
+import { retryWhenOnline } from '../ui/list-state';
 import { routeKey } from '../ui/routed-item';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
@@ -47,6 +48,8 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
   protected readonly item = signal<T | undefined>(undefined, { equal: () => false });
   /** Set once the list was read and holds no item of this key. */
   protected readonly missing = signal(false);
+  /** Why the item could not be read, when its load failed. */
+  protected readonly loadProblem = signal('');
   /** Why the member's part of the attendance code is missing, when it is. */
   protected readonly memberProblem = signal('');
   protected readonly qrAddress = computed(() => {
@@ -64,6 +67,9 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
   private readonly storage = inject(FileStorage);
   private readonly toasts = inject(ToastService);
   protected readonly calendarExport = new PendingAction();
+  private get unreadable(): string {
+    return `This ${this.kind.name} could not be loaded.`;
+  }
   private name = '';
   private opening = false;
 
@@ -74,6 +80,11 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
       void this.load();
     });
     this.destroyRef.onDestroy(() => params.unsubscribe());
+    retryWhenOnline(
+      () => this.loadProblem() !== '' || (!this.item()?.member && this.memberProblem() !== ''),
+      () => void this.retry(),
+      this.destroyRef,
+    );
   }
 
   /** A double tap opens one sheet. */
@@ -124,9 +135,11 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
     });
   }
 
-  protected async retryMember(): Promise<void> {
+  /** The item when it could not be read, else the member record. */
+  protected async retry(): Promise<void> {
     const item = this.item();
     if (item) await this.show(item, true);
+    else await this.load();
   }
 
   /** Another key in the address: nothing of the item shown before may stay on screen. */
@@ -134,6 +147,7 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
     const name = this.name;
     this.item.set(undefined);
     this.missing.set(false);
+    this.loadProblem.set('');
     this.memberProblem.set('');
     try {
       const item = await this.service.getItem(name);
@@ -142,6 +156,7 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
       else this.missing.set(true);
     } catch (error) {
       console.error('Error loading the item:', error);
+      if (name === this.name) this.loadProblem.set(failureMessage(error, this.unreadable));
     }
   }
 

@@ -159,3 +159,134 @@ describe('"Add to calendar" on the details', () => {
     expect(screen.button()?.getAttribute('disabled')).not.toBe('true');
   });
 });
+
+describe('what the details say about registering', () => {
+  let profile: () => Promise<MemberProfile>;
+
+  async function open(item: EventItem, getItem = async () => item) {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeDevice(),
+        {
+          provide: ActivatedRoute,
+          useValue: { paramMap: new BehaviorSubject(convertToParamMap({ name: item.name })) },
+        },
+        {
+          provide: EventService,
+          useValue: { getItem: () => getItem(), getListing: async () => [item] },
+        },
+        { provide: MemberService, useValue: { getProfile: () => profile() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(EventDetailsScreen);
+    const element = fixture.nativeElement as HTMLElement;
+    const settle = async () => {
+      fixture.detectChanges();
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+    };
+    await settle();
+    const buttons = () =>
+      Array.from(element.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
+    return {
+      element,
+      settle,
+      buttons,
+      note: () => element.querySelector('.registration-note')?.textContent?.trim() ?? '',
+      tap: (text: string) =>
+        (
+          Array.from(element.querySelectorAll('ion-button')).find(
+            (b) => b.textContent?.trim() === text,
+          ) as HTMLElement
+        ).click(),
+    };
+  }
+
+  beforeEach(() => {
+    profile = async () => ({ ...PROFILE });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Before the fixture's event ends, whenever the tests run.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-03T00:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, Partial<EventItem>, boolean, string]>([
+    ['open', { event_status: 'Open For Registration', register: 0 }, true, ''],
+    [
+      'ready on its card but published',
+      { event_status: 'Publish', show_open_for_registration: 1, register: 0 },
+      false,
+      'Registration for this event has not opened yet.',
+    ],
+    [
+      'closed',
+      { event_status: 'Registration Closed', register: 0 },
+      false,
+      'Registration for this event is closed.',
+    ],
+    ['registered', {}, false, 'You are registered for this event.'],
+  ])('%s: the button or one line why not', async (_case, fields, offered, note) => {
+    const screen = await open(event(fields));
+    expect(screen.buttons().includes('Register')).toBe(offered);
+    expect(screen.note()).toBe(note);
+  });
+
+  it('an unreadable member record says why there is no button, and Retry brings it', async () => {
+    profile = async () => Promise.reject(new Error('down'));
+    const screen = await open(event({ event_status: 'Open For Registration', register: 0 }));
+    expect(screen.buttons()).toEqual(['Retry']);
+    expect(screen.note()).toContain(
+      'Your member record could not be read, so you cannot register for this event yet.',
+    );
+    profile = async () => ({ ...PROFILE });
+    screen.tap('Retry');
+    await screen.settle();
+    expect(screen.buttons()).toEqual(['Register']);
+    expect(screen.note()).toBe('');
+  });
+
+  it.each(['Retry', 'online'])(
+    'an item that could not be read says so, and loads by %s',
+    async (way) => {
+      let answer: () => Promise<EventItem> = async () => Promise.reject(new Error('down'));
+      const screen = await open(event(), () => answer());
+      expect(screen.element.querySelector('.missing')?.textContent).toContain(
+        'This event could not be loaded.',
+      );
+      answer = async () => event();
+      if (way === 'Retry') screen.tap('Retry');
+      else window.dispatchEvent(new Event('online'));
+      await screen.settle();
+      expect(screen.element.querySelector('h1')?.textContent).toBe('Regional Sales Convention');
+      expect(screen.element.querySelector('.missing')).toBeNull();
+    },
+  );
+
+  it("a registration's rows each say what they hold, and the code says what it is for", async () => {
+    const screen = await open(
+      event({
+        meal_option: 'Vegetarian',
+        accomodation: 'No',
+        display_shirt_option: 0,
+        break_up_session: 1,
+        pref_lang: 'English',
+      }),
+    );
+    const rows = Array.from(screen.element.querySelectorAll('.preferences ion-item')).map((row) => [
+      row.querySelector('.caption')?.textContent?.trim(),
+      row.querySelector('.value')?.textContent?.trim(),
+    ]);
+    expect(rows).toEqual([
+      ['Meal Option', 'Vegetarian'],
+      ['Accomodation Needed', 'No'],
+      ['Break Up Session Preferred language', 'English'],
+    ]);
+    expect(screen.element.querySelector('figure.attendance figcaption')?.textContent?.trim()).toBe(
+      'Show this at the venue',
+    );
+  });
+});

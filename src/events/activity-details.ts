@@ -20,6 +20,8 @@ import {
   type ActivityKind,
   calendarProblem,
   canRegister,
+  registrationMemberMissing,
+  registrationNote,
 } from './activity-item';
 import { isSet, isZero } from './flags';
 
@@ -47,12 +49,22 @@ export const calendarMemberMissing = (noun: string) =>
           <ion-label>{{ shown.venue }}</ion-label>
         </ion-item>
       </ion-list>
-      @if (open(shown)) {
+      @if (open(shown) && memberUnread(shown)) {
+        <div class="registration-note" role="alert">
+          <p>{{ memberMissing() }}</p>
+          <ion-button fill="outline" (click)="retry.emit()">Retry</ion-button>
+        </div>
+      } @else if (open(shown)) {
         <ion-button expand="block" (click)="register.emit()">Register</ion-button>
+      } @else {
+        <p class="registration-note">{{ registrationLine(shown) }}</p>
       }
       @if (registered(shown)) {
         @if (qrAddress()) {
-          <img class="qr" [src]="qrAddress()" alt="Attendance QR code" width="240" height="240" />
+          <figure class="attendance">
+            <img class="qr" [src]="qrAddress()" alt="Attendance QR code" width="240" height="240" />
+            <figcaption>Show this at the venue</figcaption>
+          </figure>
         } @else {
           <div class="qr-problem" role="alert">
             <p>{{ memberProblem() }}</p>
@@ -61,29 +73,37 @@ export const calendarMemberMissing = (noun: string) =>
         }
         <ion-list lines="none" class="preferences">
           <ion-item>
-            <ion-icon slot="start" name="restaurant-outline" aria-label="Meal option" />
-            <ion-label>{{ shown.meal_option }}</ion-label>
+            <ion-icon slot="start" name="restaurant-outline" aria-hidden="true" />
+            <ion-label>
+              <p class="caption">Meal Option</p>
+              <span class="value">{{ shown.meal_option }}</span>
+            </ion-label>
           </ion-item>
           @if (!isZero(shown.display_shirt_option)) {
             <ion-item>
-              <ion-icon slot="start" name="shirt-outline" aria-label="Shirt size" />
-              <ion-label>{{ shown.shirt_size }}</ion-label>
+              <ion-icon slot="start" name="shirt-outline" aria-hidden="true" />
+              <ion-label>
+                <p class="caption">Shirt Size Preference</p>
+                <span class="value">{{ shown.shirt_size }}</span>
+              </ion-label>
             </ion-item>
           }
           @if (!isZero(shown.display_accomodation_option)) {
             <ion-item>
-              <ion-icon slot="start" name="home-outline" aria-label="Accommodation" />
-              <ion-label>{{ shown.accomodation }}</ion-label>
+              <ion-icon slot="start" name="home-outline" aria-hidden="true" />
+              <ion-label>
+                <p class="caption">Accomodation Needed</p>
+                <span class="value">{{ shown.accomodation }}</span>
+              </ion-label>
             </ion-item>
           }
           @if (languageRow() && !isZero(shown['break_up_session'])) {
             <ion-item>
-              <ion-icon
-                slot="start"
-                name="language-outline"
-                aria-label="Break-up session language"
-              />
-              <ion-label>{{ shown['pref_lang'] }}</ion-label>
+              <ion-icon slot="start" name="language-outline" aria-hidden="true" />
+              <ion-label>
+                <p class="caption">Break Up Session Preferred language</p>
+                <span class="value">{{ shown['pref_lang'] }}</span>
+              </ion-label>
             </ion-item>
           }
         </ion-list>
@@ -103,6 +123,11 @@ export const calendarMemberMissing = (noun: string) =>
       }
     } @else if (missing()) {
       <p class="missing">{{ missingText() }}</p>
+    } @else if (loadProblem()) {
+      <div class="missing" role="alert">
+        <p>{{ loadProblem() }}</p>
+        <ion-button fill="outline" (click)="retry.emit()">Retry</ion-button>
+      </div>
     }
   `,
   styles: `
@@ -115,6 +140,7 @@ export const calendarMemberMissing = (noun: string) =>
       font-size: 1.3rem;
     }
     .qr-problem,
+    .registration-note,
     .calendar-problem,
     .missing {
       text-align: center;
@@ -125,6 +151,14 @@ export const calendarMemberMissing = (noun: string) =>
       display: block;
       margin: 0 auto;
       max-width: 100%;
+    }
+    .attendance {
+      margin: 0;
+      text-align: center;
+    }
+    .attendance figcaption {
+      margin-top: 8px;
+      font-weight: 600;
     }
   `,
 })
@@ -138,6 +172,8 @@ export class ActivityDetails {
   readonly memberProblem = input('');
   readonly missing = input(false);
   readonly missingText = input('');
+  /** Why the item could not be read, shown with a retry. */
+  readonly loadProblem = input('');
   /** Set while the calendar file is made and handed on, so a second tap makes no second file. */
   readonly calendarBusy = input(false);
   readonly register = output<void>();
@@ -162,6 +198,19 @@ export class ActivityDetails {
 
   protected open(item: ActivityItem): boolean {
     return canRegister(item, this.kind());
+  }
+
+  protected registrationLine(item: ActivityItem): string {
+    return registrationNote(item, this.kind());
+  }
+
+  /** The sheet starts from the member's defaults, so a record that could not be read offers a retry instead. */
+  protected memberUnread(item: ActivityItem): boolean {
+    return !item.member && this.memberProblem() !== '';
+  }
+
+  protected memberMissing(): string {
+    return registrationMemberMissing(this.kind().name);
   }
 
   /** Nothing while the button is offered, else why not: empty while the member record is still loading. */

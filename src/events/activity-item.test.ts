@@ -2,6 +2,7 @@ import {
   EVENT_KIND,
   TRAINING_KIND,
   canRegister,
+  registrationNote,
   statusChips,
   type ActivityItem,
 } from './activity-item';
@@ -96,6 +97,74 @@ describe('status chips and "Register"', () => {
       'Ready for Registration',
     ]);
     expect(canRegister(training, TRAINING_KIND)).toBe(true);
+  });
+});
+
+describe('why the details offer no "Register"', () => {
+  const NOW = new Date('2027-03-01T00:00:00Z');
+  const past = new Date('2027-02-01T09:00:00Z');
+  const future = new Date('2027-04-01T09:00:00Z');
+
+  it.each<[string, Partial<ActivityItem>, string]>([
+    ['open to an unregistered member', { event_status: 'Open For Registration' }, ''],
+    [
+      'open and ended: the design still offers the button',
+      { event_status: 'Open For Registration', end_date_time: past },
+      '',
+    ],
+    [
+      'registered',
+      { event_status: 'Open For Registration', register: 1 },
+      'You are registered for this event.',
+    ],
+    [
+      'attended, registration since closed',
+      { event_status: 'Registration Closed', register: 'MM-1', attendance: 'Yes' },
+      'You attended this event.',
+    ],
+    [
+      'closed',
+      { event_status: 'Registration Closed', end_date_time: future },
+      'Registration for this event is closed.',
+    ],
+    [
+      'closed and ended',
+      { event_status: 'Registration Closed', end_date_time: past },
+      'This event has ended.',
+    ],
+    [
+      'published with the "Ready for Registration" chip',
+      { event_status: 'Publish', show_open_for_registration: 1 },
+      'Registration for this event has not opened yet.',
+    ],
+    [
+      'published without the chip',
+      { event_status: 'Publish', show_open_for_registration: 0 },
+      'Registration for this event has not opened yet.',
+    ],
+    ['another status', { event_status: 'Draft' }, 'This event is not open for registration.'],
+    ['no status at all', {}, 'This event is not open for registration.'],
+    [
+      'an unreadable end date',
+      { event_status: 'Registration Closed', end_date_time: new Date(Number.NaN) },
+      'Registration for this event is closed.',
+    ],
+  ])('%s', (_case, fields, note) => {
+    const item: ActivityItem = { name: 'E', ...fields };
+    expect(registrationNote(item, EVENT_KIND, NOW)).toBe(note);
+    // Exactly one of the two shows: the button or its reason.
+    expect(canRegister(item, EVENT_KIND)).toBe(note === '');
+  });
+
+  it('names the training and reads its own status', () => {
+    const training: ActivityItem = {
+      name: 'T',
+      training_status: 'Registration Closed',
+      event_status: 'Open For Registration',
+    };
+    expect(registrationNote(training, TRAINING_KIND, NOW)).toBe(
+      'Registration for this training is closed.',
+    );
   });
 });
 

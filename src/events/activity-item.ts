@@ -111,3 +111,26 @@ export function calendarProblem(item: ActivityItem): 'times' | 'member' | undefi
   if (typeof member !== 'string' || member === '') return 'member';
   return undefined;
 }
+
+/**
+ * Why the details offer no "Register", in one line; empty while they offer it. The design's button rule
+ * stands: this only says which of its conditions keeps the button away.
+ */
+export function registrationNote(item: ActivityItem, kind: ActivityKind, now = new Date()): string {
+  const noun = kind.name;
+  if (isRegistered(item)) {
+    return item.attendance === 'Yes'
+      ? `You attended this ${noun}.`
+      : `You are registered for this ${noun}.`;
+  }
+  if (canRegister(item, kind)) return '';
+  const end = item.end_date_time;
+  if (isInstant(end) && end.getTime() <= now.getTime()) return `This ${noun} has ended.`;
+  const status = item[kind.status];
+  if (status === 'Registration Closed') return `Registration for this ${noun} is closed.`;
+  if (status === 'Publish') return `Registration for this ${noun} has not opened yet.`;
+  return `This ${noun} is not open for registration.`;
+}
+
+export const registrationMemberMissing = (noun: string) =>
+  `Your member record could not be read, so you cannot register for this ${noun} yet.`;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -28,6 +28,7 @@ const CARD_HEIGHT = 450;
       [empty]="empty()"
       [loading]="loading()"
       [problem]="problem()"
+      (retry)="retry.emit()"
       [key]="key"
       [cardHeight]="cardHeight"
     >
@@ -102,6 +103,7 @@ export class ActivityList {
   readonly loading = input(false);
   /** Why an empty list could not be loaded. */
   readonly problem = input('');
+  readonly retry = output<void>();
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly key = (item: ActivityItem) => item.name;
   private readonly nav = inject(NavController);

@@ -39,6 +39,7 @@ import { EventService } from './event-service';
         [kind]="kind"
         [loading]="loading()"
         [problem]="problem()"
+        (retry)="retry()"
         empty="No Events Found"
         link="/app/event"
       />

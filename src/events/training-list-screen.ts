@@ -39,6 +39,7 @@ import { TrainingService } from './training-service';
         [kind]="kind"
         [loading]="loading()"
         [problem]="problem()"
+        (retry)="retry()"
         empty="No Training Found"
         link="/app/training"
       />

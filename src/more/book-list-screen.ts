@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
 import { CardList, CardTemplate } from '../ui/card-list';
-import { ListState } from '../ui/list-state';
+import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
 import { type BookItem, BookService, opensOutside } from './book-service';
 
 /** Ionic's large breakpoint, from which a row holds three books instead of two. */
@@ -66,6 +66,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
         [items]="rows()"
         [loading]="list.loading()"
         [problem]="list.problem()"
+        (retry)="retry()"
         empty="No Books Found"
         [key]="rowKey"
         [cardHeight]="rowHeight"
@@ -126,6 +127,7 @@ export class BookListScreen implements OnInit {
   private readonly books = inject(BookService);
   private readonly links = inject(ExternalLinks);
   private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly list = new ListState<BookItem>();
   private readonly columns = signal(2);
   protected readonly rows = computed(() => bookRows(this.list.items(), this.columns()));
@@ -142,7 +144,16 @@ export class BookListScreen implements OnInit {
   }
 
   ngOnInit(): void {
+    retryWhenOnline(
+      () => this.list.problem() !== '',
+      () => this.retry(),
+      this.destroyRef,
+    );
     void this.load(false);
+  }
+
+  protected retry(): void {
+    retryLoad(this.list.loading, () => this.load(true));
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {

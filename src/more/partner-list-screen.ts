@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, type OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,12 +7,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
-import { ListState } from '../ui/list-state';
+import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
 import { PictureCards } from '../ui/picture-cards';
 import { type PartnerBanner, PartnerBannerService } from './partner-banner-service';
 
-/** This list has no pull to refresh; the member tries again by opening it again. */
-export const PARTNERS_UNREADABLE = 'The partners could not be loaded. Please try again later.';
+/** This list has no pull to refresh; its Retry and a returning network load it again. */
+export const PARTNERS_UNREADABLE = 'The partners could not be loaded.';
 
 /** The partners' banners as picture cards; a "Link" banner opens its address outside the app. */
 @Component({
@@ -30,6 +30,7 @@ export const PARTNERS_UNREADABLE = 'The partners could not be loaded. Please try
         [items]="list.items()"
         [loading]="list.loading()"
         [problem]="list.problem()"
+        (retry)="retry()"
         empty="No Partner Content Setup"
         [key]="key"
         [picture]="picture"
@@ -43,21 +44,35 @@ export class PartnerListScreen implements OnInit {
   private readonly partners = inject(PartnerBannerService);
   private readonly links = inject(ExternalLinks);
   private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly list = new ListState<PartnerBanner>();
   protected readonly key = (item: PartnerBanner) => item.name;
   protected readonly picture = (item: PartnerBanner) => item.image;
   protected readonly caption = (item: PartnerBanner) => item.banner_name;
 
   ngOnInit(): void {
-    void this.list.load(
-      () => this.partners.getListing(),
-      'the partner banners',
-      PARTNERS_UNREADABLE,
+    retryWhenOnline(
+      () => this.list.problem() !== '',
+      () => this.retry(),
+      this.destroyRef,
     );
+    void this.load(false);
+  }
+
+  protected retry(): void {
+    retryLoad(this.list.loading, () => this.load(true));
   }
 
   protected open(item: PartnerBanner): void {
     if (item.type === 'Link') void this.links.open(item.link);
     else void this.nav.navigateForward(['/app/more/partner', item.name]);
+  }
+
+  private load(reload: boolean): Promise<void> {
+    return this.list.load(
+      () => this.partners.getListing(reload),
+      'the partner banners',
+      PARTNERS_UNREADABLE,
+    );
   }
 }

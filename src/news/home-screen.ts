@@ -6,7 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../core/event-bus';
 import { ExternalLinks } from '../core/external-link';
-import { ListState } from '../ui/list-state';
+import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
 import { PictureCards } from '../ui/picture-cards';
 import { HomeService } from './home-service';
 import { type HomeItem, isLink } from './news-items';
@@ -28,6 +28,7 @@ import { type HomeItem, isLink } from './news-items';
         [items]="list.items()"
         [loading]="list.loading()"
         [problem]="list.problem()"
+        (retry)="retry()"
         empty="No Home Content Setup"
         [key]="key"
         [picture]="picture"
@@ -50,7 +51,16 @@ export class HomeScreen implements OnInit {
 
   ngOnInit(): void {
     this.bus.subscribe('login', () => void this.load(true), this.destroyRef);
+    retryWhenOnline(
+      () => this.list.problem() !== '',
+      () => this.retry(),
+      this.destroyRef,
+    );
     void this.load(true);
+  }
+
+  protected retry(): void {
+    retryLoad(this.list.loading, () => this.load(true));
   }
 
   /** Fetches only while the feed is empty, so an empty feed is asked for again at every display. */

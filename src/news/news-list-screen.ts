@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, type OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
-import { ListState } from '../ui/list-state';
+import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
 import { PictureCards } from '../ui/picture-cards';
 import { type Newsletter, isLink } from './news-items';
 import { NewsService } from './news-service';
@@ -44,6 +44,7 @@ import { NewsService } from './news-service';
         [items]="list.items()"
         [loading]="list.loading()"
         [problem]="list.problem()"
+        (retry)="retry()"
         empty="No News Found"
         [key]="key"
         [picture]="picture"
@@ -57,13 +58,23 @@ export class NewsListScreen implements OnInit {
   private readonly news = inject(NewsService);
   private readonly links = inject(ExternalLinks);
   private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly list = new ListState<Newsletter>();
   protected readonly key = (item: Newsletter) => item.name;
   protected readonly picture = (item: Newsletter) => item.news_image;
   protected readonly caption = (item: Newsletter) => item.title;
 
   ngOnInit(): void {
+    retryWhenOnline(
+      () => this.list.problem() !== '',
+      () => this.retry(),
+      this.destroyRef,
+    );
     void this.load(false);
+  }
+
+  protected retry(): void {
+    retryLoad(this.list.loading, () => this.load(true));
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {

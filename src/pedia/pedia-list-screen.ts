@@ -32,7 +32,7 @@ import { add, search } from 'ionicons/icons';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { CardList, CardTemplate } from '../ui/card-list';
-import { LIST_UNREADABLE } from '../ui/list-state';
+import { LIST_UNREADABLE, retryLoad, retryWhenOnline } from '../ui/list-state';
 import { writtenDateText } from '../ui/dates';
 import { FabOnScroll } from './fab-on-scroll';
 import { LatestOnly } from './latest-only';
@@ -99,6 +99,7 @@ const CARD_HEIGHT = 196;
         [items]="list()"
         [loading]="loading()"
         [problem]="problem()"
+        (retry)="retry()"
         empty="No Pedia Found"
         [key]="key"
         [cardHeight]="cardHeight"
@@ -172,6 +173,7 @@ export class PediaListScreen implements OnInit {
   private readonly nav = inject(NavController);
   private readonly modals = inject(Modals);
   private readonly latest = new LatestOnly();
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly list = signal<PediaPost[]>([]);
   protected readonly loading = signal(true);
   protected readonly problem = signal('');
@@ -199,7 +201,16 @@ export class PediaListScreen implements OnInit {
   }
 
   ngOnInit(): void {
+    retryWhenOnline(
+      () => this.problem() !== '',
+      () => this.retry(),
+      this.destroyRef,
+    );
     void this.load('', false);
+  }
+
+  protected retry(): void {
+    retryLoad(this.loading, () => this.load(this.search(), true));
   }
 
   /** Worked out once per post rather than at every render of its card. */

@@ -32,6 +32,7 @@ import {
   settle,
   watchErrors,
 } from '../testing/hostile-answers';
+import { NO_CONNECTION_TEXT } from '../server/failure-text';
 import { LIST_UNREADABLE } from '../ui/list-state';
 import { Greeting } from './greeting';
 
@@ -142,6 +143,17 @@ async function render<T>(component: Type<T>, painted = false): Promise<Component
   return fixture;
 }
 
+/** Lets the loads that a tap or an event started run, and the cards they bring render. */
+async function repaint(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await settle();
+    await fixture.whenStable();
+  }
+  await new Promise((frame) => requestAnimationFrame(frame));
+  await settle();
+  await fixture.whenStable();
+}
+
 function shown(fixture: ComponentFixture<unknown>, selector: string): string[] {
   const host = fixture.nativeElement as HTMLElement;
   return Array.from(host.querySelectorAll(selector)).map((e) => e.textContent?.trim() ?? '');
@@ -202,6 +214,33 @@ describe('screens with malformed answers', () => {
         expect(errors.leads()).toEqual([]);
       },
     );
+
+    it.each(
+      LIST_SCREENS.flatMap((s) => (['Retry', 'online'] as const).map((way) => ({ ...s, way }))),
+    )('$screen loads again after a failed load by $way', async (c) => {
+      server.answer(...(c.before?.() ?? []), new TypeError('Failed to fetch'));
+      const fixture = await render(c.component);
+      expect(shown(fixture, '.problem')).toEqual([NO_CONNECTION_TEXT]);
+      const host = fixture.nativeElement as HTMLElement;
+      const retry = host.querySelector<HTMLElement>('app-card-list .problem-state ion-button');
+      expect(retry?.textContent?.trim()).toBe('Retry');
+
+      server.answer(c.answer([{ name: 'X-whole', [c.title]: 'Back again' }]));
+      const before = server.sent.length;
+      // A second tap while the first one loads asks for nothing more.
+      if (c.way === 'Retry') [retry!, retry!].forEach((button) => button.click());
+      else window.dispatchEvent(new Event('online'));
+      await repaint(fixture);
+      expect(server.sent).toHaveLength(before + 1);
+      expect(shown(fixture, '.problem')).toEqual([]);
+      expect(shown(fixture, 'ion-card.card').some((t) => t.includes('Back again'))).toBe(true);
+
+      // Once loaded, the network coming back asks for nothing more.
+      const asked = server.sent.length;
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(server.sent).toHaveLength(asked);
+    });
 
     it.each(LIST_SCREENS)('$screen shows a title of 1 MB', async (c) => {
       const big = MEGABYTE_TEXTS[1][1];

@@ -18,10 +18,12 @@ import {
   inject,
   Injector,
   input,
+  output,
   signal,
   untracked,
   viewChild,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -75,6 +77,7 @@ const MIN_BUFFER_PX = 300;
     CdkVirtualForOf,
     NgTemplateOutlet,
     IonListHeader,
+    IonButton,
     IonCard,
     IonSkeletonText,
   ],
@@ -100,7 +103,10 @@ const MIN_BUFFER_PX = 300;
           </div>
         }
         @case ('problem') {
-          <p class="problem" role="status">{{ problem() }}</p>
+          <div class="problem-state">
+            <p class="problem" role="status">{{ problem() }}</p>
+            <ion-button fill="outline" (click)="retry.emit()">Retry</ion-button>
+          </div>
         }
         @case ('empty') {
           <ion-list-header>{{ empty() }}</ion-list-header>
@@ -130,9 +136,11 @@ const MIN_BUFFER_PX = 300;
       box-sizing: border-box;
       contain: strict;
     }
+    .problem-state {
+      text-align: center;
+    }
     .problem {
       margin: 16px;
-      text-align: center;
       color: var(--ion-color-medium-shade);
     }
     .placeholder {
@@ -161,6 +169,8 @@ export class CardList<T> {
   readonly loading = input(false);
   /** Why an empty list could not be loaded, shown in place of "No … Found". */
   readonly problem = input('');
+  /** Tapped under that reason, to load again. */
+  readonly retry = output<void>();
   /** The key of an item, so a reload keeps the cards of items it still holds. */
   readonly key = input.required<(item: T) => unknown>();
   /** The height of one card's slot in pixels, margins included; every card has it. */

@@ -18,6 +18,7 @@ const CARD_HEIGHT = 300;
       [empty]="empty()"
       [loading]="loading()"
       [problem]="problem()"
+      (retry)="retry.emit()"
       [key]="key()"
       [cardHeight]="cardHeight"
     >
@@ -76,5 +77,6 @@ export class PictureCards<T> {
   readonly picture = input.required<(item: T) => unknown>();
   readonly caption = input.required<(item: T) => unknown>();
   readonly chosen = output<T>();
+  readonly retry = output<void>();
   protected readonly cardHeight = CARD_HEIGHT;
 }
