@@ -83,7 +83,7 @@ test.describe('events and trainings', () => {
     const list = await openTab(page, '1000003', 'Event');
     const details = page.locator('app-event-details-screen');
     for (const [title, line] of [
-      ['Regional Sales Convention', 'Registration for this event has not opened yet.'],
+      ['Regional Sales Convention', 'Registration for this event opens soon.'],
       ['Family Shield Product Launch', 'Registration for this event is closed.'],
       ['Year-End Agency Rally 2026', 'This event has ended.'],
     ]) {

@@ -220,7 +220,7 @@ describe('what the details say about registering', () => {
       'ready on its card but published',
       { event_status: 'Publish', show_open_for_registration: 1, register: 0 },
       false,
-      'Registration for this event has not opened yet.',
+      'Registration for this event opens soon.',
     ],
     [
       'closed',

@@ -135,7 +135,7 @@ describe('why the details offer no "Register"', () => {
     [
       'published with the "Ready for Registration" chip',
       { event_status: 'Publish', show_open_for_registration: 1 },
-      'Registration for this event has not opened yet.',
+      'Registration for this event opens soon.',
     ],
     [
       'published without the chip',

@@ -128,6 +128,9 @@ export function registrationNote(item: ActivityItem, kind: ActivityKind, now = n
   if (isInstant(end) && end.getTime() <= now.getTime()) return `This ${noun} has ended.`;
   const status = item[kind.status];
   if (status === 'Registration Closed') return `Registration for this ${noun} is closed.`;
+  // Its card may say "Ready for Registration" already: the line then tells that the button is still to come.
+  if (status === 'Publish' && isOne(item.show_open_for_registration))
+    return `Registration for this ${noun} opens soon.`;
   if (status === 'Publish') return `Registration for this ${noun} has not opened yet.`;
   return `This ${noun} is not open for registration.`;
 }
