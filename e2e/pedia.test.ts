@@ -154,7 +154,7 @@ async function openBoard(page: Page) {
 }
 
 test.describe('the Pedia list', () => {
-  test('a search narrows the list, one without a match says "No Pedia Found", and cancelling keeps it', async ({
+  test('a search narrows the list, one without a match says "No Pedia Found", and cancelling shows every post again', async ({
     page,
   }) => {
     const sent = await answerPedia(page);
@@ -185,9 +185,50 @@ test.describe('the Pedia list', () => {
 
     await board.locator('ion-searchbar .searchbar-cancel-button').click();
     await expect(board.locator('ion-title')).toHaveText('Pedia');
-    await expect(board.getByText('No Pedia Found')).toBeVisible();
+    await expect(cards).toHaveCount(3);
     await board.getByRole('button', { name: 'Search' }).click();
-    await expect(board.locator('ion-searchbar input')).toHaveValue('no such post');
+    await expect(board.locator('ion-searchbar input')).toHaveValue('');
+
+    // Clearing the text brings every post back too.
+    await box.fill('training');
+    await expect(cards).toHaveCount(1);
+    await board.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(cards).toHaveCount(3);
+  });
+
+  test('a narrowed list never outlives its search bar, across visits and tabs', async ({
+    page,
+  }) => {
+    await answerPedia(page);
+    await signInWithPassword(page, '1000003');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.getByRole('tab', { name: 'More' }).click();
+    const menuCard = page.locator('app-more-screen ion-card', { hasText: 'MIRUVA Pedia' });
+    await menuCard.click();
+    const board = page.locator('app-pedia-list-screen');
+    const cards = board.locator('ion-card');
+    await expect(cards).toHaveCount(3);
+
+    // Leaving the board while the bar is open: the next visit shows every post under the plain title.
+    await board.getByRole('button', { name: 'Search' }).click();
+    await board.locator('ion-searchbar input').fill('training');
+    await expect(cards).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/more$/);
+    await menuCard.click();
+    await expect(board.locator('ion-title')).toHaveText('Pedia');
+    await expect(cards).toHaveCount(3);
+
+    await board.getByRole('button', { name: 'Search' }).click();
+    await board.locator('ion-searchbar input').fill('renewal');
+    await expect(cards).toHaveCount(1);
+    await board.locator('ion-searchbar .searchbar-cancel-button').click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await expect(page).toHaveURL(/\/app\/more\/pedia$/);
+    await expect(board.locator('ion-title')).toHaveText('Pedia');
+    await expect(cards).toHaveCount(3);
   });
 
   test('the answer of an earlier, slower search does not replace the current one', async ({

@@ -76,7 +76,7 @@ const CARD_HEIGHT = 196;
             showCancelButton="always"
             [debounce]="500"
             (ionInput)="searched($event.detail.value)"
-            (ionCancel)="showSearch.set(false)"
+            (ionCancel)="cancelSearch()"
           />
         } @else {
           <ion-buttons slot="start"
@@ -177,6 +177,8 @@ export class PediaListScreen implements OnInit {
   protected readonly problem = signal('');
   protected readonly showSearch = signal(false);
   protected readonly search = signal('');
+  /** The search text of the posts on screen; empty while they are every post. */
+  private shownSearch = '';
   protected readonly fab = new FabOnScroll();
   protected readonly adding = new PendingAction();
   protected readonly cardHeight = CARD_HEIGHT;
@@ -198,8 +200,9 @@ export class PediaListScreen implements OnInit {
     });
   }
 
+  /** A cache left narrowed by an earlier visit's search would show under the plain title: all posts are asked for. */
   ngOnInit(): void {
-    void this.load('', false);
+    void this.load('', this.pedia.listingSearch !== '');
   }
 
   /** Worked out once per post rather than at every render of its card. */
@@ -224,6 +227,22 @@ export class PediaListScreen implements OnInit {
     void this.load(this.search(), true);
   }
 
+  /**
+   * The plain title means every post, so cancelling brings them all back. Should they not come, the bar
+   * opens again with its text, since the list on screen is still the narrowed one.
+   */
+  protected async cancelSearch(): Promise<void> {
+    const text = this.search();
+    this.showSearch.set(false);
+    this.search.set('');
+    if (this.shownSearch === '' && text === '') return;
+    const shown = await this.load('', true);
+    if (!shown && this.shownSearch !== '' && !this.showSearch()) {
+      this.search.set(this.shownSearch);
+      this.showSearch.set(true);
+    }
+  }
+
   protected open(post: PediaPost): void {
     void this.nav.navigateForward(['/app/more/pedia', post.name]);
   }
@@ -245,17 +264,23 @@ export class PediaListScreen implements OnInit {
     });
   }
 
-  /** Overlapping loads: only the one started last shows, so the list matches the current search. */
-  private async load(search: string, reload: boolean): Promise<void> {
+  /**
+   * Overlapping loads: only the one started last shows, so the list matches the current search. True when
+   * its posts reached the screen.
+   */
+  private async load(search: string, reload: boolean): Promise<boolean> {
     const current = this.latest.start();
     try {
       const posts = await this.pedia.getListing(search, reload);
-      if (!current()) return;
+      if (!current()) return false;
       this.list.set([...posts]);
+      this.shownSearch = reload ? search : this.pedia.listingSearch;
       this.problem.set('');
+      return true;
     } catch (error) {
       console.error('Error loading the posts:', error);
       if (current()) this.problem.set(failureMessage(error, LIST_UNREADABLE));
+      return false;
     } finally {
       if (current()) this.loading.set(false);
     }
