@@ -259,6 +259,75 @@ test.describe('the Pedia list', () => {
   });
 });
 
+test.describe('the add buttons', () => {
+  /** Wholly inside its screen's content, above the tab bar, once any slide has ended. */
+  async function inReach(page: Page, screen: string, button: string) {
+    const content = page.locator(`${screen} ion-content`);
+    const fab = page.locator(screen).getByRole('button', { name: button });
+    await expect
+      .poll(async () => {
+        const [box, area] = [await fab.boundingBox(), await content.boundingBox()];
+        return !!box && !!area && box.y >= area.y && box.y + box.height <= area.y + area.height;
+      })
+      .toBe(true);
+  }
+
+  async function outOfReach(page: Page, screen: string, button: string) {
+    const content = page.locator(`${screen} ion-content`);
+    const fab = page.locator(screen).getByRole('button', { name: button });
+    await expect
+      .poll(async () => {
+        const [box, area] = [await fab.boundingBox(), await content.boundingBox()];
+        return !!box && !!area && box.y >= area.y + area.height;
+      })
+      .toBe(true);
+  }
+
+  test('"Add Pedia" is back after a post, and "Add comment" stays at the end of a thread', async ({
+    page,
+  }) => {
+    await answerPedia(page);
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      ...POSTS[0],
+      name: `PED-${String(i + 1).padStart(4, '0')}`,
+      title: `Question number ${i + 1}`,
+    }));
+    const thread = Array.from({ length: 20 }, (_, i) => ({
+      ...THREAD[0],
+      name: `CM-${i + 1}`,
+      comment: `Comment number ${i + 1}`,
+    }));
+    await page.route(/get_pedia_posts$/, (route) => route.fulfill({ json: { message: many } }));
+    await page.route(/get_pedia_comments$/, (route) =>
+      route.fulfill({ json: { message: thread } }),
+    );
+    const board = await openBoard(page);
+    await expect(board.locator('ion-card').first()).toBeVisible();
+    await inReach(page, 'app-pedia-list-screen', 'Add Pedia');
+    await board.locator('ion-card').first().hover();
+    await page.mouse.wheel(0, 600);
+    await outOfReach(page, 'app-pedia-list-screen', 'Add Pedia');
+
+    await board.locator('ion-card', { hasText: 'Question number 5' }).click();
+    const post = page.locator('app-pedia-details-screen');
+    await expect(post.getByText('Comment number 1', { exact: true })).toBeVisible();
+    await post.getByText('Comment number 1', { exact: true }).hover();
+    await page.mouse.wheel(0, 400);
+    await outOfReach(page, 'app-pedia-details-screen', 'Add comment');
+    // Down to the end of the thread: the content can go no further, and the button is there.
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 1000);
+    await expect(post.getByText('Comment number 20', { exact: true })).toBeInViewport();
+    await inReach(page, 'app-pedia-details-screen', 'Add comment');
+    await post.getByRole('button', { name: 'Add comment' }).click();
+    await expect(page.locator('app-comment-sheet ion-title')).toHaveText('Add comment');
+    await page.locator('app-comment-sheet').getByRole('button', { name: 'Close' }).click();
+
+    await post.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/more\/pedia$/);
+    await inReach(page, 'app-pedia-list-screen', 'Add Pedia');
+  });
+});
+
 test.describe('a Pedia post', () => {
   test('shows its "show" sections by kind and its thread of two levels', async ({ page }) => {
     await answerPedia(page);

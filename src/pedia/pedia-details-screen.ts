@@ -1,6 +1,6 @@
 import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -84,7 +84,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     <ion-content
       appFocusableScroll="Pedia post"
       [scrollEvents]="true"
-      (ionScroll)="fab.scrolled($event.detail.scrollTop)"
+      (ionScroll)="scrolled($event)"
     >
       <ion-toolbar color="light" class="byline">
         <div class="byline-row">
@@ -271,6 +271,11 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     .reply .initials {
       margin-inline-end: 12px;
     }
+    /* Room under the last comment for the add button, which stays in view at the end of the thread. */
+    .thread {
+      display: block;
+      padding-bottom: 88px;
+    }
     .add {
       transition: transform 0.2s ease-in-out;
     }
@@ -309,6 +314,16 @@ export class PediaDetailsScreen implements OnInit {
       void this.load(false);
     });
     this.destroyRef.onDestroy(() => params.unsubscribe());
+  }
+
+  ionViewWillEnter(): void {
+    this.fab.reveal();
+  }
+
+  /** The end of the thread is where the button must stay, so the scroll element's extent goes with each offset. */
+  protected async scrolled(event: ScrollCustomEvent): Promise<void> {
+    const scroll = await event.target.getScrollElement();
+    this.fab.scrolled(event.detail.scrollTop, scroll.scrollHeight - scroll.clientHeight);
   }
 
   protected date(value: unknown, pattern: string): string {

@@ -193,7 +193,8 @@ export class PediaListScreen implements OnInit {
     afterNextRender(() => {
       const onScroll = (event: Event) => {
         const target = event.target as Element | null;
-        if (target?.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT') this.fab.scrolled(target.scrollTop);
+        if (target?.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT')
+          this.fab.scrolled(target.scrollTop, target.scrollHeight - target.clientHeight);
       };
       host.addEventListener('scroll', onScroll, { capture: true, passive: true });
       destroyRef.onDestroy(() => host.removeEventListener('scroll', onScroll, { capture: true }));
@@ -203,6 +204,11 @@ export class PediaListScreen implements OnInit {
   /** A cache left narrowed by an earlier visit's search would show under the plain title: all posts are asked for. */
   ngOnInit(): void {
     void this.load('', this.pedia.listingSearch !== '');
+  }
+
+  /** Coming back from a post, the button is in view again, however the list was last scrolled. */
+  ionViewWillEnter(): void {
+    this.fab.reveal();
   }
 
   /** Worked out once per post rather than at every render of its card. */
