@@ -157,132 +157,128 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
           <ion-button fill="clear" (click)="loadForm(true)">Try Again</ion-button>
         }
         @for (section of sections(); track $index; let n = $index) {
-          <!-- The heading stands outside its list, which may hold only items. -->
-          <section class="section" [attr.aria-labelledby]="'pedia-section-' + n">
-            <ion-list-header>
-              <h3 class="section-title" [id]="'pedia-section-' + n">
-                {{ n + 1 }}. {{ section.label }}
-              </h3>
-            </ion-list-header>
-            <ion-list lines="full">
-              @for (row of section.fields; track row.fieldname) {
-                @let c = state(row);
-                @let off = !c.enabled || frozen(row);
-                @let value = values()[row.fieldname];
-                <ion-item>
-                  <ion-label
-                    class="ion-text-wrap"
-                    [color]="c.danger ? 'danger' : undefined"
-                    [attr.data-field]="row.fieldname"
-                    >{{ row.label }}:</ion-label
-                  >
-                  @switch (c.kind) {
-                    @case ('permission') {
-                      <ion-checkbox
-                        slot="end"
-                        [checked]="permissionCheck()"
-                        [disabled]="off"
-                        [attr.aria-label]="row.label"
-                        (ionChange)="set(row, $event.detail.checked)"
-                      />
-                    }
-                    @case ('agree') {
-                      <ion-checkbox
-                        slot="end"
-                        [checked]="value === true"
-                        [disabled]="off"
-                        [attr.aria-label]="row.label"
-                        (ionChange)="set(row, $event.detail.checked)"
-                      />
-                    }
-                    @case ('text') {
-                      <ion-input
-                        class="control"
-                        [value]="value ?? ''"
-                        [readonly]="c.readOnly"
-                        [disabled]="off"
-                        [required]="c.required"
-                        [attr.aria-label]="row.label"
-                        (ionInput)="set(row, $event.detail.value ?? '')"
-                      />
-                    }
-                    @case ('choice') {
-                      <ion-select
-                        class="control"
-                        interface="popover"
-                        [value]="value ?? null"
-                        [disabled]="off"
-                        [attr.aria-label]="row.label"
-                        (ionChange)="set(row, $event.detail.value ?? '')"
-                      >
-                        @for (entry of choices(row); track $index) {
-                          <ion-select-option
-                            [value]="entry.heading ? headingValue + entry.text : entry.text"
-                            [disabled]="entry.heading"
-                            >{{ entry.text }}</ion-select-option
-                          >
-                        }
-                      </ion-select>
-                    }
-                    @case ('date') {
-                      <ion-button
-                        class="control"
-                        fill="outline"
-                        [id]="'pedia-date-' + row.fieldname"
-                        [disabled]="off"
-                        [attr.aria-label]="row.label"
-                        >{{ dateCaption($any(value ?? '')) || 'Choose Date' }}</ion-button
-                      >
-                      <ion-modal [trigger]="'pedia-date-' + row.fieldname">
-                        <ng-template>
-                          <ion-datetime
-                            presentation="date"
-                            [showDefaultButtons]="true"
-                            [value]="value || null"
-                            (ionChange)="set(row, pickedDate($event.detail.value))"
-                          />
-                        </ng-template>
-                      </ion-modal>
-                    }
-                    @case ('longText') {
-                      <ion-textarea
-                        class="control"
-                        [autoGrow]="true"
-                        [class.fixed-notice]="c.readOnly && !!row.default"
-                        [placeholder]="row.default ?? ''"
-                        [value]="c.readOnly ? (row.default ?? '') : (value ?? '')"
-                        [readonly]="c.readOnly"
-                        [disabled]="off"
-                        [required]="c.required"
-                        [attr.aria-label]="row.label"
-                        (ionInput)="set(row, $event.detail.value ?? '')"
-                      />
-                    }
-                    @case ('file') {
-                      @if (!value) {
-                        <ion-button
-                          class="control"
-                          expand="block"
-                          color="primary"
-                          [disabled]="off || !chooser.available()"
-                          (click)="attach(row)"
-                          >Choose File</ion-button
-                        >
-                      } @else if (c.enabled) {
-                        <ion-button
-                          class="control file-name"
-                          fill="clear"
-                          [disabled]="off"
-                          (click)="attach(row)"
-                          >{{ value }}</ion-button
+          <!-- The heading stands before its list, which may hold only items. -->
+          <ion-list-header>
+            <h3 class="section-title">{{ n + 1 }}. {{ section.label }}</h3>
+          </ion-list-header>
+          <ion-list lines="full">
+            @for (row of section.fields; track row.fieldname) {
+              @let c = state(row);
+              @let off = !c.enabled || frozen(row);
+              @let value = values()[row.fieldname];
+              <ion-item>
+                <ion-label
+                  class="ion-text-wrap"
+                  [color]="c.danger ? 'danger' : undefined"
+                  [attr.data-field]="row.fieldname"
+                  >{{ row.label }}:</ion-label
+                >
+                @switch (c.kind) {
+                  @case ('permission') {
+                    <ion-checkbox
+                      slot="end"
+                      [checked]="permissionCheck()"
+                      [disabled]="off"
+                      [attr.aria-label]="row.label"
+                      (ionChange)="set(row, $event.detail.checked)"
+                    />
+                  }
+                  @case ('agree') {
+                    <ion-checkbox
+                      slot="end"
+                      [checked]="value === true"
+                      [disabled]="off"
+                      [attr.aria-label]="row.label"
+                      (ionChange)="set(row, $event.detail.checked)"
+                    />
+                  }
+                  @case ('text') {
+                    <ion-input
+                      class="control"
+                      [value]="value ?? ''"
+                      [readonly]="c.readOnly"
+                      [disabled]="off"
+                      [required]="c.required"
+                      [attr.aria-label]="row.label"
+                      (ionInput)="set(row, $event.detail.value ?? '')"
+                    />
+                  }
+                  @case ('choice') {
+                    <ion-select
+                      class="control"
+                      interface="popover"
+                      [value]="value ?? null"
+                      [disabled]="off"
+                      [attr.aria-label]="row.label"
+                      (ionChange)="set(row, $event.detail.value ?? '')"
+                    >
+                      @for (entry of choices(row); track $index) {
+                        <ion-select-option
+                          [value]="entry.heading ? headingValue + entry.text : entry.text"
+                          [disabled]="entry.heading"
+                          >{{ entry.text }}</ion-select-option
                         >
                       }
+                    </ion-select>
+                  }
+                  @case ('date') {
+                    <ion-button
+                      class="control"
+                      fill="outline"
+                      [id]="'pedia-date-' + row.fieldname"
+                      [disabled]="off"
+                      [attr.aria-label]="row.label"
+                      >{{ dateCaption($any(value ?? '')) || 'Choose Date' }}</ion-button
+                    >
+                    <ion-modal [trigger]="'pedia-date-' + row.fieldname">
+                      <ng-template>
+                        <ion-datetime
+                          presentation="date"
+                          [showDefaultButtons]="true"
+                          [value]="value || null"
+                          (ionChange)="set(row, pickedDate($event.detail.value))"
+                        />
+                      </ng-template>
+                    </ion-modal>
+                  }
+                  @case ('longText') {
+                    <ion-textarea
+                      class="control"
+                      [autoGrow]="true"
+                      [class.fixed-notice]="c.readOnly && !!row.default"
+                      [placeholder]="row.default ?? ''"
+                      [value]="c.readOnly ? (row.default ?? '') : (value ?? '')"
+                      [readonly]="c.readOnly"
+                      [disabled]="off"
+                      [required]="c.required"
+                      [attr.aria-label]="row.label"
+                      (ionInput)="set(row, $event.detail.value ?? '')"
+                    />
+                  }
+                  @case ('file') {
+                    @if (!value) {
+                      <ion-button
+                        class="control"
+                        expand="block"
+                        color="primary"
+                        [disabled]="off || !chooser.available()"
+                        (click)="attach(row)"
+                        >Choose File</ion-button
+                      >
+                    } @else if (c.enabled) {
+                      <ion-button
+                        class="control file-name"
+                        fill="clear"
+                        [disabled]="off"
+                        (click)="attach(row)"
+                        >{{ value }}</ion-button
+                      >
                     }
                   }
-                </ion-item>
-              }
-            </ion-list>
-          </section>
+                }
+              </ion-item>
+            }
+          </ion-list>
         }
         <ion-button expand="block" color="primary" [disabled]="!submittable()" (click)="submit()"
           >Submit</ion-button
