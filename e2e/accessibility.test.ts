@@ -40,6 +40,24 @@ async function openScreen(page: Page, path: string, selector: string, usr?: stri
   return page.locator(selector);
 }
 
+/** The composer's form in each of its modes, every section of the mode shown. */
+const COMPOSER_FORMS: { name: string; open: (page: Page) => Promise<Locator> }[] = (
+  [
+    ['help', 'I need help', '2. Permission to Share'],
+    ['feedback', 'I would like to provide feedback', '2. Feedback'],
+  ] as const
+).map(([mode, choice, section]) => ({
+  name: `the pedia composer's ${mode} form`,
+  open: async (page: Page) => {
+    const list = await openScreen(page, '/app/more/pedia', 'app-pedia-list-screen');
+    await list.locator('ion-card').first().waitFor();
+    await list.getByRole('button', { name: 'Add Pedia' }).click();
+    const sheet = page.locator('app-pedia-composer-sheet');
+    await sheet.getByText(choice).click();
+    return sheet.getByRole('heading', { name: section });
+  },
+}));
+
 /** Each screen, sheet and alert with seed data; `open` brings it up and gives what must show before axe looks. */
 const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
   {
@@ -243,6 +261,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
       return page.locator('app-pedia-composer-sheet ion-title');
     },
   },
+  ...COMPOSER_FORMS,
   {
     name: 'the comment sheet',
     open: async (page) => {
@@ -317,6 +336,14 @@ test.describe('contrast in dark mode at 390x844', () => {
     test(`${screen.name} keeps its contrast`, async ({ page }) => {
       await openAtRest(page, screen);
       expect(await contrastFindings(page)).toEqual([]);
+    });
+  }
+
+  // The composer's forms get every rule in dark mode too, not contrast alone.
+  for (const form of COMPOSER_FORMS) {
+    test(`${form.name} has no serious or critical violation`, async ({ page }) => {
+      await openAtRest(page, form);
+      expect(await seriousViolations(page)).toEqual([]);
     });
   }
 

@@ -450,10 +450,17 @@ test('Pedia posts show titles, authors, values (attachments among them) and comm
       await expect(screen.locator('ion-header ion-title')).toHaveText(p.text);
       await expect(screen.locator('.byline .author')).toHaveText(`By ${p.text}`);
       const values = screen.locator('ion-list.section').locator('ion-input, ion-textarea');
-      await expect(values).toHaveCount(7);
+      await expect(values).toHaveCount(6);
       expect(
         await values.evaluateAll((all) => all.map((v) => (v as HTMLInputElement).value)),
-      ).toEqual(Array(7).fill(p.text));
+      ).toEqual(Array(6).fill(p.text));
+      // The attachment is a link named after the last part of its address: text, never markup or a script.
+      const attachment = screen.locator('ion-list.section a.attachment-link');
+      await expect(attachment).toHaveCount(1);
+      await expect(attachment.locator('*')).toHaveCount(0);
+      expect(new URL((await attachment.getAttribute('href'))!).origin).toBe(
+        new URL(page.url()).origin,
+      );
       if (p.n !== 1) return;
       const comments = screen.locator('.thread .comment');
       await expect(comments).toHaveCount(PAYLOADS.length);

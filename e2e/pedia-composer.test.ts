@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
 import { noisyPicture } from './pictures';
@@ -51,7 +52,7 @@ test('in help mode only the permission box and its alternative can be used until
   await expect(category).toBeEnabled();
 });
 
-test('a post with a file is created once however often Submit is tapped, and its details show the file', async ({
+test('a post with a file is created once however often Submit is tapped, and its details link the file by its name', async ({
   page,
 }) => {
   const sheet = await openComposer(page, '1000008');
@@ -81,9 +82,15 @@ test('a post with a file is created once however often Submit is tapped, and its
   await list.getByText('Riders after issue, anyone?').click();
   const details = page.locator('app-pedia-details-screen');
   await expect(details.getByText('Riders after issue, anyone?').first()).toBeVisible();
-  await expect(details.getByRole('textbox', { name: 'Attachment' })).toHaveValue(
-    /\/files\/[0-9a-f]+\.pdf$/,
-  );
+  const link = details.getByRole('link', { name: 'policy (draft).pdf' });
+  await expect(link).toBeVisible();
+  const download = page.waitForEvent('download');
+  await link.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('policy (draft).pdf');
+  expect(readFileSync(await file.path(), 'utf8')).toBe('%PDF-1.4');
+  // The app stays where it was.
+  await expect(page).toHaveURL(/\/app\/more\/pedia\/PD-/);
 });
 
 test('a picture over 5 MB is attached as a smaller JPEG, which the post then holds', async ({

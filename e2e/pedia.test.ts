@@ -154,7 +154,7 @@ async function openBoard(page: Page) {
 }
 
 test.describe('the Pedia list', () => {
-  test('a search narrows the list, one without a match says "No Pedia Found", and cancelling keeps it', async ({
+  test('a search narrows the list, one without a match says "No Pedia Found", and cancelling shows every post again', async ({
     page,
   }) => {
     const sent = await answerPedia(page);
@@ -185,9 +185,50 @@ test.describe('the Pedia list', () => {
 
     await board.locator('ion-searchbar .searchbar-cancel-button').click();
     await expect(board.locator('ion-title')).toHaveText('Pedia');
-    await expect(board.getByText('No Pedia Found')).toBeVisible();
+    await expect(cards).toHaveCount(3);
     await board.getByRole('button', { name: 'Search' }).click();
-    await expect(board.locator('ion-searchbar input')).toHaveValue('no such post');
+    await expect(board.locator('ion-searchbar input')).toHaveValue('');
+
+    // Clearing the text brings every post back too.
+    await box.fill('training');
+    await expect(cards).toHaveCount(1);
+    await board.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(cards).toHaveCount(3);
+  });
+
+  test('a narrowed list never outlives its search bar, across visits and tabs', async ({
+    page,
+  }) => {
+    await answerPedia(page);
+    await signInWithPassword(page, '1000003');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.getByRole('tab', { name: 'More' }).click();
+    const menuCard = page.locator('app-more-screen ion-card', { hasText: 'MIRUVA Pedia' });
+    await menuCard.click();
+    const board = page.locator('app-pedia-list-screen');
+    const cards = board.locator('ion-card');
+    await expect(cards).toHaveCount(3);
+
+    // Leaving the board while the bar is open: the next visit shows every post under the plain title.
+    await board.getByRole('button', { name: 'Search' }).click();
+    await board.locator('ion-searchbar input').fill('training');
+    await expect(cards).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/more$/);
+    await menuCard.click();
+    await expect(board.locator('ion-title')).toHaveText('Pedia');
+    await expect(cards).toHaveCount(3);
+
+    await board.getByRole('button', { name: 'Search' }).click();
+    await board.locator('ion-searchbar input').fill('renewal');
+    await expect(cards).toHaveCount(1);
+    await board.locator('ion-searchbar .searchbar-cancel-button').click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await expect(page).toHaveURL(/\/app\/more\/pedia$/);
+    await expect(board.locator('ion-title')).toHaveText('Pedia');
+    await expect(cards).toHaveCount(3);
   });
 
   test('the answer of an earlier, slower search does not replace the current one', async ({
@@ -215,6 +256,75 @@ test.describe('the Pedia list', () => {
     release();
     await late;
     await expect(board.locator('ion-card')).toHaveText([/Training hours/]);
+  });
+});
+
+test.describe('the add buttons', () => {
+  /** Wholly inside its screen's content, above the tab bar, once any slide has ended. */
+  async function inReach(page: Page, screen: string, button: string) {
+    const content = page.locator(`${screen} ion-content`);
+    const fab = page.locator(screen).getByRole('button', { name: button });
+    await expect
+      .poll(async () => {
+        const [box, area] = [await fab.boundingBox(), await content.boundingBox()];
+        return !!box && !!area && box.y >= area.y && box.y + box.height <= area.y + area.height;
+      })
+      .toBe(true);
+  }
+
+  async function outOfReach(page: Page, screen: string, button: string) {
+    const content = page.locator(`${screen} ion-content`);
+    const fab = page.locator(screen).getByRole('button', { name: button });
+    await expect
+      .poll(async () => {
+        const [box, area] = [await fab.boundingBox(), await content.boundingBox()];
+        return !!box && !!area && box.y >= area.y + area.height;
+      })
+      .toBe(true);
+  }
+
+  test('"Add Pedia" is back after a post, and "Add comment" stays at the end of a thread', async ({
+    page,
+  }) => {
+    await answerPedia(page);
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      ...POSTS[0],
+      name: `PED-${String(i + 1).padStart(4, '0')}`,
+      title: `Question number ${i + 1}`,
+    }));
+    const thread = Array.from({ length: 20 }, (_, i) => ({
+      ...THREAD[0],
+      name: `CM-${i + 1}`,
+      comment: `Comment number ${i + 1}`,
+    }));
+    await page.route(/get_pedia_posts$/, (route) => route.fulfill({ json: { message: many } }));
+    await page.route(/get_pedia_comments$/, (route) =>
+      route.fulfill({ json: { message: thread } }),
+    );
+    const board = await openBoard(page);
+    await expect(board.locator('ion-card').first()).toBeVisible();
+    await inReach(page, 'app-pedia-list-screen', 'Add Pedia');
+    await board.locator('ion-card').first().hover();
+    await page.mouse.wheel(0, 600);
+    await outOfReach(page, 'app-pedia-list-screen', 'Add Pedia');
+
+    await board.locator('ion-card', { hasText: 'Question number 5' }).click();
+    const post = page.locator('app-pedia-details-screen');
+    await expect(post.getByText('Comment number 1', { exact: true })).toBeVisible();
+    await post.getByText('Comment number 1', { exact: true }).hover();
+    await page.mouse.wheel(0, 400);
+    await outOfReach(page, 'app-pedia-details-screen', 'Add comment');
+    // Down to the end of the thread: the content can go no further, and the button is there.
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 1000);
+    await expect(post.getByText('Comment number 20', { exact: true })).toBeInViewport();
+    await inReach(page, 'app-pedia-details-screen', 'Add comment');
+    await post.getByRole('button', { name: 'Add comment' }).click();
+    await expect(page.locator('app-comment-sheet ion-title')).toHaveText('Add comment');
+    await page.locator('app-comment-sheet').getByRole('button', { name: 'Close' }).click();
+
+    await post.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/more\/pedia$/);
+    await inReach(page, 'app-pedia-list-screen', 'Add Pedia');
   });
 });
 

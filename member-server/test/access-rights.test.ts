@@ -44,6 +44,7 @@ const PNG = Buffer.concat([
 /** What the test learns once Aisyah is signed in and has a photo of her own. */
 interface Target {
   photoUrl: string;
+  attachmentUrl: string;
 }
 
 interface Outcome {
@@ -271,6 +272,14 @@ const CASES: Record<string, Case[]> = {
       // Uploaded files are public, as a Frappe site's public files are; their names cannot be guessed.
       name: 'her photo, by its address',
       ask: ({ photoUrl }) => get(photoUrl),
+      guest: OK,
+      other: OK,
+    },
+  ],
+  'GET /files/:name/:fileName': [
+    {
+      name: 'her post’s attachment, by its address',
+      ask: ({ attachmentUrl }) => get(attachmentUrl),
       guest: OK,
       other: OK,
     },
@@ -573,7 +582,20 @@ describe('access rights: every method, asked by a Guest and by another member fo
       url: `${member('mobile_update_member_pref')}?profile_photo=${encodeURIComponent(photoUrl)}`,
       headers: { cookie: aisyah },
     });
-    target = { photoUrl };
+    const attachment = await app.inject({
+      method: 'POST',
+      url: '/',
+      headers: { cookie: aisyah },
+      payload: {
+        cmd: 'uploadfile',
+        doctype: 'MIRUVA Pedia',
+        docname: AISYAH_POST,
+        fieldname: 'attachment',
+        filename: 'claim form.pdf',
+        filedata: Buffer.from('%PDF-1.4').toString('base64'),
+      },
+    });
+    target = { photoUrl, attachmentUrl: attachment.json().message.file_url as string };
     markers = { ...MARKERS, session: aisyah.slice('sid='.length), photo: photoUrl };
   });
   afterAll(() => app.close());

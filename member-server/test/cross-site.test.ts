@@ -48,6 +48,7 @@ const ROUTES: Record<string, 'reads' | 'writes'> = {
   [`GET ${member('mobile_update_member_pref')}`]: 'writes',
   'POST /': 'writes',
   'GET /files/:name': 'reads',
+  'GET /files/:name/:fileName': 'reads',
   [`GET ${EVENT_METHODS}.get_event_list`]: 'reads',
   [`POST ${EVENT_METHODS}.add_attendance`]: 'writes',
   [`POST ${EVENT_METHODS}.get_lang`]: 'reads',

@@ -514,7 +514,8 @@ describe('attachment upload', () => {
     expect(answer).toEqual({
       name: expect.stringMatching(/^[0-9a-f]{10}$/),
       file_name: 'claim form.pdf',
-      file_url: expect.stringMatching(/^\/files\/[0-9a-f]{32}\.pdf$/),
+      // Its address ends in the member's own file name, as a Frappe site's does.
+      file_url: expect.stringMatching(/^\/files\/[0-9a-f]{32}\.pdf\/claim%20form\.pdf$/),
       file_size: PDF.length,
       is_private: 0,
       attached_to_doctype: 'MIRUVA Pedia',
@@ -570,13 +571,23 @@ describe('attachment upload', () => {
     expect(served.headers['content-disposition']).toBeUndefined();
   });
 
-  it('names a download by its exact name and a plain fallback', async () => {
-    const filename = "Borang (tuntutan) 'é'.pdf";
+  it('names a download by its exact name and a plain fallback, and its address ends in that name', async () => {
+    const filename = "Borang (tuntutan) 'é'/1.pdf";
     const { file_url } = (await upload(meiLing, PDF, { filename })).json().message;
+    expect(decodeURIComponent(file_url.slice(file_url.lastIndexOf('/') + 1))).toBe(filename);
     const served = await app.inject({ method: 'GET', url: file_url });
+    expect(served.statusCode).toBe(200);
     expect(served.headers['content-disposition']).toBe(
-      `attachment; filename="Borang (tuntutan) ___.pdf"; filename*=UTF-8''Borang%20%28tuntutan%29%20%27%C3%A9%27.pdf`,
+      `attachment; filename="Borang (tuntutan) ____1.pdf"; filename*=UTF-8''Borang%20%28tuntutan%29%20%27%C3%A9%27%2F1.pdf`,
     );
+  });
+
+  it('serves a file under its stored name alone, but under no other file name', async () => {
+    const { file_url } = (await upload(meiLing, PDF)).json().message;
+    const stored = file_url.slice(0, file_url.lastIndexOf('/'));
+    expect((await app.inject({ method: 'GET', url: stored })).rawPayload).toEqual(PDF);
+    const renamed = await app.inject({ method: 'GET', url: `${stored}/other.pdf` });
+    expect(renamed.statusCode).toBe(404);
   });
 
   it('accepts 5,000,000 bytes sent with every Base64 character percent-encoded, and refuses one more', async () => {

@@ -108,7 +108,8 @@ const photoOf = async (cookie: string) =>
     })
   ).json().message.profile_photo as string;
 
-const storedName = (fileUrl: string) => fileUrl.slice('/files/'.length);
+/** An attachment's address ends in its file name after the stored name. */
+const storedName = (fileUrl: string) => fileUrl.slice('/files/'.length).split('/')[0]!;
 /** Whether the file is still there: served, on disk and recorded. */
 async function kept(fileUrl: string): Promise<boolean> {
   const served = (await app.inject({ method: 'GET', url: fileUrl })).statusCode === 200;

@@ -32,4 +32,20 @@ export class ExternalLinks {
       return false;
     }
   }
+
+  /** A server file, by the same rule: true when it was handed on as `name`. */
+  async openFile(address: unknown, name: string): Promise<boolean> {
+    const url = webAddress(address);
+    if (!url) {
+      console.error('Not opening a file whose address is not http or https:', address);
+      return false;
+    }
+    try {
+      await this.browser.openFile(url, name);
+      return true;
+    } catch (error) {
+      console.error('Error opening a file:', error);
+      return false;
+    }
+  }
 }

@@ -158,10 +158,11 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
           <ion-button fill="clear" (click)="loadForm(true)">Try Again</ion-button>
         }
         @for (section of sections(); track $index; let n = $index) {
+          <!-- The heading stands before its list, which may hold only items. -->
+          <ion-list-header>
+            <h3 class="section-title">{{ n + 1 }}. {{ section.label }}</h3>
+          </ion-list-header>
           <ion-list lines="full">
-            <ion-list-header>
-              <h3 class="section-title">{{ n + 1 }}. {{ section.label }}</h3>
-            </ion-list-header>
             @for (row of section.fields; track row.fieldname) {
               @let c = state(row);
               @let off = !c.enabled || frozen(row);

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,6 +41,9 @@ import {
   withNewComment,
 } from './pedia-thread';
 import { FocusableScroll } from '../ui/focusable-scroll';
+import { ExternalLinks } from '../core/external-link';
+import { ConfigService } from '../server/config-service';
+import { type AttachmentLink, attachmentLink } from './attachment-link';
 
 const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
 
@@ -84,7 +87,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     <ion-content
       appFocusableScroll="Pedia post"
       [scrollEvents]="true"
-      (ionScroll)="fab.scrolled($event.detail.scrollTop)"
+      (ionScroll)="scrolled($event)"
     >
       <ion-toolbar color="light" class="byline">
         <div class="byline-row">
@@ -112,6 +115,22 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
                     [value]="value(field)"
                     [readonly]="true"
                   />
+                }
+                @case ('file') {
+                  <div class="attachment">
+                    <span class="attachment-caption">{{ caption(field) }}</span>
+                    @if (attachment(field); as file) {
+                      <a
+                        class="attachment-link"
+                        [href]="file.url"
+                        [attr.download]="file.name"
+                        target="_blank"
+                        rel="noopener noreferrer"
+                        (click)="openFile($event, file)"
+                        >{{ file.name }}</a
+                      >
+                    }
+                  </div>
                 }
                 @case ('check') {
                   <!-- Ionic's checkbox has no read-only state, and a disabled one is faded. -->
@@ -215,6 +234,21 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     </ion-content>
   `,
   styles: `
+    .attachment {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      padding: 10px 0;
+      min-width: 0;
+    }
+    .attachment-caption {
+      font-size: 0.85em;
+    }
+    .attachment-link {
+      color: var(--ion-color-primary);
+      overflow-wrap: anywhere;
+      padding: 6px 0;
+    }
     .check {
       display: flex;
       flex: 1;
@@ -271,6 +305,11 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     .reply .initials {
       margin-inline-end: 12px;
     }
+    /* Room under the last comment for the add button, which stays in view at the end of the thread. */
+    .thread {
+      display: block;
+      padding-bottom: 88px;
+    }
     .add {
       transition: transform 0.2s ease-in-out;
     }
@@ -284,6 +323,8 @@ export class PediaDetailsScreen implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly modals = inject(Modals);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly config = inject(ConfigService);
+  private readonly links = inject(ExternalLinks);
   /** The `name` of the post shown, from the address. */
   private currentId = '';
   protected readonly item = signal<PediaPost | undefined>(undefined);
@@ -311,6 +352,16 @@ export class PediaDetailsScreen implements OnInit {
     this.destroyRef.onDestroy(() => params.unsubscribe());
   }
 
+  ionViewWillEnter(): void {
+    this.fab.reveal();
+  }
+
+  /** The end of the thread is where the button must stay, so the scroll element's extent goes with each offset. */
+  protected async scrolled(event: ScrollCustomEvent): Promise<void> {
+    const scroll = await event.target.getScrollElement();
+    this.fab.scrolled(event.detail.scrollTop, scroll.scrollHeight - scroll.clientHeight);
+  }
+
   protected date(value: unknown, pattern: string): string {
     return writtenDateText(value, pattern);
   }
@@ -325,6 +376,20 @@ export class PediaDetailsScreen implements OnInit {
 
   protected value(field: PediaField): string {
     return textOf(this.item()?.[field.fieldname]);
+  }
+
+  protected attachment(field: PediaField): AttachmentLink | null {
+    return attachmentLink(
+      this.item()?.[field.fieldname],
+      this.config.get_api_url(),
+      textOf(field.label) || 'Attachment',
+    );
+  }
+
+  /** Through the one helper for server addresses: a download in the browser, the system browser on a phone. */
+  protected openFile(event: Event, file: AttachmentLink): void {
+    event.preventDefault();
+    void this.links.openFile(file.url, file.name);
   }
 
   protected ticked(field: PediaField): boolean {

@@ -76,7 +76,7 @@ const CARD_HEIGHT = 196;
             showCancelButton="always"
             [debounce]="500"
             (ionInput)="searched($event.detail.value)"
-            (ionCancel)="showSearch.set(false)"
+            (ionCancel)="cancelSearch()"
           />
         } @else {
           <ion-buttons slot="start"
@@ -179,6 +179,8 @@ export class PediaListScreen implements OnInit {
   protected readonly problem = signal('');
   protected readonly showSearch = signal(false);
   protected readonly search = signal('');
+  /** The search text of the posts on screen; empty while they are every post. */
+  private shownSearch = '';
   protected readonly fab = new FabOnScroll();
   protected readonly adding = new PendingAction();
   protected readonly cardHeight = CARD_HEIGHT;
@@ -193,20 +195,27 @@ export class PediaListScreen implements OnInit {
     afterNextRender(() => {
       const onScroll = (event: Event) => {
         const target = event.target as Element | null;
-        if (target?.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT') this.fab.scrolled(target.scrollTop);
+        if (target?.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT')
+          this.fab.scrolled(target.scrollTop, target.scrollHeight - target.clientHeight);
       };
       host.addEventListener('scroll', onScroll, { capture: true, passive: true });
       destroyRef.onDestroy(() => host.removeEventListener('scroll', onScroll, { capture: true }));
     });
   }
 
+  /** A cache left narrowed by an earlier visit's search would show under the plain title: all posts are asked for. */
   ngOnInit(): void {
     retryWhenOnline(
       () => this.problem() !== '',
       () => this.retry(),
       this.destroyRef,
     );
-    void this.load('', false);
+    void this.load('', this.pedia.listingSearch !== '');
+  }
+
+  /** Coming back from a post, the button is in view again, however the list was last scrolled. */
+  ionViewWillEnter(): void {
+    this.fab.reveal();
   }
 
   protected retry(): void {
@@ -235,6 +244,22 @@ export class PediaListScreen implements OnInit {
     void this.load(this.search(), true);
   }
 
+  /**
+   * The plain title means every post, so cancelling brings them all back. Should they not come, the bar
+   * opens again with its text, since the list on screen is still the narrowed one.
+   */
+  protected async cancelSearch(): Promise<void> {
+    const text = this.search();
+    this.showSearch.set(false);
+    this.search.set('');
+    if (this.shownSearch === '' && text === '') return;
+    const shown = await this.load('', true);
+    if (!shown && this.shownSearch !== '' && !this.showSearch()) {
+      this.search.set(this.shownSearch);
+      this.showSearch.set(true);
+    }
+  }
+
   protected open(post: PediaPost): void {
     void this.nav.navigateForward(['/app/more/pedia', post.name]);
   }
@@ -256,17 +281,23 @@ export class PediaListScreen implements OnInit {
     });
   }
 
-  /** Overlapping loads: only the one started last shows, so the list matches the current search. */
-  private async load(search: string, reload: boolean): Promise<void> {
+  /**
+   * Overlapping loads: only the one started last shows, so the list matches the current search. True when
+   * its posts reached the screen.
+   */
+  private async load(search: string, reload: boolean): Promise<boolean> {
     const current = this.latest.start();
     try {
       const posts = await this.pedia.getListing(search, reload);
-      if (!current()) return;
+      if (!current()) return false;
       this.list.set([...posts]);
+      this.shownSearch = reload ? search : this.pedia.listingSearch;
       this.problem.set('');
+      return true;
     } catch (error) {
       console.error('Error loading the posts:', error);
       if (current()) this.problem.set(failureMessage(error, LIST_UNREADABLE));
+      return false;
     } finally {
       if (current()) this.loading.set(false);
     }

@@ -66,7 +66,7 @@ describe('valueKind', () => {
   it.each([
     ['Data', 'text'],
     ['Select', 'text'],
-    ['Attach', 'text'],
+    ['Attach', 'file'],
     ['Date', 'text'],
     ['Datetime', 'text'],
     ['Check', 'check'],

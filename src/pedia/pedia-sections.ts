@@ -29,12 +29,13 @@ export function shownSections(rows: readonly PediaField[]): PediaSection[] {
 }
 
 /** How a row's value shows on the details screen. */
-export type ValueKind = 'text' | 'check' | 'long' | 'none';
+export type ValueKind = 'text' | 'file' | 'check' | 'long' | 'none';
 
-const TEXT_KINDS = new Set(['Data', 'Select', 'Attach', 'Date', 'Datetime']);
+const TEXT_KINDS = new Set(['Data', 'Select', 'Date', 'Datetime']);
 
 export function valueKind(fieldtype: string): ValueKind {
   if (TEXT_KINDS.has(fieldtype)) return 'text';
+  if (fieldtype === 'Attach') return 'file';
   if (fieldtype === 'Check') return 'check';
   if (fieldtype === 'Long Text') return 'long';
   return 'none';

@@ -20,6 +20,8 @@ export class PediaService {
   private readonly config = inject(ConfigService);
   /** The posts of the last list reply, whatever search text it was fetched with; empty counts as not loaded. */
   listing: PediaPost[] = [];
+  /** The search text that `listing` was fetched with, so a screen can tell a narrowed list from all posts. */
+  listingSearch = '';
   /** Each post's comments, top-level comments and replies together, in the server's order. */
   readonly comments = new Map<string, PediaComment[]>();
   /** The rows of the last form description. */
@@ -36,6 +38,7 @@ export class PediaService {
       search,
     });
     this.listing = records<PediaPost>(answer?.message);
+    this.listingSearch = search;
     return this.listing;
   }
 

@@ -24,4 +24,9 @@ export class CapacitorInAppBrowser extends InAppBrowserService {
   async openExternal(url: string): Promise<void> {
     await InAppBrowser.openInExternalBrowser({ url });
   }
+
+  /** The system browser downloads or shows the file, as the server's answer says; the web view stays on the app. */
+  async openFile(url: string): Promise<void> {
+    await this.openExternal(url);
+  }
 }

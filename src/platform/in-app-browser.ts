@@ -4,6 +4,8 @@ export abstract class InAppBrowserService {
   abstract close(): Promise<void>;
   /** Opens `url` in the system browser, outside the app; the app stays where it was. */
   abstract openExternal(url: string): Promise<void>;
+  /** Hands a server file on: the browser build downloads it as `name`, a phone opens it in the system browser. */
+  abstract openFile(url: string, name: string): Promise<void>;
 }
 
 /** A popup window; the registration page shares the app's origin, so its address can be watched. */
@@ -44,6 +46,19 @@ export class BrowserInAppBrowser extends InAppBrowserService {
   /** A new window of the browser, which the opened page cannot reach back through. */
   async openExternal(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
+  /** A download link; an address of another site, which a download cannot name, opens in a new window instead. */
+  async openFile(url: string, name: string): Promise<void> {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.style.display = 'none';
+    document.body.append(link);
+    link.click();
+    link.remove();
   }
 
   private stopWatching(): void {

@@ -156,6 +156,12 @@ export class FakeInAppBrowser extends InAppBrowserService {
     this.external.push(url);
   }
 
+  files: { url: string; name: string }[] = [];
+
+  async openFile(url: string, name: string): Promise<void> {
+    this.files.push({ url, name });
+  }
+
   load(address: string): void {
     this.onPageLoaded(address);
   }

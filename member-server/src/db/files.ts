@@ -47,6 +47,18 @@ export interface NewFile {
 
 export const fileUrl = (storedName: string) => `${FILE_URL_PREFIX}${storedName}`;
 
+/**
+ * A post's attachment is addressed by its stored name and then the member's own file name, so the address
+ * ends in the name as a Frappe site's `/files/<file name>` does, while the folder only ever sees generated names.
+ */
+export const attachmentUrl = (storedName: string, fileName: string) =>
+  `${fileUrl(storedName)}/${encodeURIComponent(fileName)}`;
+
+/** The stored name in a file's address, with or without the file name after it. */
+export function storedNameOf(path: string): string {
+  return path.startsWith(FILE_URL_PREFIX) ? path.slice(FILE_URL_PREFIX.length).split('/')[0]! : '';
+}
+
 /** Every column that can hold a file's address; a file named in none of them is used by no record. */
 const FILE_USES = `
   SELECT profile_photo AS url FROM members
@@ -56,7 +68,11 @@ const FILE_USES = `
   UNION ALL SELECT image FROM home_items
   UNION ALL SELECT image FROM banners
   UNION ALL SELECT book_image FROM books
-  UNION ALL SELECT v.value FROM pedia_posts p, json_each(p.field_values) v WHERE v.type = 'text'`;
+  UNION ALL SELECT CASE WHEN instr(substr(v.value, ${FILE_URL_PREFIX.length + 1}), '/') > 0
+      THEN substr(v.value, 1, ${FILE_URL_PREFIX.length} + instr(substr(v.value, ${FILE_URL_PREFIX.length + 1}), '/') - 1)
+      ELSE v.value END
+    FROM pedia_posts p, json_each(p.field_values) v
+    WHERE v.type = 'text' AND v.value LIKE '${FILE_URL_PREFIX}%'`;
 
 /** What a clean-up removed. */
 export interface Sweep {

@@ -1,8 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import type { ServerContext } from '../context.js';
-import { FILE_URL_PREFIX, STORED_NAME, fileUrl, type FileType } from '../db/files.js';
+import {
+  FILE_URL_PREFIX,
+  STORED_NAME,
+  attachmentUrl,
+  fileUrl,
+  type FileRow,
+  type FileType,
+} from '../db/files.js';
 import type { MemberPreferences, MemberRow } from '../db/members.js';
 import { PEDIA_DOCTYPE } from '../db/pedia.js';
 import {
@@ -314,7 +321,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     return {
       name: file.name,
       file_name: file.file_name,
-      file_url: fileUrl(file.stored_name),
+      file_url: attachmentUrl(file.stored_name, file.file_name),
       file_size: file.file_size,
       is_private: 0,
       attached_to_doctype: PEDIA_DOCTYPE,
@@ -364,33 +371,51 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     },
   );
 
+  /** A stored file; `fileName`, when given, must be the name it was uploaded under, so one file has one address. */
+  const serveFile = async (reply: FastifyReply, storedName: string, fileName?: string) => {
+    const file = ctx.files.find(storedName);
+    const named = file && (fileName === undefined || fileName === file.file_name);
+    const path = named ? ctx.files.pathOf(file.stored_name) : undefined;
+    const bytes = path
+      ? await readFile(path).catch((err: NodeJS.ErrnoException) => {
+          if (err.code === 'ENOENT') return undefined;
+          throw err;
+        })
+      : undefined;
+    if (!file || !bytes) throw new FrappeError('Page not found', 'DoesNotExistError', 'Not Found');
+    return sendFile(reply, file, bytes);
+  };
+
+  const sendFile = (reply: FastifyReply, file: FileRow, bytes: Buffer) => {
+    reply
+      .header('x-content-type-options', 'nosniff')
+      // Stored names are never reused, so a copy may be kept for good.
+      .header('cache-control', 'public, max-age=31536000, immutable');
+    if (IMAGE_TYPES.some((type) => type.contentType === file.content_type)) {
+      return reply.type(file.content_type).send(bytes);
+    }
+    // Anything else (HTML and SVG included) must never render in the site's origin: it is a download.
+    return reply
+      .type(DOWNLOAD_TYPE)
+      .header('content-disposition', contentDisposition(file.file_name))
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(bytes);
+  };
+
   app.get(
     '/files/:name',
     { schema: { params: Type.Object({ name: Type.String() }), querystring: Type.Object({}) } },
-    async (request, reply) => {
-      const file = ctx.files.find(request.params.name);
-      const path = file && ctx.files.pathOf(file.stored_name);
-      const bytes = path
-        ? await readFile(path).catch((err: NodeJS.ErrnoException) => {
-            if (err.code === 'ENOENT') return undefined;
-            throw err;
-          })
-        : undefined;
-      if (!file || !bytes)
-        throw new FrappeError('Page not found', 'DoesNotExistError', 'Not Found');
-      reply
-        .header('x-content-type-options', 'nosniff')
-        // Stored names are never reused, so a copy may be kept for good.
-        .header('cache-control', 'public, max-age=31536000, immutable');
-      if (IMAGE_TYPES.some((type) => type.contentType === file.content_type)) {
-        return reply.type(file.content_type).send(bytes);
-      }
-      // Anything else (HTML and SVG included) must never render in the site's origin: it is a download.
-      return reply
-        .type(DOWNLOAD_TYPE)
-        .header('content-disposition', contentDisposition(file.file_name))
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(bytes);
+    async (request, reply) => serveFile(reply, request.params.name),
+  );
+
+  app.get(
+    '/files/:name/:fileName',
+    {
+      schema: {
+        params: Type.Object({ name: Type.String(), fileName: Type.String() }),
+        querystring: Type.Object({}),
+      },
     },
+    async (request, reply) => serveFile(reply, request.params.name, request.params.fileName),
   );
 }

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
-import { FILE_URL_PREFIX, fileUrl } from '../db/files.js';
+import { attachmentUrl, storedNameOf } from '../db/files.js';
 import type { MemberRow } from '../db/members.js';
 import {
   PEDIA_DOCTYPE,
@@ -191,8 +191,7 @@ function readAttachment(
   if (value == null || value === '') return null;
   if (typeof value !== 'string') frappeThrow(PEDIA_MESSAGES.notText(labelOf(field)));
   const path = value.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').replace(/^\/+/, '/');
-  const storedName = path.startsWith(FILE_URL_PREFIX) ? path.slice(FILE_URL_PREFIX.length) : '';
-  const file = ctx.files.find(storedName);
+  const file = ctx.files.find(storedNameOf(path));
   if (
     !file ||
     file.member_name !== post.owner ||
@@ -202,7 +201,7 @@ function readAttachment(
   ) {
     frappeThrow(PEDIA_MESSAGES.notAttachment(labelOf(field)));
   }
-  return fileUrl(file.stored_name);
+  return attachmentUrl(file.stored_name, file.file_name);
 }
 
 export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void {
