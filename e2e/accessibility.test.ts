@@ -489,3 +489,40 @@ test.describe('at 200% zoom', () => {
     });
   }
 });
+
+/** Words of the shown titles that wrap inside themselves ("Pedi" / "a"), each with the lines it took. */
+async function splitTitleWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const split: string[] = [];
+    for (const title of document.querySelectorAll('ion-title')) {
+      if (title.closest('.ion-page-hidden')) continue;
+      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) split.push(`${word[0]} (${lines.size} lines)`);
+        }
+      }
+    }
+    return split;
+  });
+}
+
+test.describe('titles at 200% zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+  for (const [path, screen] of [
+    ['/app/more/pedia', 'app-pedia-list-screen'],
+    ['/app/profile/event', 'app-event-preferences-screen'],
+    ['/app/more/achievements', 'app-achievements-screen'],
+    ['/app/more/pedia/PD-2026-0003', 'app-pedia-details-screen'],
+  ] as const) {
+    test(`${screen} wraps its title between words`, async ({ page }) => {
+      await openScreen(page, path, screen);
+      await expect(page.locator(`${screen} ion-title .title-text`)).not.toBeEmpty();
+      expect(await splitTitleWords(page)).toEqual([]);
+    });
+  }
+});
