@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { type DestroyRef, type WritableSignal, signal } from '@angular/core';
 import { failureMessage } from '../server/failure-text';
 
 /** The fallback text of a list whose loads failed. */
@@ -28,6 +28,30 @@ export class ListState<T> {
       this.loading.set(false);
     }
   }
+}
+
+/**
+ * Loads again unless a load is under way; an empty list shows its loading state meanwhile, so the member sees
+ * that the tap was taken.
+ */
+export function retryLoad(loading: WritableSignal<boolean>, load: () => unknown): void {
+  if (loading()) return;
+  loading.set(true);
+  void load();
+}
+
+/** Calls `retry` each time the device comes back online after a failed load, for as long as the screen lives. */
+export function retryWhenOnline(
+  failed: () => boolean,
+  retry: () => void,
+  destroyRef: DestroyRef,
+): void {
+  if (typeof window === 'undefined') return;
+  const online = () => {
+    if (failed()) retry();
+  };
+  window.addEventListener('online', online);
+  destroyRef.onDestroy(() => window.removeEventListener('online', online));
 }
 
 /** The entry of that key, the last one where several match. */
