@@ -22,7 +22,7 @@ import type { RoutedItem } from './routed-item';
         <p class="reason" role="status">{{ text() }}</p>
       }
       @case ('failed') {
-        <div class="problem">
+        <div class="failed">
           <p class="reason" role="status">{{ text() }}</p>
           <ion-button fill="outline" (click)="of().retry()">Retry</ion-button>
         </div>
@@ -44,7 +44,7 @@ import type { RoutedItem } from './routed-item';
       height: 180px;
       margin: 16px 0;
     }
-    .problem {
+    .failed {
       text-align: center;
     }
     .reason {
