@@ -274,6 +274,14 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
       return page.locator('app-comment-sheet ion-textarea');
     },
   },
+  {
+    name: 'a news item that could not be loaded',
+    open: async (page) => {
+      await page.route(/\.get_newsletter_list$/, (route) => route.abort('internetdisconnected'));
+      const item = await openScreen(page, '/app/more/news/NL-2026-0001', 'app-news-item-screen');
+      return item.getByRole('button', { name: 'Retry' });
+    },
+  },
   ...(
     [
       ['personal info', '/app/profile/personal', 'app-personal-info-screen ion-input'],
@@ -291,6 +299,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
       ['books', '/app/more/book', 'app-book-list-screen ion-card'],
       ['a book', '/app/more/book/BK-0001', 'app-book-details-screen ion-title'],
       ['a partner', '/app/more/partner/BN-0001', 'app-partner-details-screen ion-title'],
+      ['a home item no longer listed', '/app/home/HM-GONE', 'app-home-item-screen .reason'],
       ['help', '/app/more/help', 'app-help-screen ion-content'],
       ['achievements', '/app/more/achievements', 'app-achievements-screen ion-content'],
     ] as const

@@ -216,4 +216,59 @@ test.describe('news', () => {
     ).toEqual([undefined, undefined, undefined]);
     await expect(page).toHaveURL(/\/app\/more\/news\/NL-2025-0001$/);
   });
+
+  test('a newsletter opened offline says so with a Retry, and shows once the network is back, without a tap', async ({
+    page,
+    context,
+  }) => {
+    const noConnection = 'No connection. Please check your network and try again.';
+    const list = /\.get_newsletter_list$/;
+    // A first visit on a slow network that never answers brings in the page's code.
+    let answer!: () => void;
+    const answered = new Promise<void>((done) => (answer = done));
+    await page.route(list, async (route) => {
+      await answered;
+      await route.abort('internetdisconnected');
+    });
+    await signIn(page, '1000002');
+    await navigateInApp(page, '/app/more/news/NL-2026-0001');
+    const first = page.locator('app-news-item-screen');
+    await expect(first.getByRole('status', { name: 'Loading' })).toBeVisible();
+    answer();
+    await expect(first.getByText(noConnection)).toBeVisible();
+    await expect(first.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+    await page.unroute(list);
+
+    await context.setOffline(true);
+    const loads: string[] = [];
+    page.on('request', (r) => list.test(r.url()) && loads.push(r.url()));
+    await navigateInApp(page, '/app/more/news/NL-2025-0001');
+    await expect(page).toHaveURL(/\/app\/more\/news\/NL-2025-0001$/);
+    const item = page.locator('app-news-item-screen').last();
+    const retry = item.getByRole('button', { name: 'Retry' });
+    await expect(item.getByText(noConnection)).toBeVisible();
+    await retry.click();
+    await expect(item.getByText(noConnection)).toBeVisible();
+    await expect(item.locator('ion-back-button')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(
+      item.getByRole('heading', { name: 'Staying Safe with Messages and Links' }),
+    ).toBeVisible();
+    await expect(item.getByText(noConnection)).toHaveCount(0);
+    await expect(retry).toHaveCount(0);
+    expect(loads).toHaveLength(3);
+  });
+
+  test('a home item the feed does not hold says so, and its back button leads home', async ({
+    page,
+  }) => {
+    await signIn(page, '1000002');
+    await navigateInApp(page, '/app/home/HM-GONE');
+    const item = page.locator('app-home-item-screen');
+    await expect(item.getByText('This item is no longer available.')).toBeVisible();
+    await expect(item.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await item.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
 });

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { writtenDateText } from '../ui/dates';
 import { RichText } from '../ui/rich-text';
+import { ItemLoadState } from '../ui/item-load-state';
 import { routedItem } from '../ui/routed-item';
 import { type BookItem, BookService } from './book-service';
 
@@ -18,7 +19,16 @@ export function bookDateText(book: BookItem): string {
 /** One book's page, showing the cached copy; opened straight by its address, it loads the list first. */
 @Component({
   selector: 'app-book-details-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RichText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RichText,
+    ItemLoadState,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -31,6 +41,7 @@ export function bookDateText(book: BookItem): string {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <app-item-load-state [of]="record" />
       @if (item(); as shown) {
         <h1 class="heading">{{ shown.title }}</h1>
         <p class="date">{{ date(shown) }}</p>
@@ -56,7 +67,8 @@ export function bookDateText(book: BookItem): string {
 })
 export class BookDetailsScreen {
   private readonly books = inject(BookService);
-  protected readonly item = routedItem((name) => this.books.getItem(name), 'the book');
+  protected readonly record = routedItem((name) => this.books.getItem(name), 'book');
+  protected readonly item = this.record.item;
   protected date(book: BookItem): string {
     return bookDateText(book);
   }

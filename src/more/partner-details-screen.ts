@@ -6,13 +6,23 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RichText } from '../ui/rich-text';
+import { ItemLoadState } from '../ui/item-load-state';
 import { routedItem } from '../ui/routed-item';
 import { PartnerBannerService } from './partner-banner-service';
 
 /** One banner's page; opened straight by its address, it loads the list first. */
 @Component({
   selector: 'app-partner-details-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RichText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RichText,
+    ItemLoadState,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -25,6 +35,7 @@ import { PartnerBannerService } from './partner-banner-service';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <app-item-load-state [of]="record" />
       @if (item(); as shown) {
         <app-rich-text [html]="shown.content" />
       }
@@ -33,5 +44,6 @@ import { PartnerBannerService } from './partner-banner-service';
 })
 export class PartnerDetailsScreen {
   private readonly partners = inject(PartnerBannerService);
-  protected readonly item = routedItem((name) => this.partners.getItem(name), 'the partner banner');
+  protected readonly record = routedItem((name) => this.partners.getItem(name), 'partner');
+  protected readonly item = this.record.item;
 }

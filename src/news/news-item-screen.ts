@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dateText } from '../ui/dates';
 import { RichText } from '../ui/rich-text';
+import { ItemLoadState } from '../ui/item-load-state';
 import { routedItem } from '../ui/routed-item';
 import type { Newsletter } from './news-items';
 import { NewsService } from './news-service';
@@ -14,7 +15,16 @@ import { NewsService } from './news-service';
 /** One newsletter; opened straight by its address, it loads the list first. */
 @Component({
   selector: 'app-news-item-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RichText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RichText,
+    ItemLoadState,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -27,6 +37,7 @@ import { NewsService } from './news-service';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <app-item-load-state [of]="record" />
       @if (item(); as shown) {
         <h1 class="heading">{{ shown.title }}</h1>
         <p class="date">{{ date(shown) }}</p>
@@ -52,7 +63,8 @@ import { NewsService } from './news-service';
 })
 export class NewsItemScreen {
   private readonly news = inject(NewsService);
-  protected readonly item = routedItem((name) => this.news.getItem(name), 'the newsletter');
+  protected readonly record = routedItem((name) => this.news.getItem(name), 'newsletter');
+  protected readonly item = this.record.item;
 
   protected date(item: Newsletter): string {
     return dateText(item.publish_date, 'MMM d, y');

@@ -307,13 +307,18 @@ describe('screens with malformed answers', () => {
       expect(shown(fixture, '.comment .text')[0] === big.trim()).toBe(true);
     });
 
-    it.each(UNREADABLE_ANSWERS)('BookDetailsScreen after $case shows an empty page', async (a) => {
-      server.answer(a.answer());
-      const fixture = await render(BookDetailsScreen);
-      expect(shown(fixture, 'ion-title')).toEqual(['']);
-      expect(shown(fixture, '.heading')).toEqual([]);
-      expect(errors.leads()).toEqual(['Error loading the book:']);
-    });
+    it.each(UNREADABLE_ANSWERS)(
+      'BookDetailsScreen after $case says why, with a Retry',
+      async (a) => {
+        server.answer(a.answer());
+        const fixture = await render(BookDetailsScreen);
+        expect(shown(fixture, 'ion-title')).toEqual(['']);
+        expect(shown(fixture, '.heading')).toEqual([]);
+        expect(shown(fixture, '.reason')).toEqual([a.told('This book could not be loaded.')]);
+        expect(shown(fixture, 'ion-button')).toEqual(['Retry']);
+        expect(errors.leads()).toEqual(['Error loading the book:']);
+      },
+    );
 
     it('BookDetailsScreen finds its book in a list holding nulls', async () => {
       server.answer(json({ message: riddled({ name: 'X-whole', title: 'Selling with Care' }) }));

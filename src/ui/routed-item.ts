@@ -1,6 +1,8 @@
-import { DestroyRef, type Signal, inject, signal } from '@angular/core';
+import { DestroyRef, type Signal, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { type Observable, distinctUntilChanged, map } from 'rxjs';
+import { failureMessage } from '../server/failure-text';
+import { retryWhenOnline } from './list-state';
 
 /**
  * The key in a page's address (`:name`), once per new key. Ionic's outlet hands a page its parameters again
@@ -13,27 +15,68 @@ export function routeKey(route: ActivatedRoute): Observable<string> {
   );
 }
 
+/** Where a page's record stands: still loading, shown, not in the list, or unreadable and why. */
+export type ItemState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'found'; readonly item: T }
+  | { readonly status: 'missing'; readonly text: string }
+  | { readonly status: 'failed'; readonly text: string };
+
+/** The record of a page's address, where its load stands, and a way to load it again. */
+export interface RoutedItem<T> {
+  readonly state: Signal<ItemState<T>>;
+  /** The record once found; none while loading, missing or failed. */
+  readonly item: Signal<T | undefined>;
+  /** Loads the current key again, unless a load is under way. */
+  retry(): void;
+}
+
 /**
- * The record a page shows for the key in its address (`:name`): cleared at each new key, so nothing of the
- * one before stays, and an answer for an earlier key never replaces the current one. Call it where `inject`
- * works (a field initialiser); a failed lookup shows nothing and is logged.
+ * The record a page shows for the key in its address (`:name`), `noun` naming it ("newsletter"): cleared at
+ * each new key, so nothing of the one before stays, and an answer for an earlier key never replaces the
+ * current one. A failed load says why and loads again on Retry or when the device comes back online. Call it
+ * where `inject` works (a field initialiser).
  */
 export function routedItem<T>(
   find: (name: string) => Promise<T | undefined>,
-  what: string,
-): Signal<T | undefined> {
-  const item = signal<T | undefined>(undefined);
+  noun: string,
+): RoutedItem<T> {
+  const state = signal<ItemState<T>>({ status: 'loading' });
   let loads = 0;
-  const params = routeKey(inject(ActivatedRoute)).subscribe(async (name) => {
-    const load = ++loads;
-    item.set(undefined);
+  let name = '';
+  const load = async () => {
+    const current = ++loads;
+    state.set({ status: 'loading' });
     try {
       const found = await find(name);
-      if (load === loads) item.set(found);
+      if (current !== loads) return;
+      state.set(
+        found === undefined
+          ? { status: 'missing', text: `This ${noun} is no longer available.` }
+          : { status: 'found', item: found },
+      );
     } catch (error) {
-      console.error(`Error loading ${what}:`, error);
+      console.error(`Error loading the ${noun}:`, error);
+      if (current !== loads) return;
+      state.set({
+        status: 'failed',
+        text: failureMessage(error, `This ${noun} could not be loaded.`),
+      });
     }
+  };
+  const params = routeKey(inject(ActivatedRoute)).subscribe((key) => {
+    name = key;
+    void load();
   });
-  inject(DestroyRef).onDestroy(() => params.unsubscribe());
-  return item.asReadonly();
+  const destroyRef = inject(DestroyRef);
+  destroyRef.onDestroy(() => params.unsubscribe());
+  const retry = () => {
+    if (state().status !== 'loading') void load();
+  };
+  retryWhenOnline(() => state().status === 'failed', retry, destroyRef);
+  const item = computed(() => {
+    const now = state();
+    return now.status === 'found' ? now.item : undefined;
+  });
+  return { state: state.asReadonly(), item, retry };
 }
