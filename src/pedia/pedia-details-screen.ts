@@ -26,7 +26,10 @@ import { addIcons } from 'ionicons';
 import { add, checkbox, squareOutline } from 'ionicons/icons';
 import { PendingAction } from '../core/pending-action';
 import { writtenDateText } from '../ui/dates';
-import { routeKey } from '../ui/routed-item';
+import { type ItemState, type RoutedItem, routeKey } from '../ui/routed-item';
+import { ItemLoadState } from '../ui/item-load-state';
+import { retryWhenOnline } from '../ui/list-state';
+import { failureMessage } from '../server/failure-text';
 import { textOf } from '../ui/values';
 import { COMMENT_SHEET_ID, CommentSheet } from './comment-sheet';
 import { FabOnScroll } from './fab-on-scroll';
@@ -72,6 +75,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     IonFab,
     IonFabButton,
     IonIcon,
+    ItemLoadState,
   ],
   template: `
     <ion-header>
@@ -98,6 +102,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
         ><ion-refresher-content
       /></ion-refresher>
+      <app-item-load-state [of]="record" />
       @for (section of sections(); track $index) {
         <ion-list class="section">
           <ion-list-header
@@ -167,70 +172,74 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
         </ion-list>
       }
       <!-- A list may hold only items, and each comment groups its item with the list of its replies. -->
-      <section class="thread" aria-label="Comments">
-        <ion-list-header>
-          <ion-label
-            >Comments <ion-badge class="count">{{ count() }}</ion-badge></ion-label
-          >
-        </ion-list-header>
-        @for (comment of thread().comments; track comment.name) {
-          <div
-            class="comment"
-            role="group"
-            [attr.aria-label]="'Comment by ' + comment.commenter_name"
-          >
-            <ion-list class="comment-row">
-              <ion-item-sliding #row>
-                <ion-item>
-                  <span class="initials" slot="start" aria-hidden="true">{{
-                    shortName(comment.commenter_name)
-                  }}</span>
-                  <ion-label class="ion-text-wrap">
-                    <div class="text">{{ comment.comment }}</div>
-                    <div class="by">By {{ comment.commenter_name }}</div>
-                    <div class="when">{{ date(comment.comment_date, 'd MMM y, h:mm a') }}</div>
-                  </ion-label>
-                </ion-item>
-                <ion-item-options side="end">
-                  <ion-item-option (click)="onComment(comment, row)">Reply</ion-item-option>
-                </ion-item-options>
-              </ion-item-sliding>
-            </ion-list>
-            @if (thread().replies.get(comment.name); as replies) {
-              @if (replies.length > 0) {
-                <ion-list class="replies" lines="full" aria-label="Replies">
-                  @for (reply of replies; track reply.name) {
-                    <ion-item class="reply">
-                      <span class="initials" slot="start" aria-hidden="true">{{
-                        shortName(reply.commenter_name)
-                      }}</span>
-                      <ion-label class="ion-text-wrap">
-                        <div class="text">{{ reply.comment }}</div>
-                        <div class="by">By {{ reply.commenter_name }}</div>
-                        <div class="when">{{ date(reply.comment_date, 'd MMM y, h:mm a') }}</div>
-                      </ion-label>
-                    </ion-item>
-                  }
-                </ion-list>
+      @if (item()) {
+        <section class="thread" aria-label="Comments">
+          <ion-list-header>
+            <ion-label
+              >Comments <ion-badge class="count">{{ count() }}</ion-badge></ion-label
+            >
+          </ion-list-header>
+          @for (comment of thread().comments; track comment.name) {
+            <div
+              class="comment"
+              role="group"
+              [attr.aria-label]="'Comment by ' + comment.commenter_name"
+            >
+              <ion-list class="comment-row">
+                <ion-item-sliding #row>
+                  <ion-item>
+                    <span class="initials" slot="start" aria-hidden="true">{{
+                      shortName(comment.commenter_name)
+                    }}</span>
+                    <ion-label class="ion-text-wrap">
+                      <div class="text">{{ comment.comment }}</div>
+                      <div class="by">By {{ comment.commenter_name }}</div>
+                      <div class="when">{{ date(comment.comment_date, 'd MMM y, h:mm a') }}</div>
+                    </ion-label>
+                  </ion-item>
+                  <ion-item-options side="end">
+                    <ion-item-option (click)="onComment(comment, row)">Reply</ion-item-option>
+                  </ion-item-options>
+                </ion-item-sliding>
+              </ion-list>
+              @if (thread().replies.get(comment.name); as replies) {
+                @if (replies.length > 0) {
+                  <ion-list class="replies" lines="full" aria-label="Replies">
+                    @for (reply of replies; track reply.name) {
+                      <ion-item class="reply">
+                        <span class="initials" slot="start" aria-hidden="true">{{
+                          shortName(reply.commenter_name)
+                        }}</span>
+                        <ion-label class="ion-text-wrap">
+                          <div class="text">{{ reply.comment }}</div>
+                          <div class="by">By {{ reply.commenter_name }}</div>
+                          <div class="when">{{ date(reply.comment_date, 'd MMM y, h:mm a') }}</div>
+                        </ion-label>
+                      </ion-item>
+                    }
+                  </ion-list>
+                }
               }
-            }
-          </div>
-        }
-      </section>
-      <ion-fab
-        slot="fixed"
-        vertical="bottom"
-        horizontal="end"
-        class="add"
-        [class.away]="!fab.shown()"
-      >
-        <ion-fab-button
-          aria-label="Add comment"
-          [disabled]="writing.running()"
-          (click)="onComment()"
-          ><ion-icon name="add" aria-hidden="true"
-        /></ion-fab-button>
-      </ion-fab>
+            </div>
+          }
+        </section>
+      }
+      @if (item()) {
+        <ion-fab
+          slot="fixed"
+          vertical="bottom"
+          horizontal="end"
+          class="add"
+          [class.away]="!fab.shown()"
+        >
+          <ion-fab-button
+            aria-label="Add comment"
+            [disabled]="writing.running()"
+            (click)="onComment()"
+            ><ion-icon name="add" aria-hidden="true"
+          /></ion-fab-button>
+        </ion-fab>
+      }
     </ion-content>
   `,
   styles: `
@@ -327,7 +336,18 @@ export class PediaDetailsScreen implements OnInit {
   private readonly links = inject(ExternalLinks);
   /** The `name` of the post shown, from the address. */
   private currentId = '';
-  protected readonly item = signal<PediaPost | undefined>(undefined);
+  private readonly state = signal<ItemState<PediaPost>>({ status: 'loading' });
+  protected readonly item = computed(() => {
+    const now = this.state();
+    return now.status === 'found' ? now.item : undefined;
+  });
+  protected readonly record: RoutedItem<PediaPost> = {
+    state: this.state.asReadonly(),
+    item: this.item,
+    retry: () => {
+      if (this.state().status !== 'loading') void this.load(false);
+    },
+  };
   protected readonly sections = signal<PediaSection[]>([]);
   protected readonly thread = signal<PediaThread>(NO_THREAD);
   protected readonly count = computed(() => countText(this.thread().comments.length));
@@ -344,12 +364,13 @@ export class PediaDetailsScreen implements OnInit {
     const params = routeKey(this.route).subscribe((name) => {
       this.currentId = name;
       // Nothing of the post shown before may stay on screen while another one loads.
-      this.item.set(undefined);
+      this.state.set({ status: 'loading' });
       this.sections.set([]);
       this.thread.set(NO_THREAD);
       void this.load(false);
     });
     this.destroyRef.onDestroy(() => params.unsubscribe());
+    retryWhenOnline(() => this.state().status === 'failed', this.record.retry, this.destroyRef);
   }
 
   ionViewWillEnter(): void {
@@ -422,9 +443,10 @@ export class PediaDetailsScreen implements OnInit {
     });
   }
 
-  /** A failed load changes nothing on screen; an answer for a post no longer shown is dropped. */
+  /** A failed reload keeps the post shown; one with nothing to show says why. An answer for another post is dropped. */
   private async load(reload: boolean): Promise<void> {
     const id = this.currentId;
+    if (this.state().status === 'failed') this.state.set({ status: 'loading' });
     try {
       const [listing, comments, fields] = await Promise.all([
         this.pedia.getListing('', reload),
@@ -432,11 +454,21 @@ export class PediaDetailsScreen implements OnInit {
         this.pedia.getMeta(reload),
       ]);
       if (id !== this.currentId) return;
-      this.item.set(listing.find((post) => post.name === id));
+      const post = listing.find((p) => p.name === id);
+      this.state.set(
+        post
+          ? { status: 'found', item: post }
+          : { status: 'missing', text: 'This post is no longer available.' },
+      );
       this.thread.set(groupComments(comments));
       this.sections.set(shownSections(fields));
     } catch (error) {
       console.error('Error loading the post:', error);
+      if (id !== this.currentId || this.state().status === 'found') return;
+      this.state.set({
+        status: 'failed',
+        text: failureMessage(error, 'This post could not be loaded.'),
+      });
     }
   }
 }

@@ -270,16 +270,44 @@ describe('screens with malformed answers', () => {
     ];
 
     it.each(UNREADABLE_ANSWERS.flatMap((a) => [0, 1, 2].map((load) => ({ ...a, load }))))(
-      'PediaDetailsScreen: $case to load $load shows nothing of the post, and no message',
+      'PediaDetailsScreen: $case to load $load shows nothing of the post, and says why with a Retry',
       async (c) => {
         server.answer(...good.map((answer, i) => (i === c.load ? c.answer() : answer())));
         const fixture = await render(PediaDetailsScreen);
         expect(shown(fixture, 'ion-title')).toEqual(['']);
         expect(shown(fixture, '.section')).toEqual([]);
         expect(shown(fixture, '.comment')).toEqual([]);
+        expect(shown(fixture, '.reason')).toEqual([c.told('This post could not be loaded.')]);
+        expect(shown(fixture, 'ion-button')).toEqual(['Retry']);
+        expect(shown(fixture, 'ion-fab-button')).toEqual([]);
         expect(errors.leads()).toEqual(['Error loading the post:']);
       },
     );
+
+    it.each(['Retry', 'online'] as const)(
+      'PediaDetailsScreen loads the post again after a failed load by %s',
+      async (way) => {
+        server.answer(new TypeError('Failed to fetch'), ...good.slice(1).map((a) => a()));
+        const fixture = await render(PediaDetailsScreen);
+        expect(shown(fixture, '.reason')).toEqual([NO_CONNECTION_TEXT]);
+        server.answer(...good.map((a) => a()));
+        if (way === 'Retry')
+          (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button')!.click();
+        else window.dispatchEvent(new Event('online'));
+        await repaint(fixture);
+        expect(shown(fixture, 'ion-title')).toEqual([post.title]);
+        expect(shown(fixture, '.reason')).toEqual([]);
+        expect(shown(fixture, '.comment .text')).toEqual([comment.comment]);
+      },
+    );
+
+    it('PediaDetailsScreen says that a post the board no longer holds is gone', async () => {
+      server.answer(json({ message: [] }), ...good.slice(1).map((a) => a()));
+      const fixture = await render(PediaDetailsScreen);
+      expect(shown(fixture, '.reason')).toEqual(['This post is no longer available.']);
+      expect(shown(fixture, 'ion-button')).toEqual([]);
+      expect(shown(fixture, '.comment')).toEqual([]);
+    });
 
     it('PediaDetailsScreen shows the records of lists holding nulls and records without fields', async () => {
       server.answer(
