@@ -64,6 +64,17 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 
+  test('on a device without biometrics the settings switch is disabled and says why', async ({
+    page,
+  }) => {
+    await simulateDevice(page, { biometryType: 'none' });
+    await signInWithPassword(page, '1000004');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await navigateInApp(page, '/app/profile/settings');
+    await expect(page.getByRole('switch', { name: 'Touch ID/Face ID' })).toBeDisabled();
+    await expect(page.getByText('This device has no biometric sign-in set up.')).toBeVisible();
+  });
+
   test('the credential pair is sealed by a key the browser keeps: a copy of local storage opens nothing', async ({
     page,
     browser,
