@@ -246,3 +246,18 @@ test.describe('news', () => {
     await expect(page).toHaveURL(/\/app\/more\/news\/NL-2025-0001$/);
   });
 });
+
+test.describe('the biometric offer at 200% zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('shows all three of its buttons without scrolling', async ({ page }) => {
+    await simulateDevice(page, { biometryType: 'face' });
+    await signIn(page, '1000004');
+    const offer = page.locator('#app-popup');
+    await expect(offer.getByRole('heading', { name: /Biometric Authentication/ })).toBeVisible();
+    for (const choice of ['Yes', 'No', "Don't ask again"])
+      await expect(offer.getByRole('button', { name: choice, exact: true })).toBeInViewport({
+        ratio: 1,
+      });
+  });
+});
