@@ -34,6 +34,7 @@ describe('AppShell', () => {
   let store: FakeKeyValueStore;
   let marker: FakeInstallMarker;
   let launch: LaunchAddress;
+  let isLoggedInHook: () => void;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -69,6 +70,7 @@ describe('AppShell', () => {
             admitted: false,
             isLoggedIn: async () => {
               steps.push('session check');
+              isLoggedInHook();
               if (!sessionValid) throw checkFailure;
             },
           },
@@ -110,6 +112,7 @@ describe('AppShell', () => {
   beforeEach(() => {
     steps = [];
     toasts = [];
+    isLoggedInHook = () => undefined;
     sessionValid = false;
     checkPasses = true;
     checkFailure = new HttpFailure(403, { exc_type: 'PermissionError' });
@@ -180,6 +183,18 @@ describe('AppShell', () => {
       'overlay stop',
       'greetings:show published',
     ]);
+  });
+
+  it("the page's own logo and spinner stay until the session check answers, not under the lock's prompt", async () => {
+    const splash = Object.assign(document.createElement('div'), { id: 'app-splash' });
+    document.body.append(splash);
+    const seen: boolean[] = [];
+    isLoggedInHook = () => seen.push(splash.isConnected);
+    biometric.validateTouchId = async () => (seen.push(splash.isConnected), new Promise(() => {}));
+    sessionValid = true;
+    biometric.biometricStatus = 'Yes';
+    start();
+    await vi.waitFor(() => expect(seen).toEqual([true, false]));
   });
 
   it('opens the sign-in screen as a new entry when the session check fails', async () => {

@@ -27,6 +27,11 @@ export const PRIMARY_COLOR = '#F1646B';
 /** The logo and spinner of the page itself (index.html), shown until the app takes over. */
 export const SPLASH_ID = 'app-splash';
 
+/** Its style rule hides it under the first overlay or screen; this also covers browsers without that rule. */
+function dropSplash(): void {
+  document.getElementById(SPLASH_ID)?.remove();
+}
+
 /** The application root: the start-up sequence, then the shell's topics for the rest of the run. */
 @Component({
   selector: 'app-root',
@@ -97,8 +102,7 @@ export class AppShell {
     this.initializeApp()
       .catch((error) => console.error('Error during start-up:', error))
       .finally(() => {
-        // The page's own logo and spinner, for browsers that do not hide it by their style rule.
-        document.getElementById(SPLASH_ID)?.remove();
+        dropSplash();
         void preloadOverlayCode();
       });
   }
@@ -131,6 +135,8 @@ export class AppShell {
         return false;
       },
     );
+    // Answered: what follows is a screen or the lock's prompt, not a wait for the app's code.
+    dropSplash();
     // The overlay's stop follows the start of the navigation, so it leaves while the screen's code loads.
     if (!signedIn) {
       // A reload of a pass with no network stays on it; anything else asks for a sign-in.
