@@ -18,6 +18,19 @@ test.describe('a slow first start', () => {
     }) => {
       await page.emulateMedia({ colorScheme });
       await slowScripts(page, 1500);
+      // Every tenth of a second: is anything on screen (the page's logo, the overlay or a screen)?
+      await page.addInitScript(() => {
+        const blank: number[] = [];
+        (window as unknown as { blank: number[] }).blank = blank;
+        const look = () => {
+          const splash = document.getElementById('app-splash');
+          const shown =
+            (splash && getComputedStyle(splash).display !== 'none') ||
+            document.querySelector('ion-loading, ion-router-outlet > .ion-page');
+          if (!shown) blank.push(Math.round(performance.now()));
+        };
+        document.addEventListener('DOMContentLoaded', () => setInterval(look, 100));
+      });
       await page.goto('/', { waitUntil: 'commit' });
       const splash = page.getByRole('progressbar', { name: 'Loading MIRUVA Membership App' });
       await expect(splash).toBeVisible();
@@ -31,6 +44,9 @@ test.describe('a slow first start', () => {
       await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
       await expect(splash).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { blank: number[] }).blank)).toEqual(
+        [],
+      );
     });
   }
 });

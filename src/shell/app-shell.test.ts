@@ -185,7 +185,19 @@ describe('AppShell', () => {
     ]);
   });
 
-  it("the page's own logo and spinner stay until the session check answers, not under the lock's prompt", async () => {
+  it("the page's own logo and spinner stay until the first screen has opened", async () => {
+    const splash = Object.assign(document.createElement('div'), { id: 'app-splash' });
+    document.body.append(splash);
+    const seen: boolean[] = [];
+    TestBed.overrideProvider(NavController, {
+      useValue: { navigateRoot: async () => void seen.push(splash.isConnected) },
+    });
+    start();
+    await vi.waitFor(() => expect(splash.isConnected).toBe(false));
+    expect(seen).toEqual([true]);
+  });
+
+  it("the page's own logo and spinner do not stay under the lock's prompt", async () => {
     const splash = Object.assign(document.createElement('div'), { id: 'app-splash' });
     document.body.append(splash);
     const seen: boolean[] = [];

@@ -27,7 +27,7 @@ export const PRIMARY_COLOR = '#F1646B';
 /** The logo and spinner of the page itself (index.html), shown until the app takes over. */
 export const SPLASH_ID = 'app-splash';
 
-/** Its style rule hides it under the first overlay or screen; this also covers browsers without that rule. */
+/** Its style rule hides it under the first overlay or screen; this covers browsers without that rule too. */
 function dropSplash(): void {
   document.getElementById(SPLASH_ID)?.remove();
 }
@@ -135,8 +135,6 @@ export class AppShell {
         return false;
       },
     );
-    // Answered: what follows is a screen or the lock's prompt, not a wait for the app's code.
-    dropSplash();
     // The overlay's stop follows the start of the navigation, so it leaves while the screen's code loads.
     if (!signedIn) {
       // A reload of a pass with no network stays on it; anything else asks for a sign-in.
@@ -146,6 +144,7 @@ export class AppShell {
       );
       this.dismissLoading();
       await opening;
+      dropSplash();
       return;
     }
     await this.biometric.whenLoaded();
@@ -153,9 +152,11 @@ export class AppShell {
       const opening = this.initApp();
       this.dismissLoading();
       await opening;
+      dropSplash();
       return;
     }
-    // The overlay closes under the prompt; a refused check opens no screen.
+    // The overlay closes under the prompt, and the page's own spinner goes with it; a refused check opens no screen.
+    dropSplash();
     const check = this.biometric.validateTouchId();
     this.dismissLoading();
     if (await check) await this.initApp();
