@@ -34,7 +34,6 @@ describe('AppShell', () => {
   let store: FakeKeyValueStore;
   let marker: FakeInstallMarker;
   let launch: LaunchAddress;
-  let isLoggedInHook: () => void;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -70,7 +69,6 @@ describe('AppShell', () => {
             admitted: false,
             isLoggedIn: async () => {
               steps.push('session check');
-              isLoggedInHook();
               if (!sessionValid) throw checkFailure;
             },
           },
@@ -112,7 +110,6 @@ describe('AppShell', () => {
   beforeEach(() => {
     steps = [];
     toasts = [];
-    isLoggedInHook = () => undefined;
     sessionValid = false;
     checkPasses = true;
     checkFailure = new HttpFailure(403, { exc_type: 'PermissionError' });
@@ -197,16 +194,18 @@ describe('AppShell', () => {
     expect(seen).toEqual([true]);
   });
 
-  it("the page's own logo and spinner do not stay under the lock's prompt", async () => {
+  it("the page's own logo and spinner stay until the lock's prompt is answered", async () => {
     const splash = Object.assign(document.createElement('div'), { id: 'app-splash' });
     document.body.append(splash);
-    const seen: boolean[] = [];
-    isLoggedInHook = () => seen.push(splash.isConnected);
-    biometric.validateTouchId = async () => (seen.push(splash.isConnected), new Promise(() => {}));
+    let answer!: (passed: boolean) => void;
+    biometric.validateTouchId = () => new Promise((resolve) => (answer = resolve));
     sessionValid = true;
     biometric.biometricStatus = 'Yes';
     start();
-    await vi.waitFor(() => expect(seen).toEqual([true, false]));
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(splash.isConnected).toBe(true);
+    answer(false);
+    await vi.waitFor(() => expect(splash.isConnected).toBe(false));
   });
 
   it('opens the sign-in screen as a new entry when the session check fails', async () => {

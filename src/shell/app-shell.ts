@@ -155,11 +155,12 @@ export class AppShell {
       dropSplash();
       return;
     }
-    // The overlay closes under the prompt, and the page's own spinner goes with it; a refused check opens no screen.
-    dropSplash();
+    // The overlay closes under the prompt; a refused check opens no screen.
     const check = this.biometric.validateTouchId();
     this.dismissLoading();
-    if (await check) await this.initApp();
+    const passed = await check;
+    dropSplash();
+    if (passed) await this.initApp();
   }
 
   async initApp(): Promise<void> {
