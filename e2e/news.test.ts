@@ -1,5 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, navigateInApp, signInWithPassword, simulateDevice, test } from './fixtures';
+import {
+  answerBiometricOffer,
+  answerPrompt,
+  expect,
+  navigateInApp,
+  signInWithPassword,
+  simulateDevice,
+  test,
+} from './fixtures';
 
 /** Outside addresses get a page of their own here, since the machine may have no network. */
 async function answerOutside(context: BrowserContext) {
@@ -43,17 +51,22 @@ test.describe('the greeting', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 
-  test('with the same version, the biometric offer and the launch news of the member both show', async ({
+  test('with the same version, the biometric offer comes first and the launch news once it is answered', async ({
     page,
     context,
   }) => {
     await answerOutside(context);
     await simulateDevice(page, { biometryType: 'face' });
+    const asked = page.waitForResponse(/get_newsletter_popup/);
     await signIn(page, '1000001');
-    await expect(
-      page.locator('#app-popup').getByRole('heading', { name: /Biometric Authentication/ }),
-    ).toBeVisible();
+    const offer = page.locator('#app-popup');
+    await expect(offer.getByRole('heading', { name: /Biometric Authentication/ })).toBeVisible();
+    await asked;
+    await page.waitForTimeout(500);
     const sheet = page.locator('app-news-popup-sheet');
+    await expect(sheet).toHaveCount(0);
+    await offer.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(offer).toHaveCount(0);
     // For everyone, for Agency Managers, and one at an absolute address; the one without a picture adds none.
     await expect(sheet.getByRole('group')).toHaveCount(3);
     await expect(sheet.getByRole('img').first()).toHaveAttribute('src', /\/files\/[0-9a-f]+\.png$/);
@@ -63,9 +76,25 @@ test.describe('the greeting', () => {
     );
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toHaveCount(0);
-    await expect(
-      page.locator('#app-popup').getByRole('heading', { name: /Biometric Authentication/ }),
-    ).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  });
+
+  test('"Yes" on the offer runs the prompt, and the launch news follows it', async ({
+    page,
+    context,
+  }) => {
+    await answerOutside(context);
+    await simulateDevice(page, { biometryType: 'finger' });
+    await signIn(page, '1000004');
+    await answerBiometricOffer(page, 'Yes');
+    const sheet = page.locator('app-news-popup-sheet');
+    await expect(page.locator('ion-action-sheet.simulated-biometric-prompt')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await answerPrompt(page, 'Pass');
+    await expect(page.locator('#app-toast-message-success')).toContainText(
+      'Your app access is secure now',
+    );
+    await expect(sheet.getByRole('group')).toHaveCount(2);
   });
 
   test('a member outside every audience gets the offer and no launch news', async ({ page }) => {
@@ -270,5 +299,20 @@ test.describe('news', () => {
     await expect(item.getByRole('button', { name: 'Retry' })).toHaveCount(0);
     await item.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/app\/home$/);
+  });
+});
+
+test.describe('the biometric offer at 200% zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('shows all three of its buttons without scrolling', async ({ page }) => {
+    await simulateDevice(page, { biometryType: 'face' });
+    await signIn(page, '1000004');
+    const offer = page.locator('#app-popup');
+    await expect(offer.getByRole('heading', { name: /Biometric Authentication/ })).toBeVisible();
+    for (const choice of ['Yes', 'No', "Don't ask again"])
+      await expect(offer.getByRole('button', { name: choice, exact: true })).toBeInViewport({
+        ratio: 1,
+      });
   });
 });

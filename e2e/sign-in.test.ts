@@ -64,6 +64,17 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 
+  test('on a device without biometrics the settings switch is disabled and says why', async ({
+    page,
+  }) => {
+    await simulateDevice(page, { biometryType: 'none' });
+    await signInWithPassword(page, '1000004');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await navigateInApp(page, '/app/profile/settings');
+    await expect(page.getByRole('switch', { name: 'Touch ID/Face ID' })).toBeDisabled();
+    await expect(page.getByText('This device has no biometric sign-in set up.')).toBeVisible();
+  });
+
   test('the credential pair is sealed by a key the browser keeps: a copy of local storage opens nothing', async ({
     page,
     browser,
@@ -147,6 +158,44 @@ test.describe('the biometric lock at start', () => {
     await expect(popup).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   });
+});
+
+test('on the sign-in screen a locked-out or cancelled prompt only says why, and the password still signs in', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await simulateDevice(page, { platform: 'android', biometryType: 'finger' });
+  await signInWithPassword(page, '1000003');
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await answerBiometricOffer(page, 'Yes');
+  await answerPrompt(page, 'Pass');
+  await expect(page.locator('#app-toast-message-success')).toContainText(
+    'Your app access is secure now',
+  );
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  const biometric = page.getByRole('button', { name: 'Login with Touch ID/Face ID' });
+  for (const [outcome, why] of [
+    ['Locked out', 'Biometrics are locked. Unlock the device with its passcode.'],
+    ['Cancel', 'Authentication canceled.'],
+  ]) {
+    await biometric.click();
+    await answerPrompt(page, outcome);
+    await expect(page.locator('ion-toast', { hasText: why })).toBeVisible();
+  }
+  // Past the closing sequence's 3 s and 2 s: the app is still open on the sign-in screen.
+  await page.waitForTimeout(5500);
+  await expect(page.getByRole('heading', { name: 'The app has been closed' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Closing the app')).toHaveCount(0);
+
+  await page.getByLabel('Calvarenta ID').fill('1000003');
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await answerPrompt(page, 'Pass');
+  await expect(page).toHaveURL(/\/app\/home$/);
 });
 
 test('"Password updated" after a change on the update-password screen', async ({ page }) => {

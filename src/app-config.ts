@@ -46,8 +46,9 @@ export function appConfig(environment: Environment): ApplicationConfig {
   };
 }
 
-/** The browser's words for a screen's code that could not be fetched. */
+/** The browser's words for a screen's code that could not be fetched; offline, any failed opening is that. */
 function isLoadFailure(error: unknown): boolean {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
   const message = String((error as { message?: unknown })?.message ?? error);
   return /dynamically imported module|Importing a module script failed|Loading chunk|error loading dynamically/i.test(
     message,

@@ -117,6 +117,31 @@ describe('BiometricAuthService', () => {
       expect(exit.exits).toBe(closes ? 1 : 0);
     });
 
+    it.each<[string, number, string, string]>([
+      ['locked out', -112, 'Biometrics are locked. Unlock the device with its passcode.', ''],
+      ['dismissed', -108, 'Authentication canceled.', ''],
+      ['failed', -102, 'Authentication failed.', ''],
+      ['refused with another code and no text', -1, '', 'Biometric authentication failed'],
+    ])(
+      'on the sign-in screen, a prompt %s only says why and closes nothing',
+      async (_case, code, message, shown) => {
+        vi.useFakeTimers();
+        device.platform = 'android';
+        prompt.outcome = code;
+        prompt.message = message;
+        await expect(service().validateTouchId('sign-in')).resolves.toBe(false);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(toasts).toEqual([[shown || message, 'danger', 4000]]);
+        expect([exit.exits, popups.length]).toEqual([0, 0]);
+      },
+    );
+
+    it('on the sign-in screen, a device without enrolled biometrics still lets the member in', async () => {
+      prompt.outcome = -106;
+      await expect(service().validateTouchId('sign-in')).resolves.toBe(true);
+      expect(toasts).toEqual([]);
+    });
+
     it('on android closes after a second toast at 3 s and the end of the app 2 s later', async () => {
       vi.useFakeTimers();
       prompt.outcome = -108;
@@ -188,9 +213,12 @@ describe('BiometricAuthService', () => {
       const biometric = service();
       await biometric.whenLoaded();
       biometric.biometricStatus = choice === 'unset' ? '' : (choice as 'Yes');
-      await biometric.confirmBiometricAuth();
-      expect(popups.map((p) => p.actions?.map((a) => a.title))).toEqual(
-        offered ? [['Yes', 'No', "Don't ask again"]] : [],
+      const done = biometric.confirmBiometricAuth();
+      if (!offered) await done;
+      await vi.waitFor(() =>
+        expect(popups.map((p) => p.actions?.map((a) => a.title))).toEqual(
+          offered ? [['Yes', 'No', "Don't ask again"]] : [],
+        ),
       );
     });
 
@@ -198,13 +226,37 @@ describe('BiometricAuthService', () => {
       kv.data.set('user', '1000001');
       const biometric = service();
       await biometric.whenLoaded();
-      await biometric.confirmBiometricAuth();
+      const done = biometric.confirmBiometricAuth();
+      await vi.waitFor(() => expect(popups).toHaveLength(1));
       popups[0].actions![2].onClick!();
-      await vi.waitFor(async () =>
-        expect(await storedChoice('1000001')).toBe('{"status":"DontAskAgain"}'),
-      );
+      await done;
+      expect(await storedChoice('1000001')).toBe('{"status":"DontAskAgain"}');
       await biometric.confirmBiometricAuth();
       expect(popups).toHaveLength(1);
+    });
+
+    it.each([
+      ['"No"', 1, 'No'],
+      ['"Yes" and its prompt', 0, 'Yes'],
+    ])('completes only once the member answered %s', async (_case, action, stored) => {
+      kv.data.set('user', '1000001');
+      let pass!: () => void;
+      prompt.verify = () => new Promise((resolve) => (pass = () => resolve('biometric_success')));
+      const biometric = service();
+      await biometric.whenLoaded();
+      let completed = false;
+      const done = biometric.confirmBiometricAuth().then(() => (completed = true));
+      await vi.waitFor(() => expect(popups).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(completed).toBe(false);
+      popups[0].actions![action].onClick!();
+      if (stored === 'Yes') {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(completed).toBe(false);
+        pass();
+      }
+      await done;
+      expect(await storedChoice('1000001')).toBe(`{"status":"${stored}"}`);
     });
   });
 });

@@ -24,6 +24,9 @@ const CLOSING_CODES = [-102, -111, -112, -108];
 const NOT_ENROLLED = -106;
 export const CLOSE_DELAY_MS = 3000;
 export const EXIT_DELAY_MS = 2000;
+/** Long enough to read a lock-out's reason. */
+export const SIGN_IN_REFUSAL_MS = 4000;
+export const PROMPT_FAILED_TEXT = 'Biometric authentication failed';
 
 function isSuccess(result: unknown): boolean {
   return result === BIOMETRIC_SUCCESS || result === 'Success';
@@ -106,7 +109,11 @@ export class BiometricAuthService {
     await this.storage.store(STORAGE_KEYS.BIOMETRIC_AUTH_STATUS(user), { status });
   }
 
-  /** The offer after a greeting: only on a usable device, and only while the choice is unset or "No". */
+  /**
+   * The offer after a greeting: only on a usable device, and only while the choice is unset or "No".
+   * Completes once the member has answered it (for "Yes", once the prompt is over too), so that whatever
+   * the greeting shows next does not cover it.
+   */
   async confirmBiometricAuth(): Promise<void> {
     let type: string;
     try {
@@ -118,30 +125,47 @@ export class BiometricAuthService {
     const open =
       this.biometricStatus === BiometricStatus.Unset || this.biometricStatus === BiometricStatus.No;
     if (!this.isAvailable(type) || !open) return;
+    let answered!: () => void;
+    const answer = new Promise<void>((resolve) => (answered = resolve));
+    const then = (work: () => Promise<unknown>) => () =>
+      void work()
+        .catch((error) => console.error('Error recording the biometric choice:', error))
+        .finally(answered);
     await this.popups.showPopup({
       type: PopupType.Confirm,
       header: 'Biometric Authentication',
       msg: 'Please turn on biometric authentication to make your app secure.',
       img: 'assets/images/touch_id_logo.png',
       actions: [
-        { title: 'Yes', onClick: () => void this.validateResponse(this.verifyBiometricAuth()) },
-        { title: 'No', onClick: () => void this.setBiometricAuthStatus(BiometricStatus.No) },
+        { title: 'Yes', onClick: then(() => this.validateResponse(this.verifyBiometricAuth())) },
+        { title: 'No', onClick: then(() => this.setBiometricAuthStatus(BiometricStatus.No)) },
         {
           title: "Don't ask again",
-          onClick: () => void this.setBiometricAuthStatus(BiometricStatus.DontAskAgain),
+          onClick: then(() => this.setBiometricAuthStatus(BiometricStatus.DontAskAgain)),
         },
       ],
     });
+    await answer;
   }
 
-  /** The check: true lets the member in; the closing codes also start the closing sequence. */
-  async validateTouchId(): Promise<boolean> {
+  /**
+   * The check: true lets the member in. At start the closing codes also start the closing sequence; on the
+   * sign-in screen, where the password form stays at hand, a refusal only says why.
+   */
+  async validateTouchId(where: 'start' | 'sign-in' = 'start'): Promise<boolean> {
     try {
       return isSuccess(await this.verifyBiometricAuth());
     } catch (error) {
       const code = (error as { code?: unknown })?.code;
       if (code === NOT_ENROLLED) return true;
-      if (typeof code === 'number' && CLOSING_CODES.includes(code)) {
+      if (where === 'sign-in') {
+        const message = (error as { message?: unknown })?.message;
+        void this.toasts.presentToast(
+          typeof message === 'string' && message ? message : PROMPT_FAILED_TEXT,
+          'danger',
+          SIGN_IN_REFUSAL_MS,
+        );
+      } else if (typeof code === 'number' && CLOSING_CODES.includes(code)) {
         void this.toasts.presentToast('Closing the app', 'danger', 2000);
         this.authFailAction();
       }

@@ -4,7 +4,12 @@ import { StorageService } from '../storage/storage-service';
 import { ToastService } from '../core/toast-service';
 import { FakeBiometricPrompt, FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { BiometricAuthService, type BiometricStatus } from './biometric-auth-service';
-import { NOT_ENROLLED_TEXT, SettingsScreen, UNSUPPORTED_TEXT } from './settings-screen';
+import {
+  NOT_ENROLLED_TEXT,
+  NO_BIOMETRICS_TEXT,
+  SettingsScreen,
+  UNSUPPORTED_TEXT,
+} from './settings-screen';
 
 describe('SettingsScreen', () => {
   let prompt: FakeBiometricPrompt;
@@ -66,7 +71,7 @@ describe('SettingsScreen', () => {
       'Enable Touch ID/Face ID to make your app secure',
       'DontAskAgain',
     ],
-    ['not usable', 'none', 'Yes', false, true, '', 'DontAskAgain'],
+    ['not usable', 'none', 'Yes', false, true, NO_BIOMETRICS_TEXT, 'DontAskAgain'],
     [
       'not enrolled (-106)',
       new BiometricError(-106, 'x'),

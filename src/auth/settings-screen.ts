@@ -14,6 +14,7 @@ import { BiometricAuthService, BiometricStatus } from './biometric-auth-service'
 
 export const NOT_ENROLLED_TEXT = 'Biometric is not enrolled in this device, please enroll.';
 export const UNSUPPORTED_TEXT = "This device doesn't support the biometric feature.";
+export const NO_BIOMETRICS_TEXT = 'This device has no biometric sign-in set up.';
 
 /** Which text a failed type question shows. */
 export function biometricQuestionError(error: unknown): string {
@@ -59,6 +60,8 @@ export function biometricQuestionError(error: unknown): string {
             <h2>Touch ID/Face ID</h2>
             @if (disabled() && errorText()) {
               <p class="error">{{ errorText() }}</p>
+            } @else if (disabled()) {
+              <p>{{ noBiometrics }}</p>
             } @else if (!disabled() && !on()) {
               <p>Enable Touch ID/Face ID to make your app secure</p>
             }
@@ -95,6 +98,8 @@ export class SettingsScreen implements OnInit {
   protected readonly on = signal(false);
   protected readonly disabled = signal(false);
   protected readonly errorText = signal('');
+  /** A switch that cannot be used says why, even where the device answered without a failure. */
+  protected readonly noBiometrics = NO_BIOMETRICS_TEXT;
 
   ngOnInit(): void {
     this.biometric.biometryType().then(

@@ -166,7 +166,7 @@ export class SignInScreen {
     void this.cacheCredentials(username, password);
     this.form.reset();
     if (this.biometric.biometricStatus === BiometricStatus.Yes) {
-      if (await this.biometric.validateTouchId()) this.bus.publish('login', '');
+      if (await this.biometric.validateTouchId('sign-in')) this.bus.publish('login', '');
       void this.refreshBiometricReady();
     } else {
       this.bus.publish('login', '');
@@ -174,7 +174,7 @@ export class SignInScreen {
   }
 
   private async storedPairSignIn(): Promise<void> {
-    if (!(await this.biometric.validateTouchId())) return;
+    if (!(await this.biometric.validateTouchId('sign-in'))) return;
     const pair = readCredentialPair(await this.storage.get(STORAGE_KEYS.STORED_USER));
     if (!pair) return void this.refreshBiometricReady();
     try {

@@ -66,6 +66,19 @@ import {
     .actions ion-button {
       flex: 1 1 0;
     }
+    /* At 200% zoom three buttons side by side cut their own words: they wrap to a second row instead. */
+    @media (max-width: 300px) {
+      .picture {
+        max-width: 64px;
+        max-height: 64px;
+      }
+      .actions {
+        flex-wrap: wrap;
+      }
+      .actions ion-button {
+        flex: 1 1 auto;
+      }
+    }
   `,
 })
 export class ErrorAndConfirmPopup implements OnInit {

@@ -182,6 +182,32 @@ describe('AppShell', () => {
     ]);
   });
 
+  it("the page's own logo and spinner stay until the first screen has opened", async () => {
+    const splash = Object.assign(document.createElement('div'), { id: 'app-splash' });
+    document.body.append(splash);
+    const seen: boolean[] = [];
+    TestBed.overrideProvider(NavController, {
+      useValue: { navigateRoot: async () => void seen.push(splash.isConnected) },
+    });
+    start();
+    await vi.waitFor(() => expect(splash.isConnected).toBe(false));
+    expect(seen).toEqual([true]);
+  });
+
+  it("the page's own logo and spinner stay until the lock's prompt is answered", async () => {
+    const splash = Object.assign(document.createElement('div'), { id: 'app-splash' });
+    document.body.append(splash);
+    let answer!: (passed: boolean) => void;
+    biometric.validateTouchId = () => new Promise((resolve) => (answer = resolve));
+    sessionValid = true;
+    biometric.biometricStatus = 'Yes';
+    start();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(splash.isConnected).toBe(true);
+    answer(false);
+    await vi.waitFor(() => expect(splash.isConnected).toBe(false));
+  });
+
   it('opens the sign-in screen as a new entry when the session check fails', async () => {
     start();
     await vi.waitFor(() => expect(steps).toContain('overlay stop'));

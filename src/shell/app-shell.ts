@@ -18,17 +18,62 @@ import { EventBus, type ToastRecord } from '../core/event-bus';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
+import { NavigationProgress } from './navigation-progress';
 import { SessionWatch } from './session-watch';
 import { HOME_ADDRESS, SIGN_IN_ADDRESS, offlineStartAddress, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
 
 export const PRIMARY_COLOR = '#F1646B';
+/** The logo and spinner of the page itself (index.html), shown until the app takes over. */
+export const SPLASH_ID = 'app-splash';
+
+/** Its style rule hides it under the first overlay or screen; this covers browsers without that rule too. */
+function dropSplash(): void {
+  document.getElementById(SPLASH_ID)?.remove();
+}
 
 /** The application root: the start-up sequence, then the shell's topics for the rest of the run. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app
+    ><ion-router-outlet />
+    @if (progress.showing()) {
+      <div class="navigation-progress" role="progressbar" aria-label="Opening the screen"></div>
+    }
+  </ion-app>`,
+  styles: `
+    /* Above the screens, below every overlay: a tap that waits for a screen's code shows it was taken. */
+    .navigation-progress {
+      position: absolute;
+      top: var(--ion-safe-area-top, 0);
+      left: 0;
+      right: 0;
+      height: 4px;
+      z-index: 1000;
+      overflow: hidden;
+      pointer-events: none;
+      /* The title bars' own fill with a white runner: seen on a title bar, a white page and a dark one alike. */
+      background: #c15056;
+    }
+    .navigation-progress::after {
+      content: '';
+      position: absolute;
+      top: 0;
+      bottom: 0;
+      width: 40%;
+      background: #ffffff;
+      animation: navigation-progress-run 1.2s ease-in-out infinite;
+    }
+    @keyframes navigation-progress-run {
+      from {
+        left: -40%;
+      }
+      to {
+        left: 100%;
+      }
+    }
+  `,
 })
 export class AppShell {
   private readonly bus = inject(EventBus);
@@ -49,13 +94,17 @@ export class AppShell {
   /** A reload or a link into the tab area returns there once the member is let in; a phone starts at home. */
   private readonly launchPath = inject(LaunchAddress).requested();
   private readonly firstScreen = startAddress(this.launchPath);
+  protected readonly progress = inject(NavigationProgress);
 
   constructor() {
     inject(SessionWatch).start();
     releaseScreenWhenNoOverlay();
     this.initializeApp()
       .catch((error) => console.error('Error during start-up:', error))
-      .finally(() => void preloadOverlayCode());
+      .finally(() => {
+        dropSplash();
+        void preloadOverlayCode();
+      });
   }
 
   async initializeApp(): Promise<void> {
@@ -95,6 +144,7 @@ export class AppShell {
       );
       this.dismissLoading();
       await opening;
+      dropSplash();
       return;
     }
     await this.biometric.whenLoaded();
@@ -102,12 +152,15 @@ export class AppShell {
       const opening = this.initApp();
       this.dismissLoading();
       await opening;
+      dropSplash();
       return;
     }
     // The overlay closes under the prompt; a refused check opens no screen.
     const check = this.biometric.validateTouchId();
     this.dismissLoading();
-    if (await check) await this.initApp();
+    const passed = await check;
+    dropSplash();
+    if (passed) await this.initApp();
   }
 
   async initApp(): Promise<void> {

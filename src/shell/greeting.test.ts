@@ -17,6 +17,7 @@ import { Greeting, PUSH_DELAY_MS, UPDATE_MESSAGE } from './greeting';
 describe('Greeting', () => {
   let steps: string[];
   let version: () => Promise<unknown>;
+  let offerAnswered: Promise<void>;
   let alerts: {
     header: string;
     buttons: { text: string; handler: () => void }[];
@@ -26,6 +27,7 @@ describe('Greeting', () => {
   beforeEach(() => {
     steps = [];
     alerts = [];
+    offerAnswered = Promise.resolve();
     version = async () => ({
       message: { version: '3.0.25', landingLink: 'https://store.test/app' },
     });
@@ -35,7 +37,13 @@ describe('Greeting', () => {
         { provide: AuthService, useValue: { admitted: true, checkAppVersion: () => version() } },
         {
           provide: BiometricAuthService,
-          useValue: { confirmBiometricAuth: async () => void steps.push('biometric offer') },
+          useValue: {
+            confirmBiometricAuth: async () => {
+              steps.push('biometric offer');
+              await offerAnswered;
+              steps.push('offer answered');
+            },
+          },
         },
         {
           provide: MemberService,
@@ -98,7 +106,12 @@ describe('Greeting', () => {
     [
       'the same version',
       async () => ({ message: { version: '3.0.25' } }),
-      ['biometric offer', 'profile', 'news news-modal-popup https://members.test/files/p.png'],
+      [
+        'biometric offer',
+        'profile',
+        'offer answered',
+        'news news-modal-popup https://members.test/files/p.png',
+      ],
     ],
   ])('with %s greets with %j', async (_case, answer, shown) => {
     version = answer;
@@ -106,6 +119,22 @@ describe('Greeting', () => {
     await vi.waitFor(() => expect(steps).toEqual(shown));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(steps).toEqual(shown);
+  });
+
+  it('the launch news waits for the biometric offer to be answered, and is fetched meanwhile', async () => {
+    let answer!: () => void;
+    offerAnswered = new Promise((resolve) => (answer = resolve));
+    await TestBed.inject(Greeting).show();
+    await vi.waitFor(() => expect(steps).toEqual(['biometric offer', 'profile']));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps).toEqual(['biometric offer', 'profile']);
+    answer();
+    await vi.waitFor(() =>
+      expect(steps.slice(2)).toEqual([
+        'offer answered',
+        'news news-modal-popup https://members.test/files/p.png',
+      ]),
+    );
   });
 
   it('the update alert stays until "Update", which opens the store page outside the app', async () => {

@@ -31,7 +31,7 @@ export class Greeting {
   /** The push client is kept for the run; its listeners are added to it once. */
   private pushListening = false;
 
-  /** The version check, then either the update alert or the biometric offer and the launch news side by side. */
+  /** The version check, then either the update alert or the biometric offer and, once it is answered, the launch news. */
   async show(): Promise<void> {
     let message: { version?: unknown; landingLink?: unknown } | undefined;
     try {
@@ -42,11 +42,12 @@ export class Greeting {
     }
     if (!message || typeof message !== 'object') return;
     if (message.version !== APP_VERSION) return this.showUpdateAlert(message.landingLink);
-    this.biometric
+    const offered = this.biometric
       .confirmBiometricAuth()
       .catch((error) => console.error('Error offering biometric sign-in:', error));
-    this.getNews().then(
-      (pictures) => this.showNewsPopup(pictures),
+    // The news is fetched meanwhile, but a sheet over the offer would leave its buttons out of reach.
+    Promise.all([this.getNews(), offered]).then(
+      ([pictures]) => this.showNewsPopup(pictures),
       (error) => console.error('No launch news:', error),
     );
   }

@@ -67,6 +67,8 @@ export class FakeCookieStore extends CookieStore {
 export class FakeBiometricPrompt extends BiometricPrompt {
   type: string | BiometricError = 'finger';
   outcome: string | number = BIOMETRIC_SUCCESS;
+  /** The text of a failing outcome; by default one that names its code. */
+  message?: string;
   prompts = 0;
 
   async biometryType(): Promise<string> {
@@ -77,7 +79,7 @@ export class FakeBiometricPrompt extends BiometricPrompt {
   async verify(): Promise<string> {
     this.prompts++;
     if (typeof this.outcome === 'number')
-      throw new BiometricError(this.outcome, `failed with ${this.outcome}`);
+      throw new BiometricError(this.outcome, this.message ?? `failed with ${this.outcome}`);
     return this.outcome;
   }
 }
