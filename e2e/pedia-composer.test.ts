@@ -115,9 +115,9 @@ test('a picture over 5 MB is attached as a smaller JPEG, which the post then hol
 
   await page.locator('app-pedia-list-screen').getByText('A picture from the camera').click();
   const details = page.locator('app-pedia-details-screen');
-  const attachment = details.getByRole('textbox', { name: 'Attachment' });
-  await expect(attachment).toHaveValue(/\/files\/[0-9a-f]+\.jpg$/);
-  const served = await page.request.get(await attachment.inputValue());
+  const attachment = details.getByRole('link', { name: 'flood.jpg' });
+  await expect(attachment).toHaveAttribute('href', /\/files\/[0-9a-f]+(\.jpg)?\/flood\.jpg$/);
+  const served = await page.request.get((await attachment.getAttribute('href'))!);
   const bytes = await served.body();
   expect(bytes.length).toBeLessThanOrEqual(5_000_000);
   expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');

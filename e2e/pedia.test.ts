@@ -494,7 +494,9 @@ test.describe('a Pedia post', () => {
     await expect(post.locator('.comment')).toHaveCount(2);
   });
 
-  test('an unknown post shows nothing of the post opened before', async ({ page }) => {
+  test('an unknown post shows nothing of the post opened before, and says it is gone', async ({
+    page,
+  }) => {
     await answerPedia(page);
     const board = await openBoard(page);
     await board.getByText('How do I file a claim').click();
@@ -502,7 +504,9 @@ test.describe('a Pedia post', () => {
     await expect(post.locator('.comment')).toHaveCount(2);
     await navigateInApp(page, '/app/more/pedia/PED-9999');
     const unknown = page.locator('app-pedia-details-screen').last();
-    await expect(unknown.locator('.thread .count')).toHaveText('0');
+    await expect(unknown.getByText('This post is no longer available.')).toBeVisible();
+    await expect(unknown.locator('.thread')).toHaveCount(0);
+    await expect(unknown.getByRole('button', { name: 'Add comment' })).toHaveCount(0);
     await expect(unknown.locator('ion-header ion-title')).toHaveText('');
     await expect(unknown.getByText('Aisha binti Rahman')).toHaveCount(0);
     await expect(unknown.getByLabel('Your question:')).toHaveValue('');
