@@ -48,6 +48,10 @@ test.describe('the greeting', () => {
     context,
   }) => {
     await answerOutside(context);
+    // A picture that loads keeps its address; one that fails would give way to the logo.
+    await page.route('https://www.example.org/popup.png', (route) =>
+      route.fulfill({ path: 'src/assets/images/Miruva-word-logo.png' }),
+    );
     await simulateDevice(page, { biometryType: 'face' });
     await signIn(page, '1000001');
     await expect(

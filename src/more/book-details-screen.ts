@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { writtenDateText } from '../ui/dates';
+import { FitPicture } from '../ui/fit-picture';
 import { RichText } from '../ui/rich-text';
 import { routedItem } from '../ui/routed-item';
 import { type BookItem, BookService } from './book-service';
@@ -18,7 +19,16 @@ export function bookDateText(book: BookItem): string {
 /** One book's page, showing the cached copy; opened straight by its address, it loads the list first. */
 @Component({
   selector: 'app-book-details-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RichText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RichText,
+    FitPicture,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -34,7 +44,7 @@ export function bookDateText(book: BookItem): string {
       @if (item(); as shown) {
         <h1 class="heading">{{ shown.title }}</h1>
         <p class="date">{{ date(shown) }}</p>
-        <img class="picture" [src]="shown.book_image" alt="" />
+        <img class="picture" appFitPicture [src]="shown.book_image" alt="" />
         <app-rich-text [html]="shown.content" />
       }
     </ion-content>

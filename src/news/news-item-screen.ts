@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dateText } from '../ui/dates';
+import { FitPicture } from '../ui/fit-picture';
 import { RichText } from '../ui/rich-text';
 import { routedItem } from '../ui/routed-item';
 import type { Newsletter } from './news-items';
@@ -14,7 +15,16 @@ import { NewsService } from './news-service';
 /** One newsletter; opened straight by its address, it loads the list first. */
 @Component({
   selector: 'app-news-item-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RichText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RichText,
+    FitPicture,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -30,7 +40,7 @@ import { NewsService } from './news-service';
       @if (item(); as shown) {
         <h1 class="heading">{{ shown.title }}</h1>
         <p class="date">{{ date(shown) }}</p>
-        <img class="picture" [src]="shown.news_image" alt="" />
+        <img class="picture" appFitPicture [src]="shown.news_image" alt="" />
         <app-rich-text [html]="shown.content" />
       }
     </ion-content>
