@@ -50,6 +50,23 @@ async function cutCards(page: Page, screen: string): Promise<string[]> {
   });
 }
 
+/** The titles on screen that do not fit their title bar, as "title: size of text > size of box". */
+async function cutTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-title')]
+      .filter((title) => !title.closest('.ion-page-hidden'))
+      .map((title) => [title, title.shadowRoot!.querySelector('.toolbar-title')!] as const)
+      .filter(
+        ([, box]) =>
+          box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1,
+      )
+      .map(
+        ([title, box]) =>
+          `${title.textContent}: ${box.scrollWidth}x${box.scrollHeight} > ${box.clientWidth}x${box.clientHeight}`,
+      ),
+  );
+}
+
 /** The texts of buttons, choices and options on screen that do not fit their box. */
 async function cutControls(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((selector) => {
@@ -107,6 +124,7 @@ for (const mode of MODES) {
         }
         await page.screenshot({ path: `/tmp/large-text-${mode.text}-${name}.png` });
         expect([...found]).toEqual([]);
+        expect(await cutTitles(page)).toEqual([]);
       });
     }
 
@@ -131,6 +149,7 @@ for (const mode of MODES) {
         await expect(selects.first()).toBeVisible();
         await page.waitForTimeout(400);
         expect(await cutControls(page, `${screen} ion-select`)).toEqual([]);
+        expect(await cutTitles(page)).toEqual([]);
         for (const select of await selects.all()) {
           await select.click();
           const options = page.locator('ion-popover ion-radio');
