@@ -162,3 +162,68 @@ for (const mode of MODES) {
     }
   });
 }
+
+test.describe('at 200% text, a card taller than those before it', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  /** Events with one venue of many lines, far down the list. */
+  function events(count: number, longVenueAt: number) {
+    return Array.from({ length: count }, (_, i) => {
+      const n = String(i + 1).padStart(4, '0');
+      return {
+        name: `EV-TALL-${n}`,
+        event_name: `Tall Event ${n}`,
+        event_image: null,
+        start_date_time: '2027-01-16 09:00:00',
+        end_date_time: '2027-01-16 17:00:00',
+        venue:
+          i + 1 === longVenueAt
+            ? 'Level 3, Grand Ballroom, East Wing, City Convention Hall, Jalan Pinang, Kuala Lumpur'
+            : `Hall ${n}`,
+        event_status: 'Open For Registration',
+        show_open_for_registration: 0,
+        register: 0,
+        attendance: 'No',
+      };
+    });
+  }
+
+  test('makes every slot grow and leaves the card at the top of the screen in place', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await page.route(/\.get_event_list\?/, (route) =>
+      route.fulfill({ json: { message: events(80, 30) } }),
+    );
+    await signInWithPassword(page, '1000001');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.getByRole('tab', { name: 'Event' }).click();
+    const list = page.locator('app-event-list-screen cdk-virtual-scroll-viewport');
+    await expect(list.getByText('Tall Event 0001')).toBeVisible();
+    await page.waitForTimeout(400);
+    const slotHeight = () =>
+      list
+        .locator('.slot')
+        .first()
+        .evaluate((s) => s.getBoundingClientRect().height);
+    const before = await slotHeight();
+
+    // Event 25 at the top: event 30, with its long venue, is rendered just below the screen.
+    await list.evaluate((v, top) => v.scrollTo({ top }), before * 24);
+    await expect.poll(slotHeight).toBeGreaterThan(before);
+    await page.waitForTimeout(400);
+    const top = await list.evaluate((v) => {
+      const edge = v.getBoundingClientRect().top;
+      const cards = [...v.querySelectorAll('.slot')].filter(
+        (s) => s.getBoundingClientRect().bottom > edge + 1,
+      );
+      return cards[0]?.querySelector('.title')?.textContent;
+    });
+    expect(top).toBe('Tall Event 0025');
+    expect(await cutCards(page, 'app-event-list-screen')).toEqual([]);
+  });
+});
