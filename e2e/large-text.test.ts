@@ -76,7 +76,16 @@ async function cutControls(page: Page, selector: string): Promise<string[]> {
       const inner = control.shadowRoot?.querySelectorAll(
         '.button-native, .button-inner, .label-text-wrapper, .label-text, .select-text',
       );
-      for (const box of [control, ...(inner ?? [])]) {
+      const caption = control.shadowRoot?.querySelector('.label-text-wrapper');
+      const value = control.shadowRoot?.querySelector('.select-text');
+      if (caption && value) {
+        const [c, v] = [caption.getBoundingClientRect(), value.getBoundingClientRect()];
+        const apart = c.bottom <= v.top + 1 || v.bottom <= c.top + 1;
+        if (!apart && c.right > v.left + 1 && v.right > c.left + 1)
+          found.push(`${control.textContent?.trim()}: its label runs into its value`);
+      }
+      const label = control.querySelectorAll('[slot="label"]');
+      for (const box of [control, ...(inner ?? []), ...label]) {
         const r = box.getBoundingClientRect();
         const what = `${(control.textContent ?? '').trim() || control.getAttribute('label')}`;
         if (r.left < -1 || r.right > innerWidth + 1) found.push(`${what}: reaches off the screen`);
@@ -137,14 +146,17 @@ for (const mode of MODES) {
     });
 
     const CHOICES = [
-      ['event preferences', '/app/profile/event', 'app-event-preferences-screen'],
-      ['feedback', '/app/more/feedback', 'app-feedback-screen'],
+      ['event preferences', '/app/profile/event', 'app-event-preferences-screen', ''],
+      ['feedback', '/app/more/feedback', 'app-feedback-screen', ''],
+      // Brought up and closed unsaved, so the member stays unregistered.
+      ['the registration sheet', '/app/event/EV-2026-0002', 'app-registration-sheet', 'Register'],
     ] as const;
-    for (const [name, path, screen] of CHOICES) {
+    for (const [name, path, screen, opener] of CHOICES) {
       test(`${name} shows every choice and option whole`, async ({ page }) => {
         await signInWithPassword(page, '1000003');
         await expect(page).toHaveURL(/\/app\/home$/);
         await navigateInApp(page, path);
+        if (opener) await page.getByRole('button', { name: opener }).click();
         const selects = page.locator(`${screen} ion-select`);
         await expect(selects.first()).toBeVisible();
         await page.waitForTimeout(400);
