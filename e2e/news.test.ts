@@ -56,6 +56,10 @@ test.describe('the greeting', () => {
     context,
   }) => {
     await answerOutside(context);
+    // A picture that loads keeps its address; one that fails would give way to the logo.
+    await page.route('https://www.example.org/popup.png', (route) =>
+      route.fulfill({ path: 'src/assets/images/Miruva-word-logo.png' }),
+    );
     await simulateDevice(page, { biometryType: 'face' });
     const asked = page.waitForResponse(/get_newsletter_popup/);
     await signIn(page, '1000001');

@@ -26,6 +26,13 @@ describe('mendPopoverRoles', () => {
     expect(doc.querySelector('ion-list')!.getAttribute('role')).toBe('presentation');
   });
 
+  it('names the choice popover by a label given in its own element', () => {
+    const popover = present(
+      '<ion-select class="select-expanded"><div slot="label"> Accomodation Needed </div></ion-select><ion-popover></ion-popover>',
+    );
+    expect(popover.getAttribute('aria-label')).toBe('Accomodation Needed');
+  });
+
   it('keeps a name the popover was given and the lists of a popover of its own', () => {
     const popover = present(
       '<ion-popover aria-label="Sort"><ion-list><ion-item></ion-item></ion-list></ion-popover>',

@@ -12,7 +12,8 @@ export function mendPopoverRoles(doc: Document): void {
       const select = doc.querySelector<HTMLElement & { label?: string }>(
         'ion-select.select-expanded',
       );
-      popover.setAttribute('aria-label', select?.label || 'Choices');
+      const label = select?.label || select?.querySelector('[slot="label"]')?.textContent?.trim();
+      popover.setAttribute('aria-label', label || 'Choices');
     }
     for (const list of popover.querySelectorAll('ion-select-popover ion-list')) {
       if (list.querySelector('ion-radio-group')) list.setAttribute('role', 'presentation');

@@ -14,6 +14,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { dateRangeText } from '../ui/date-range';
+import { FitPicture } from '../ui/fit-picture';
 import { RichText } from '../ui/rich-text';
 import {
   type ActivityItem,
@@ -33,11 +34,11 @@ export const calendarMemberMissing = (noun: string) =>
 /** The body of an event's or a training's details screen. */
 @Component({
   selector: 'app-activity-details',
-  imports: [IonList, IonItem, IonIcon, IonLabel, IonButton, RichText],
+  imports: [IonList, IonItem, IonIcon, IonLabel, IonButton, RichText, FitPicture],
   template: `
     @if (item(); as shown) {
       <h1 class="heading">{{ shown[kind().title] }}</h1>
-      <img class="picture" [src]="shown[kind().image]" alt="" />
+      <img class="picture" appFitPicture [src]="shown[kind().image]" alt="" />
       <app-rich-text [html]="shown.description" />
       <ion-list>
         <ion-item>

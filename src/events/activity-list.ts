@@ -14,7 +14,7 @@ interface CardText {
   dates: string;
 }
 
-/** Fixed, so the list places cards without measuring them; room for two lines of title, dates and venue. */
+/** Room for two lines of title, dates and venue at the usual text size; the list grows it for larger text. */
 const CARD_HEIGHT = 450;
 
 /** The cards of an activity list, shared by the event and training tabs. */
@@ -59,16 +59,21 @@ const CARD_HEIGHT = 450;
       height: 100%;
     }
     .card {
-      height: calc(100% - 20px);
+      min-height: calc(100% - 20px);
       margin: 10px;
+      container-type: inline-size;
+    }
+    /* A word longer than a narrow card breaks rather than reach past its edge. */
+    ion-card-content {
+      overflow-wrap: anywhere;
     }
     .chips {
       display: flex;
+      flex-wrap: wrap;
       gap: 4px;
-      height: 48px;
+      min-height: 48px;
       padding: 8px 8px 0;
       box-sizing: border-box;
-      overflow: hidden;
     }
     .frame {
       display: flex;
@@ -83,14 +88,20 @@ const CARD_HEIGHT = 450;
       max-height: 100%;
       object-fit: contain;
     }
-    .title,
-    .dates,
-    .venue {
+    /* Dates and venue show whole, however many lines they take. */
+    .title {
       display: -webkit-box;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
       line-clamp: 2;
       overflow: hidden;
+    }
+    /* Larger text fits fewer words on a line: the title keeps about as many words by taking more lines. */
+    @container (max-width: 18em) {
+      .title {
+        -webkit-line-clamp: 4;
+        line-clamp: 4;
+      }
     }
   `,
 })

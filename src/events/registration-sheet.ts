@@ -67,11 +67,11 @@ export const DECLARATION = [
       <ion-list lines="full">
         <ion-item>
           <ion-select
-            label="Meal Option"
             interface="popover"
             [value]="event.meal_option"
             (ionChange)="choose('meal_option', $event.detail.value)"
           >
+            <div slot="label">Meal Option</div>
             @for (option of meals; track option) {
               <ion-select-option [value]="option">{{ option }}</ion-select-option>
             }
@@ -80,11 +80,11 @@ export const DECLARATION = [
         @if (!isZero(event.display_shirt_option)) {
           <ion-item>
             <ion-select
-              label="Shirt Size Preference"
               interface="popover"
               [value]="event.shirt_size"
               (ionChange)="choose('shirt_size', $event.detail.value)"
             >
+              <div slot="label">Shirt Size Preference</div>
               @for (option of shirts; track option) {
                 <ion-select-option [value]="option">{{ option }}</ion-select-option>
               }
@@ -94,11 +94,11 @@ export const DECLARATION = [
         @if (isOne(event.display_accomodation_option)) {
           <ion-item>
             <ion-select
-              label="Accomodation Needed"
               interface="popover"
               [value]="event.accomodation"
               (ionChange)="choose('accomodation', $event.detail.value)"
             >
+              <div slot="label">Accomodation Needed</div>
               <ion-select-option value="Yes">Yes</ion-select-option>
               <ion-select-option value="No">No</ion-select-option>
             </ion-select>
@@ -107,12 +107,12 @@ export const DECLARATION = [
         @if (variant === 'event' && isOne(event['break_up_session']) && languages().length > 0) {
           <ion-item>
             <ion-select
-              label="Break Up Session Preferred language"
               labelPlacement="stacked"
               interface="popover"
               [value]="event['pref_lang']"
               (ionChange)="choose('pref_lang', $event.detail.value)"
             >
+              <div slot="label">Break Up Session Preferred language</div>
               @for (language of languages(); track $index) {
                 <ion-select-option [value]="language">{{ language }}</ion-select-option>
               }

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { writtenDateText } from '../ui/dates';
+import { FitPicture } from '../ui/fit-picture';
 import { RichText } from '../ui/rich-text';
 import { ItemLoadState } from '../ui/item-load-state';
 import { routedItem } from '../ui/routed-item';
@@ -28,6 +29,7 @@ export function bookDateText(book: BookItem): string {
     IonContent,
     RichText,
     ItemLoadState,
+    FitPicture,
   ],
   template: `
     <ion-header>
@@ -45,7 +47,7 @@ export function bookDateText(book: BookItem): string {
       @if (item(); as shown) {
         <h1 class="heading">{{ shown.title }}</h1>
         <p class="date">{{ date(shown) }}</p>
-        <img class="picture" [src]="shown.book_image" alt="" />
+        <img class="picture" appFitPicture [src]="shown.book_image" alt="" />
         <app-rich-text [html]="shown.content" />
       }
     </ion-content>

@@ -21,7 +21,7 @@ import { type BookItem, BookService, opensOutside } from './book-service';
 
 /** Ionic's large breakpoint, from which a row holds three books instead of two. */
 const LARGE_SCREEN = '(min-width: 992px)';
-/** Fixed, so the list places rows without measuring them: the picture and two lines of caption. */
+/** The picture and two lines of caption at the usual text size; the list grows it for larger text. */
 const ROW_HEIGHT = 300;
 
 /** The books in rows of `columns`, in list order; the last row may be shorter. */
@@ -74,7 +74,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
         <ng-template [appCard]="rows()" let-row>
           <ion-row class="row">
             @for (book of row; track book.name) {
-              <ion-col size="6" sizeLg="4">
+              <ion-col class="column" size="6" sizeLg="4">
                 <ion-card class="card" button (click)="open(book)">
                   <div class="frame">
                     <img class="picture" appFitPicture [src]="book.book_image" alt="" />
@@ -92,12 +92,17 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
   `,
   styles: `
     .row {
-      height: 100%;
+      min-height: 100%;
       padding: 0 5px;
     }
+    /* The cards of a row stretch to its tallest. */
+    .column {
+      display: flex;
+    }
     .card {
-      height: calc(100% - 10px);
+      flex: 1;
       margin: 5px;
+      container-type: inline-size;
     }
     .frame {
       display: flex;
@@ -118,8 +123,16 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
       -webkit-line-clamp: 2;
       line-clamp: 2;
       overflow: hidden;
+      overflow-wrap: anywhere;
       font-weight: 600;
       color: var(--ion-color-dark);
+    }
+    /* Larger text fits fewer words on a line: the caption keeps about as many words by taking more lines. */
+    @container (max-width: 9em) {
+      .caption {
+        -webkit-line-clamp: 4;
+        line-clamp: 4;
+      }
     }
   `,
 })

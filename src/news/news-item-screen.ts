@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dateText } from '../ui/dates';
+import { FitPicture } from '../ui/fit-picture';
 import { RichText } from '../ui/rich-text';
 import { ItemLoadState } from '../ui/item-load-state';
 import { routedItem } from '../ui/routed-item';
@@ -24,6 +25,7 @@ import { NewsService } from './news-service';
     IonContent,
     RichText,
     ItemLoadState,
+    FitPicture,
   ],
   template: `
     <ion-header>
@@ -41,7 +43,7 @@ import { NewsService } from './news-service';
       @if (item(); as shown) {
         <h1 class="heading">{{ shown.title }}</h1>
         <p class="date">{{ date(shown) }}</p>
-        <img class="picture" [src]="shown.news_image" alt="" />
+        <img class="picture" appFitPicture [src]="shown.news_image" alt="" />
         <app-rich-text [html]="shown.content" />
       }
     </ion-content>

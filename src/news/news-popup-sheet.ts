@@ -1,14 +1,15 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Modals } from '../core/modals';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { FitPicture } from '../ui/fit-picture';
 import { NEWS_POPUP_ID } from './news-items';
 
-/** The launch news: one slide per picture, swiped sideways, and a close button. */
+/** The launch news: one slide per picture, swiped sideways, with a dot per slide, and a close button. */
 @Component({
   selector: 'app-news-popup-sheet',
-  imports: [IonIcon],
+  imports: [IonIcon, FitPicture],
   template: `
     <button type="button" class="close" aria-label="Close" (click)="dismiss()">
       <ion-icon name="close" aria-hidden="true" />
@@ -19,6 +20,7 @@ import { NEWS_POPUP_ID } from './news-items';
       tabindex="0"
       aria-roledescription="carousel"
       aria-label="News"
+      (scroll)="scrolled($event)"
     >
       @for (picture of list; track $index) {
         <div
@@ -27,17 +29,26 @@ import { NEWS_POPUP_ID } from './news-items';
           aria-roledescription="slide"
           [attr.aria-label]="$index + 1 + ' of ' + list.length"
         >
-          <img [src]="picture" alt="Newsletter" />
+          <img class="picture" appFitPicture [src]="picture" alt="Newsletter" />
         </div>
       }
     </div>
+    @if (list.length > 1) {
+      <!-- The slides name their place themselves; the dots only show it. -->
+      <div class="dots" aria-hidden="true">
+        @for (picture of list; track $index) {
+          <span class="dot" [class.current]="$index === current()"></span>
+        }
+      </div>
+    }
   `,
   styles: `
+    /* The sheet takes its pictures' height, on the page's own ground, so a dark page shows no white frame. */
     :host {
       display: block;
       position: relative;
-      height: 100%;
-      background: var(--app-picture-ground);
+      background: var(--ion-background-color, #fff);
+      padding-bottom: 12px;
     }
     .close {
       position: absolute;
@@ -57,7 +68,6 @@ import { NEWS_POPUP_ID } from './news-items';
     }
     .slides {
       display: flex;
-      height: 100%;
       overflow-x: auto;
       scroll-snap-type: x mandatory;
       scrollbar-width: none;
@@ -66,25 +76,53 @@ import { NEWS_POPUP_ID } from './news-items';
       flex: 0 0 100%;
       scroll-snap-align: start;
       display: flex;
-      align-items: flex-start;
+      align-items: center;
       justify-content: center;
-      padding-top: 48px;
+      min-height: 120px;
+      padding: 48px 12px 0;
       box-sizing: border-box;
     }
-    .slide img {
-      max-width: 100%;
-      max-height: calc(100% - 16px);
+    /* As high as the screen leaves room for, as wide as that height allows: no bands beside the picture. */
+    .picture {
+      display: block;
+      width: min(100%, calc(var(--most-height) * var(--picture-ratio, 1)));
+      max-height: var(--most-height);
       object-fit: contain;
+      --most-height: calc(80vh - 96px);
+    }
+    .dots {
+      display: flex;
+      justify-content: center;
+      gap: 8px;
+      padding-top: 12px;
+    }
+    .dot {
+      width: 8px;
+      height: 8px;
+      border-radius: 50%;
+      background: var(--ion-color-medium);
+    }
+    .dot.current {
+      background: var(--ion-color-primary);
+      transform: scale(1.25);
     }
   `,
 })
 export class NewsPopupSheet {
   /** The picture addresses, in order; a plain property, since the modal controller assigns it directly. */
   @Input() list: string[] = [];
+  /** The slide in view, shown by its dot. */
+  protected readonly current = signal(0);
   private readonly modals = inject(Modals);
 
   constructor() {
     addIcons({ close });
+  }
+
+  protected scrolled(event: Event): void {
+    const slides = event.target as HTMLElement;
+    if (slides.clientWidth)
+      this.current.set(Math.round(Math.abs(slides.scrollLeft) / slides.clientWidth));
   }
 
   async dismiss(): Promise<void> {

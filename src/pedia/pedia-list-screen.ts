@@ -39,7 +39,7 @@ import { LatestOnly } from './latest-only';
 import type { PediaPost } from './pedia-items';
 import { PediaService } from './pedia-service';
 
-/** Fixed, so the list places cards without measuring them: two lines of title, the author, chips and date. */
+/** Two lines of title, the author, chips and date at the usual text size; the list grows it for larger text. */
 const CARD_HEIGHT = 196;
 
 /** The knowledge board's posts, narrowed by a search text that the member server applies. */
@@ -138,8 +138,10 @@ const CARD_HEIGHT = 196;
   `,
   styles: `
     .card {
-      height: calc(100% - 8px);
+      min-height: calc(100% - 8px);
       margin: 0 0 8px;
+      overflow-wrap: anywhere;
+      container-type: inline-size;
     }
     .title {
       display: -webkit-box;
@@ -153,9 +155,9 @@ const CARD_HEIGHT = 196;
       min-height: 0.5em;
     }
     .chips {
+      display: flex;
+      flex-wrap: wrap;
       min-height: 40px;
-      white-space: nowrap;
-      overflow: hidden;
     }
     .date {
       text-align: right;
@@ -165,6 +167,13 @@ const CARD_HEIGHT = 196;
     }
     .add.away {
       transform: translateY(100px);
+    }
+    /* Larger text fits fewer words on a line: the title keeps about as many words by taking more lines. */
+    @container (max-width: 18em) {
+      .title {
+        -webkit-line-clamp: 4;
+        line-clamp: 4;
+      }
     }
   `,
 })

@@ -9,6 +9,7 @@ import {
   Component,
   DestroyRef,
   Directive,
+  ElementRef,
   TemplateRef,
   type TrackByFunction,
   afterNextRender,
@@ -60,6 +61,23 @@ export class CardTemplate<T> {
   }
 }
 
+/** Hands the card of a rendered slot to its list, which measures it while it is rendered. */
+@Directive({ selector: '[appCardSlot]' })
+export class CardSlot {
+  constructor() {
+    const slot = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const list = inject<CardList<unknown>>(CardList);
+    let card: Element | null = null;
+    afterNextRender(() => {
+      card = slot.firstElementChild;
+      if (card) list.measure(card);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      if (card) list.forget(card);
+    });
+  }
+}
+
 const PLACEHOLDERS = [1, 2, 3];
 const MIN_BUFFER_PX = 300;
 
@@ -75,6 +93,7 @@ const MIN_BUFFER_PX = 300;
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    CardSlot,
     NgTemplateOutlet,
     IonListHeader,
     IonButton,
@@ -84,7 +103,7 @@ const MIN_BUFFER_PX = 300;
   template: `
     <cdk-virtual-scroll-viewport
       class="ion-content-scroll-host"
-      [itemSize]="cardHeight()"
+      [itemSize]="slotHeight()"
       [minBufferPx]="minBuffer()"
       [maxBufferPx]="maxBuffer()"
     >
@@ -92,7 +111,7 @@ const MIN_BUFFER_PX = 300;
         @case ('loading') {
           <div role="status" aria-label="Loading">
             @for (n of placeholders; track n) {
-              <div class="slot" [style.height.px]="cardHeight()">
+              <div class="slot" [style.height.px]="slotHeight()">
                 <ion-card class="placeholder">
                   <ion-skeleton-text class="picture" [animated]="true" />
                   <ion-skeleton-text class="line" [animated]="true" />
@@ -115,7 +134,8 @@ const MIN_BUFFER_PX = 300;
       <div
         *cdkVirtualFor="let item of items(); let i = index; trackBy: trackBy"
         class="slot"
-        [style.height.px]="cardHeight()"
+        appCardSlot
+        [style.height.px]="slotHeight()"
       >
         <ng-container *ngTemplateOutlet="card().template; context: { $implicit: item, index: i }" />
       </div>
@@ -129,8 +149,9 @@ const MIN_BUFFER_PX = 300;
     cdk-virtual-scroll-viewport {
       height: 100%;
     }
-    /* Its own formatting context, so a card's margins stay inside its fixed slot; contained, so that cards
-       coming and going while the list scrolls lay out and restyle only themselves. */
+    /* Its own formatting context, so a card's margins stay inside its slot; contained, so that cards coming
+       and going while the list scrolls lay out and restyle only themselves. A card that needs more than its
+       slot (large text) is measured, and every slot grows to it. */
     .slot {
       display: flow-root;
       box-sizing: border-box;
@@ -173,8 +194,21 @@ export class CardList<T> {
   readonly retry = output<void>();
   /** The key of an item, so a reload keeps the cards of items it still holds. */
   readonly key = input.required<(item: T) => unknown>();
-  /** The height of one card's slot in pixels, margins included; every card has it. */
+  /**
+   * The height of one card's slot in pixels, margins included, with the member's text at its usual size.
+   * Every slot has it, or the height of the tallest card measured so far when that is more.
+   */
   readonly cardHeight = input.required<number>();
+  /** What the tallest card measured so far needs, margins included; slots only ever grow to it. */
+  private readonly needed = signal(0);
+  protected readonly slotHeight = computed(() => Math.max(this.cardHeight(), this.needed()));
+  private readonly sizes =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => this.measured(entries));
+  /** A card's margins, the same for every card of a list, read once. */
+  private margins?: number;
+  private readonly injector = inject(Injector);
   protected readonly card = contentChild.required<CardTemplate<T>>(CardTemplate);
   protected readonly state = computed(() =>
     cardListState(this.loading(), this.items().length, this.problem()),
@@ -188,10 +222,10 @@ export class CardList<T> {
    * first frame builds only the cards the member sees.
    */
   protected readonly minBuffer = computed(() =>
-    this.shown() ? Math.max(this.cardHeight(), MIN_BUFFER_PX) : 0,
+    this.shown() ? Math.max(this.slotHeight(), MIN_BUFFER_PX) : 0,
   );
   protected readonly maxBuffer = computed(() =>
-    this.shown() ? Math.max(this.cardHeight() * 5, MIN_BUFFER_PX * 2) : 0,
+    this.shown() ? Math.max(this.slotHeight() * 5, MIN_BUFFER_PX * 2) : 0,
   );
   protected readonly placeholders = PLACEHOLDERS;
   protected readonly trackBy: TrackByFunction<T> = (_index, item) => this.key()(item);
@@ -199,7 +233,8 @@ export class CardList<T> {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const injector = inject(Injector);
+    const injector = this.injector;
+    destroyRef.onDestroy(() => this.sizes?.disconnect());
     effect(() => {
       if (this.state() !== 'cards' || untracked(this.shown)) return;
       // A signal set right after the render would be rendered in the same frame: wait until it is painted.
@@ -215,5 +250,42 @@ export class CardList<T> {
       observer.observe(viewport.elementRef.nativeElement);
       destroyRef.onDestroy(() => observer.disconnect());
     });
+  }
+
+  /** Measures a rendered card from now on, so that a card taller than its slot makes every slot grow. */
+  measure(card: Element): void {
+    this.sizes?.observe(card);
+  }
+
+  forget(card: Element): void {
+    this.sizes?.unobserve(card);
+  }
+
+  private measured(entries: ResizeObserverEntry[]): void {
+    let tallest = 0;
+    for (const entry of entries) {
+      const height = entry.borderBoxSize[0]?.blockSize ?? 0;
+      if (height <= tallest) continue;
+      tallest = height;
+      if (this.margins === undefined) {
+        const style = getComputedStyle(entry.target);
+        this.margins = (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
+      }
+    }
+    // A hidden tab measures its cards as nothing.
+    if (!tallest) return;
+    const needed = Math.ceil(tallest + (this.margins ?? 0));
+    const before = this.slotHeight();
+    if (needed <= before) return;
+    // Every slot above the viewport grows too: keep the card at its top where it was on screen.
+    const viewport = this.viewport();
+    const offset = viewport.measureScrollOffset();
+    const first = Math.floor(offset / before);
+    this.needed.set(needed);
+    if (first > 0) {
+      afterNextRender(() => viewport.scrollToOffset(first * needed + (offset - first * before)), {
+        injector: this.injector,
+      });
+    }
   }
 }

@@ -4,7 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { CardList, CardTemplate } from './card-list';
 import { FitPicture } from './fit-picture';
 
-/** Fixed, so the list places cards without measuring them: the picture and two lines of caption. */
+/** The picture and two lines of caption at the usual text size; the list grows it for larger text. */
 const CARD_HEIGHT = 300;
 
 /** A card list of pictures with a caption under each, such as the home feed and the newsletters. */
@@ -40,8 +40,9 @@ const CARD_HEIGHT = 300;
       height: 100%;
     }
     .card {
-      height: calc(100% - 20px);
+      min-height: calc(100% - 20px);
       margin: 10px;
+      container-type: inline-size;
     }
     .frame {
       display: flex;
@@ -62,8 +63,16 @@ const CARD_HEIGHT = 300;
       -webkit-line-clamp: 2;
       line-clamp: 2;
       overflow: hidden;
+      overflow-wrap: anywhere;
       font-weight: 600;
       color: var(--ion-color-dark);
+    }
+    /* Larger text fits fewer words on a line: the caption keeps about as many words by taking more lines. */
+    @container (max-width: 18em) {
+      .caption {
+        -webkit-line-clamp: 4;
+        line-clamp: 4;
+      }
     }
   `,
 })
