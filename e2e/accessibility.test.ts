@@ -418,7 +418,9 @@ async function cutTexts(page: Page): Promise<string[]> {
       if (select.closest('.ion-page-hidden')) continue;
       boxes.push(...select.shadowRoot!.querySelectorAll('.label-text, .select-text'));
     }
-    for (const value of document.querySelectorAll('ion-textarea[readonly] textarea')) {
+    for (const value of document.querySelectorAll(
+      'ion-textarea[readonly] textarea, ion-textarea[readonly] .label-text',
+    )) {
       if (!value.closest('.ion-page-hidden')) boxes.push(value);
     }
     return boxes
@@ -499,13 +501,13 @@ test.describe('at 200% zoom', () => {
   }
 });
 
-/** Words of the shown titles that wrap inside themselves ("Pedi" / "a"), each with the lines it took. */
-async function splitTitleWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** Words of the shown texts that wrap inside themselves ("Pedi" / "a"), each with the lines it took. */
+async function splitWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
     const split: string[] = [];
-    for (const title of document.querySelectorAll('ion-title')) {
-      if (title.closest('.ion-page-hidden')) continue;
-      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    for (const box of document.querySelectorAll(selector)) {
+      if (box.closest('.ion-page-hidden')) continue;
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
           const range = document.createRange();
@@ -517,7 +519,7 @@ async function splitTitleWords(page: Page): Promise<string[]> {
       }
     }
     return split;
-  });
+  }, selector);
 }
 
 test.describe('titles at 200% zoom', () => {
@@ -531,7 +533,17 @@ test.describe('titles at 200% zoom', () => {
     test(`${screen} wraps its title between words`, async ({ page }) => {
       await openScreen(page, path, screen);
       await expect(page.locator(`${screen} ion-title .title-text`)).not.toBeEmpty();
-      expect(await splitTitleWords(page)).toEqual([]);
+      expect(await splitWords(page, 'ion-title')).toEqual([]);
     });
   }
+
+  test('the books stand one to a row, their titles whole', async ({ page }) => {
+    const books = await openScreen(page, '/app/more/book', 'app-book-list-screen');
+    await expect(books.locator('.caption').first()).toBeVisible();
+    const [first, second] = await books
+      .locator('ion-card')
+      .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top));
+    expect(second).toBeGreaterThan(first);
+    expect(await splitWords(page, 'app-book-list-screen .caption')).toEqual([]);
+  });
 });

@@ -21,6 +21,8 @@ import { type BookItem, BookService, opensOutside } from './book-service';
 
 /** Ionic's large breakpoint, from which a row holds three books instead of two. */
 const LARGE_SCREEN = '(min-width: 992px)';
+/** A phone at 200% zoom, 195 pixels wide: two books side by side would cut their titles inside words. */
+const NARROW_SCREEN = '(max-width: 300px)';
 /** The picture and two lines of caption at the usual text size; the list grows it for larger text. */
 const ROW_HEIGHT = 300;
 
@@ -74,7 +76,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
         <ng-template [appCard]="rows()" let-row>
           <ion-row class="row">
             @for (book of row; track book.name) {
-              <ion-col class="column" size="6" sizeLg="4">
+              <ion-col class="column" [size]="12 / columns()" sizeLg="4">
                 <ion-card class="card" button (click)="open(book)">
                   <div class="frame">
                     <img class="picture" appFitPicture [src]="book.book_image" alt="" />
@@ -142,7 +144,7 @@ export class BookListScreen implements OnInit {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly list = new ListState<BookItem>();
-  private readonly columns = signal(2);
+  protected readonly columns = signal(2);
   protected readonly rows = computed(() => bookRows(this.list.items(), this.columns()));
   protected readonly rowKey = (row: BookItem[]) => row.map((book) => book.name).join('\n');
   protected readonly rowHeight = ROW_HEIGHT;
@@ -150,10 +152,13 @@ export class BookListScreen implements OnInit {
   constructor() {
     if (typeof matchMedia !== 'function') return;
     const large = matchMedia(LARGE_SCREEN);
-    const follow = () => this.columns.set(large.matches ? 3 : 2);
+    const narrow = matchMedia(NARROW_SCREEN);
+    const follow = () => this.columns.set(large.matches ? 3 : narrow.matches ? 1 : 2);
     follow();
-    large.addEventListener('change', follow);
-    inject(DestroyRef).onDestroy(() => large.removeEventListener('change', follow));
+    for (const query of [large, narrow]) query.addEventListener('change', follow);
+    inject(DestroyRef).onDestroy(() => {
+      for (const query of [large, narrow]) query.removeEventListener('change', follow);
+    });
   }
 
   ngOnInit(): void {
