@@ -37,6 +37,16 @@ test.describe('profile', () => {
     ]);
   });
 
+  test('a photo that does not load shows the person outline, not a broken picture', async ({
+    page,
+  }) => {
+    await page.route(/\/files\/[0-9a-f]+\.png$/, (route) => route.abort('internetdisconnected'));
+    const hub = await openProfile(page, '1000001');
+    const photo = hub.getByRole('img', { name: 'Member photo' });
+    await expect(photo).toHaveJSProperty('tagName', 'ION-ICON');
+    await expect(hub.locator('ion-avatar img')).toHaveCount(0);
+  });
+
   test('a "QA" member sees seven entries, without "Reports"', async ({ page }) => {
     const hub = await openProfile(page, '1000003');
     await expect(hub.getByRole('heading', { name: 'Priya Devi A/P Subramaniam' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, linkedSignal, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -108,7 +108,20 @@ const ENTRIES: Entry[] = [
         >
           <ion-avatar class="avatar">
             @if (profile(); as record) {
-              <img [src]="record.profile_photo" alt="Member photo" />
+              @if (photoBroken()) {
+                <ion-icon
+                  name="person-circle-outline"
+                  class="person"
+                  role="img"
+                  aria-label="Member photo"
+                />
+              } @else {
+                <img
+                  [src]="record.profile_photo"
+                  alt="Member photo"
+                  (error)="photoBroken.set(true)"
+                />
+              }
             } @else {
               <ion-icon name="person-circle-outline" class="person" aria-hidden="true" />
             }
@@ -175,6 +188,11 @@ export class ProfileHubScreen implements OnInit {
 
   /** The shared record; set again on each display, since other screens change it in place. */
   protected readonly profile = signal<MemberProfile | null>(null, { equal: () => false });
+  /** A photo that does not load (no network, a file gone) shows the person outline, not a broken picture. */
+  protected readonly photoBroken = linkedSignal({
+    source: () => this.profile()?.profile_photo,
+    computation: () => false,
+  });
   protected readonly entries = () =>
     this.profile()?.position === 'QA' ? ENTRIES.filter((e) => e.link !== 'report') : ENTRIES;
 
