@@ -1,6 +1,12 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
 
+/** A 1x1 PNG. */
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const CATEGORIES = [
   { name: 'FC-0002', category: 'Events', owner: 'Administrator', idx: 0 },
   { name: 'FC-0001', category: 'Membership', owner: 'Administrator', idx: 1 },
@@ -224,6 +230,10 @@ test.describe('partners', () => {
       loads++;
       return route.fulfill({ json: { message: BANNERS } });
     });
+    // The banner's picture loads, so its own address stays rather than giving way to the logo.
+    await page.route(/\/files\/fuel-offer\.png$/, (route) =>
+      route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
+    );
     await openAs(page, '/app/more/partner');
     const list = page.locator('app-partner-list-screen');
     await expect(list.locator('ion-card')).toHaveText(['Fuel Card Offer', 'Health Cover Partner']);
