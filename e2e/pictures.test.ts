@@ -117,6 +117,24 @@ test.describe('the launch news', () => {
     await expect(sheet.locator('.dot')).toHaveCount(0);
   });
 
+  test('a slide whose picture is still on its way shows a spinner until it arrives', async ({
+    page,
+    context,
+  }) => {
+    let arrive: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    await context.route(/\/files\/[^?]+\.png$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page);
+    const sheet = page.locator('app-news-popup-sheet');
+    await expect(sheet.getByRole('group')).toHaveCount(3);
+    await expect(sheet.getByRole('group').first().locator('ion-spinner')).toBeVisible();
+    arrive();
+    await expect(sheet.getByRole('group').first().locator('ion-spinner')).toHaveCount(0);
+  });
+
   test.describe('in dark mode', () => {
     test.use({ colorScheme: 'dark' });
 

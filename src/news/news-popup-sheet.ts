@@ -1,5 +1,6 @@
 import { Component, Input, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Modals } from '../core/modals';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -9,7 +10,7 @@ import { NEWS_POPUP_ID } from './news-items';
 /** The launch news: one slide per picture, swiped sideways, with a dot per slide, and a close button. */
 @Component({
   selector: 'app-news-popup-sheet',
-  imports: [IonIcon, FitPicture],
+  imports: [IonIcon, IonSpinner, FitPicture],
   template: `
     <button type="button" class="close" aria-label="Close" (click)="dismiss()">
       <ion-icon name="close" aria-hidden="true" />
@@ -29,7 +30,17 @@ import { NEWS_POPUP_ID } from './news-items';
           aria-roledescription="slide"
           [attr.aria-label]="$index + 1 + ' of ' + list.length"
         >
-          <img class="picture" appFitPicture [src]="picture" alt="Newsletter" />
+          @if (!shown().has($index)) {
+            <!-- On a slow network the picture takes a while: the slide says so rather than standing empty. -->
+            <ion-spinner class="waiting" name="crescent" aria-hidden="true" />
+          }
+          <img
+            class="picture"
+            appFitPicture
+            [src]="picture"
+            alt="Newsletter"
+            (load)="loaded($index)"
+          />
         </div>
       }
     </div>
@@ -81,6 +92,14 @@ import { NEWS_POPUP_ID } from './news-items';
       min-height: 120px;
       padding: 48px 12px 0;
       box-sizing: border-box;
+      position: relative;
+    }
+    .waiting {
+      position: absolute;
+      top: calc(50% + 24px);
+      left: 50%;
+      transform: translate(-50%, -50%);
+      color: var(--ion-color-medium);
     }
     /* As high as the screen leaves room for, as wide as that height allows: no bands beside the picture. */
     .picture {
@@ -113,10 +132,16 @@ export class NewsPopupSheet {
   @Input() list: string[] = [];
   /** The slide in view, shown by its dot. */
   protected readonly current = signal(0);
+  /** The slides whose picture, or the logo in its place, has arrived. */
+  protected readonly shown = signal<ReadonlySet<number>>(new Set());
   private readonly modals = inject(Modals);
 
   constructor() {
     addIcons({ close });
+  }
+
+  protected loaded(index: number): void {
+    this.shown.update((done) => new Set(done).add(index));
   }
 
   protected scrolled(event: Event): void {
