@@ -81,8 +81,8 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   try {
     const url = new URL(origin);
     // Read through URL so that "host:80" and "host" compare equal, as browsers leave the default port out.
-    const addressed = new URL(`${url.protocol}//${request.host}`);
-    return url.host === addressed.host || url.origin === siteUrlOf(request.server.ctx.settings);
+    const addressed = new URL(`${request.protocol}://${request.host}`);
+    return url.origin === addressed.origin || url.origin === siteUrlOf(request.server.ctx.settings);
   } catch {
     return false;
   }

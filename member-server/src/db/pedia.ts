@@ -132,6 +132,7 @@ export class PediaRepository {
   private readonly allStmt;
   private readonly matchStmt;
   private readonly likeStmt;
+  private readonly searchTextsStmt;
   private readonly byIdsStmt;
   private readonly counts;
   private readonly postsTx;
@@ -170,6 +171,10 @@ export class PediaRepository {
            OR body LIKE @pattern ESCAPE '\\'`,
       )
       .pluck();
+    this.searchTextsStmt = db.prepare<
+      [],
+      { rowid: number; title: string; full_name: string; body: string }
+    >('SELECT rowid, title, full_name, body FROM pedia_search');
     this.byIdsStmt = db.prepare<[string], PostRow & { id: number }>(
       `SELECT p.id, ${POST_COLUMNS} FROM pedia_posts p WHERE p.id IN (SELECT value FROM json_each(?))`,
     );
@@ -308,10 +313,24 @@ export class PediaRepository {
     return json;
   }
 
+  /** SQLite's query texts end at a NUL, so a text holding one is looked for here, NUL and all. */
+  private scan(text: string): number[] {
+    const wanted = text.toLowerCase();
+    return this.searchTextsStmt
+      .all()
+      .filter((row) =>
+        [row.title, row.full_name, row.body].some((value) =>
+          (value ?? '').toLowerCase().includes(wanted),
+        ),
+      )
+      .map((row) => row.rowid);
+  }
+
   private find(text: string): number[] {
     if (!text) return this.allStmt.all();
-    const matched =
-      [...text].length >= 3
+    const matched = text.includes('\0')
+      ? this.scan(text)
+      : [...text].length >= 3
         ? this.matchStmt.all(`"${text.replaceAll('"', '""')}"`)
         : this.likeStmt.all({ pattern: likePattern(text) });
     const kept = this.current();
