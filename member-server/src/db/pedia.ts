@@ -115,7 +115,7 @@ const COMMENT_COLUMNS =
   'comment_date, reply_to';
 
 /** Frappe's date-time without the microseconds, as posts and comments show it. */
-export const frappeDateTime = (date = new Date()) => frappeNow(date).slice(0, 19);
+export const frappeDateTime = (db: Db, date = new Date()) => frappeNow(db, date).slice(0, 19);
 
 /** How many bytes of search answers are kept for texts asked again. */
 const KEPT_SEARCH_BYTES = 16_000_000;
@@ -153,7 +153,7 @@ export class PediaRepository {
   private readonly insertCommentStmt;
   private readonly insertPostTx;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.fieldsStmt = db.prepare<[], PediaField>(
       `SELECT fieldname, fieldtype, label, options, hidden, reqd, read_only, "default"
        FROM pedia_fields ORDER BY idx`,
@@ -210,7 +210,7 @@ export class PediaRepository {
     );
     // The next number and its insert in one transaction, so two new posts never take the same name.
     this.insertPostTx = db.transaction((post: NewPost): string => {
-      const now = frappeNow();
+      const now = frappeNow(this.db);
       const name = post.name ?? this.nextName(post.published_date.slice(0, 4));
       this.insertStmt.run({
         ...this.columns(post.values),
@@ -354,7 +354,7 @@ export class PediaRepository {
   }
 
   updatePost(name: string, values: Record<string, PediaValue>): void {
-    this.updateStmt.run({ ...this.columns(values), name, modified: frappeNow() });
+    this.updateStmt.run({ ...this.columns(values), name, modified: frappeNow(this.db) });
   }
 
   /** Top-level comments and replies together, oldest first. */
