@@ -291,7 +291,7 @@ export function requireSession(request: FastifyRequest): SessionInfo {
 export const STORAGE_FULL_TEXT =
   'The server has no room left to save this. Nothing was saved; please try again later.';
 
-function isStorageFull(error: unknown): boolean {
+export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
 }

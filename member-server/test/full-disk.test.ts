@@ -80,7 +80,36 @@ function expectStorageFull(response: Awaited<ReturnType<typeof login>>) {
   expect(serverMessages(response.json()).map((m) => m.message)).toEqual([STORAGE_FULL_TEXT]);
 }
 
+const REGISTRATION = {
+  calvarenta_id: '2000001',
+  full_name: 'Nur Amira Binti Zakaria',
+  nric_number: '990517105432',
+  email: 'amira.zakaria@example.com',
+  cell_number: '+60129876543',
+  password: 'Amira#2024',
+};
+const register = () =>
+  app.inject({
+    method: 'POST',
+    url: '/member-registration',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(REGISTRATION).toString(),
+  });
+
 describe('a full disk', () => {
+  it('answers the registration form with a page saying so, and registers once there is room', async () => {
+    vi.spyOn(app.ctx.members, 'insert').mockImplementation(() => {
+      throw databaseFull();
+    });
+    const refused = await register();
+    expect(refused.statusCode).toBe(507);
+    expect(refused.body).toContain(`<p role="alert">${STORAGE_FULL_TEXT}</p>`);
+    expect(app.ctx.members.credentials('2000001')).toBeUndefined();
+    vi.restoreAllMocks();
+    expect((await register()).statusCode).toBeLessThan(400);
+    expect(app.ctx.members.credentials('2000001')).toBeDefined();
+  });
+
   const cases: [string, () => void, () => Promise<Awaited<ReturnType<typeof login>>>][] = [
     [
       'sign-in, the database full',
