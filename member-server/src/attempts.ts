@@ -5,19 +5,23 @@ export const lockedText = (seconds: number) =>
 
 interface Tally {
   failures: number;
+  /** Epoch milliseconds of the first of those failures; the count starts afresh `lockSeconds` after it. */
+  firstFailure: number;
   /** Guesses being checked right now; they count against the limit before their outcome is known. */
   pending: number;
   /** Epoch milliseconds until which every guess is refused; 0 when not locked. */
   lockedUntil: number;
+  /** Epoch milliseconds of the last guess; the map keeps tallies in this order. */
+  touched: number;
 }
 
-/** Beyond this many tallies, the oldest ones without a lock or a guess in flight are forgotten. */
+/** Beyond this many tallies, those whose count and lock have both run out are forgotten. */
 const MAX_TALLIES = 10_000;
 
 /**
- * Frappe's login attempt tracker: after `limit` failed guesses in a row for one key, every guess is refused
- * for `lockSeconds`, whatever it is; a right guess clears the count. Keys are counted whether or not they
- * name an account, so the lock tells nobody which IDs exist.
+ * Frappe's login attempt tracker: after `limit` failed guesses in a row for one key, within `lockSeconds` of
+ * the first, every guess is refused for `lockSeconds`, whatever it is; a right guess clears the count. Keys
+ * are counted whether or not they name an account, so the lock tells nobody which IDs exist.
  */
 export class AttemptLimiter {
   private readonly tallies = new Map<string, Tally>();
@@ -45,8 +49,11 @@ export class AttemptLimiter {
     try {
       const right = await guess();
       if (right) tally.failures = 0;
-      else if (++tally.failures >= this.limit) {
-        tally.lockedUntil = this.now() + this.lockSeconds * 1000;
+      else {
+        if (tally.failures === 0) tally.firstFailure = this.now();
+        if (++tally.failures >= this.limit) {
+          tally.lockedUntil = this.now() + this.lockSeconds * 1000;
+        }
       }
       return right;
     } finally {
@@ -55,25 +62,35 @@ export class AttemptLimiter {
     }
   }
 
-  /** The key's tally, started afresh once its lock has run out, and moved to the back as the newest. */
+  /** The key's tally, started afresh once its lock or its count has run out, and moved to the back. */
   private take(key: string): Tally {
+    const now = this.now();
     let tally = this.tallies.get(key);
     this.tallies.delete(key);
-    if (tally && tally.lockedUntil > 0 && tally.lockedUntil <= this.now()) {
+    if (tally && this.hasRunOut(tally, now)) {
       tally.failures = 0;
       tally.lockedUntil = 0;
     }
-    tally ??= { failures: 0, pending: 0, lockedUntil: 0 };
+    tally ??= { failures: 0, firstFailure: 0, pending: 0, lockedUntil: 0, touched: now };
+    tally.touched = now;
     this.tallies.set(key, tally);
-    if (this.tallies.size > MAX_TALLIES) this.forgetOldest();
+    if (this.tallies.size > MAX_TALLIES) this.forgetRunOut(now);
     return tally;
   }
 
-  private forgetOldest(): void {
-    const now = this.now();
+  private hasRunOut(tally: Tally, now: number): boolean {
+    if (tally.lockedUntil > 0) return tally.lockedUntil <= now;
+    return tally.firstFailure + this.lockSeconds * 1000 <= now;
+  }
+
+  /**
+   * Forgets from the front, the least recently guessed, up to the first tally guessed within `lockSeconds`:
+   * its count and lock, and those of every later one, may still hold, and are never forgotten.
+   */
+  private forgetRunOut(now: number): void {
     for (const [key, tally] of this.tallies) {
-      if (this.tallies.size <= MAX_TALLIES) return;
-      if (tally.pending === 0 && tally.lockedUntil <= now) this.tallies.delete(key);
+      if (tally.touched + this.lockSeconds * 1000 > now) return;
+      if (tally.pending === 0 && this.hasRunOut(tally, now)) this.tallies.delete(key);
     }
   }
 }

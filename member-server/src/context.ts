@@ -5,7 +5,7 @@ import {
   TRAINING_KIND,
 } from './db/activities.js';
 import { AttemptLimiter } from './attempts.js';
-import type { Db } from './db/database.js';
+import { setSiteTimeZone, type Db } from './db/database.js';
 import { ExtrasRepository } from './db/extras.js';
 import { FeedbackRepository } from './db/feedback.js';
 import { FileStore } from './db/files.js';
@@ -48,6 +48,7 @@ export function createContext(
   settings: Settings,
   now: () => number = Date.now,
 ): ServerContext {
+  setSiteTimeZone(db, settings.timeZone);
   const limiter = () =>
     new AttemptLimiter(settings.allowConsecutiveLoginAttempts, settings.allowLoginAfterFail, now);
   return {

@@ -81,8 +81,8 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   try {
     const url = new URL(origin);
     // Read through URL so that "host:80" and "host" compare equal, as browsers leave the default port out.
-    const addressed = new URL(`${url.protocol}//${request.host}`);
-    return url.host === addressed.host || url.origin === siteUrlOf(request.server.ctx.settings);
+    const addressed = new URL(`${request.protocol}://${request.host}`);
+    return url.origin === addressed.origin || url.origin === siteUrlOf(request.server.ctx.settings);
   } catch {
     return false;
   }
@@ -287,6 +287,15 @@ export function requireSession(request: FastifyRequest): SessionInfo {
   return request.session;
 }
 
+/** What a member reads when the disk or the database has no room left for what was sent. */
+export const STORAGE_FULL_TEXT =
+  'The server has no room left to save this. Nothing was saved; please try again later.';
+
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
 /** Answers every failure in Frappe's error form; input that fails a schema counts as `frappe.throw`. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(
@@ -306,6 +315,17 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.status(417).send(errorBody(new FrappeError(error.message)));
+      }
+      if (isStorageFull(error)) {
+        request.log.error({ err: error }, 'storage full');
+        // 507 Insufficient Storage: the request was sound, and may succeed once room is made.
+        return reply.status(507).send({
+          exc_type: 'OSError',
+          exception: `OSError: ${STORAGE_FULL_TEXT}`,
+          _server_messages: JSON.stringify([
+            JSON.stringify({ message: STORAGE_FULL_TEXT, title: 'Error', indicator: 'red' }),
+          ]),
+        });
       }
       request.log.error({ err: error }, 'unhandled error');
       return reply.status(500).send({

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { FrappeError } from './frappe.js';
+import { FrappeError, STORAGE_FULL_TEXT, isStorageFull } from './frappe.js';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -115,6 +115,10 @@ export function htmlErrorHandler(
         '<p>The form could not be read. Please go back, check the fields and send it again.</p>',
       ),
     );
+  }
+  if (isStorageFull(error)) {
+    request.log.error({ err: error }, 'storage full');
+    return sendPage(reply, 507, page('Not saved', `<p role="alert">${STORAGE_FULL_TEXT}</p>`));
   }
   request.log.error({ err: error }, 'unhandled error');
   return sendPage(reply, 500, page('Something went wrong', '<p>Please try again in a moment.</p>'));

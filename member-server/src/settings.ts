@@ -39,8 +39,12 @@ export interface Settings {
   allowConsecutiveLoginAttempts: number;
   /** Seconds that sign-in stays refused after those failures. */
   allowLoginAfterFail: number;
+  /** The site's IANA time zone, in whose wall time times are written and answered, as Frappe does. */
+  timeZone: string;
 }
 
+/** The time zone of the association's Frappe site. */
+export const DEFAULT_TIME_ZONE = 'Asia/Kuala_Lumpur';
 export const DEFAULT_FILES_DIR = 'member-server/data/files';
 export const MB = 1024 * 1024;
 
@@ -68,6 +72,7 @@ export const DEFAULT_SETTINGS: Settings = {
   appOrigins: ['capacitor://localhost', 'https://localhost'],
   allowConsecutiveLoginAttempts: 10,
   allowLoginAfterFail: 60,
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 /** The address of the site: the setting, or the address the server listens on by default. */
@@ -130,6 +135,14 @@ function appOrigins(text: string): string[] {
     });
 }
 
+function timeZone(text: string): string {
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: text.trim() }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`TIME_ZONE must name a time zone such as Asia/Kuala_Lumpur, got "${text}"`);
+  }
+}
+
 function count(name: string, text: string): number {
   const value = Number(text);
   if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value)) {
@@ -185,5 +198,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env['ALLOW_LOGIN_AFTER_FAIL']) {
     s.allowLoginAfterFail = positiveNumber('ALLOW_LOGIN_AFTER_FAIL', env['ALLOW_LOGIN_AFTER_FAIL']);
   }
+  if (env['TIME_ZONE']) s.timeZone = timeZone(env['TIME_ZONE']);
   return s;
 }

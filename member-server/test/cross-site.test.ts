@@ -28,6 +28,7 @@ const UPDATE_PASSWORD = '/api/method/frappe.core.doctype.user.user.update_passwo
 const SITE_URL = 'https://members.example.org';
 /** Stands for the origin that the test server listens on, known only once it does. */
 const OWN = '<own origin>';
+const OWN_HOST = '<own host>';
 const NOT_FOUND_METHODS = ['DELETE', 'OPTIONS', 'PATCH', 'POST', 'PUT', 'QUERY', 'TRACE'];
 
 /** Every route, by what it does; a route registered without a row here fails the first test. */
@@ -279,7 +280,10 @@ async function sendWith(
   headers: Record<string, string>,
 ): Promise<Answer> {
   const given = Object.fromEntries(
-    Object.entries(headers).map(([name, value]) => [name, value.replace(OWN, origin)]),
+    Object.entries(headers).map(([name, value]) => [
+      name,
+      value.replace(OWN, origin).replace(OWN_HOST, new URL(origin).host),
+    ]),
   );
   return send(origin, { ...request, headers: { ...request.headers, cookie, ...given } });
 }
@@ -345,6 +349,7 @@ describe('the cross-site guard', () => {
       ['a foreign Origin without fetch metadata', { origin: 'https://evil.example' }],
       ['an opaque Origin without fetch metadata', { origin: 'null' }],
       ['the own host on another port', { origin: 'http://127.0.0.1:1' }],
+      ['the own host and port over another scheme', { origin: `https://${OWN_HOST}` }],
       ['a look-alike of the phone app', { origin: 'capacitor://evil' }],
       [
         "the phone app's origin in a cross-site fetch",

@@ -199,16 +199,40 @@ describe('forget_password after wrong NRIC numbers', () => {
 });
 
 describe('the count of guesses', () => {
-  it('forgets old counts of other IDs rather than grow without bound, but never a lock', async () => {
+  it('keeps every count within its window, and forgets those that have run out', async () => {
     let now = 0;
     const limiter = new AttemptLimiter(10, 60, () => now);
     const wrong = async () => false;
     for (let i = 0; i < 10; i++) await limiter.attempt('locked', wrong);
-    for (let i = 0; i < 25_000; i++) await limiter.attempt(`sprayed-${i}`, wrong);
-    expect(limiter.tracked).toBeLessThanOrEqual(10_000);
+    for (let i = 0; i < 20_000; i++) await limiter.attempt(`sprayed-${i}`, wrong);
+    expect(limiter.tracked).toBe(20_001);
     await expect(limiter.attempt('locked', async () => true)).rejects.toThrow(LOCKED);
-    now += 60_000;
+    // Later junk IDs, one every 10 ms: 6,000 of them within any minute.
+    for (let i = 0; i < 20_000; i++) {
+      now = 60_000 + i * 10;
+      await limiter.attempt(`later-${i}`, wrong);
+    }
+    expect(limiter.tracked).toBeLessThanOrEqual(10_001);
     await expect(limiter.attempt('locked', async () => true)).resolves.toBe(true);
+  });
+
+  it('keeps a count with failures in its window however many other IDs are tried', async () => {
+    for (let i = 0; i < 9; i++) {
+      expect((await login(AISYAH.id, `wrong-${i}`)).statusCode).toBe(401);
+    }
+    for (let i = 0; i < 20_000; i++) {
+      await app.ctx.passwordGuesses.attempt(`junk-${i}`, async () => false);
+    }
+    clock += 59_000;
+    expect((await login(AISYAH.id, 'wrong-9')).statusCode).toBe(401);
+    expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
+  });
+
+  it('counts afresh once 60 s have passed since the first failure of a run', async () => {
+    await failLogins(AISYAH.id, 9);
+    clock += 60_000;
+    expect((await login(AISYAH.id, 'wrong')).statusCode).toBe(401);
+    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
   it('frees the try of a guess that failed to be checked, and counts it as no failure', async () => {

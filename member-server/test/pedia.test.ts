@@ -264,6 +264,21 @@ describe('get_pedia_posts', () => {
     },
   );
 
+  it('matches a NUL literally, and a search of only NUL finds only posts holding one', async () => {
+    expect(await posts('\0')).toEqual([]);
+    expect(await posts('flood\0')).toEqual([]);
+    const { name } = (
+      await create(meiLing, helpPost({ title: 'Dengue\0claim', description: 'Warded\0twice' }))
+    ).json().message;
+    for (const search of ['\0', 'e\0c', 'DENGUE\0CLAIM', 'd\0t']) {
+      expect(
+        (await posts(search)).map((p) => p.name),
+        JSON.stringify(search),
+      ).toEqual([name]);
+    }
+    expect(await posts('dengue\0x')).toEqual([]);
+  });
+
   it('finds a new post, and a changed one by its new title only', async () => {
     const { name } = (await create(meiLing, helpPost({ title: 'Zebra crossing accident' }))).json()
       .message;

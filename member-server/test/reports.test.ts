@@ -171,6 +171,14 @@ describe('the combined report at the site clock', () => {
     expect(siteTimeText(new Date(instant))).toBe(text);
   });
 
+  it.each([
+    ['America/New_York', 'Jul 1, 2027, 8:00 AM (UTC-04:00)'],
+    ['Asia/Kolkata', 'Jul 1, 2027, 5:30 PM (UTC+05:30)'],
+    ['UTC', 'Jul 1, 2027, 12:00 PM (UTC+00:00)'],
+  ])('writes the time in the zone %s as %s', (zone, text) => {
+    expect(siteTimeText(new Date('2027-07-01T12:00:00Z'), zone)).toBe(text);
+  });
+
   it('heads the file with its time at UTC+08:00 and keeps every phone number on one line', async () => {
     const clock = await seededServer({}, () => Date.parse('2027-01-03T09:41:00Z'));
     try {

@@ -122,7 +122,7 @@ export class ActivityRepository {
   private readonly registrationCountStmt;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     readonly kind: ActivityKind,
   ) {
     const { prefix: p, table, registrations } = kind;
@@ -241,7 +241,7 @@ export class ActivityRepository {
       shirt_size: preferences.shirt_size,
       accomodation: preferences.accomodation,
       attended,
-      now: frappeNow(),
+      now: frappeNow(this.db),
     };
     if (this.kind.breakUp) values['pref_lang'] = preferences.pref_lang ?? null;
     this.upsertStmt.run(values);

@@ -54,7 +54,7 @@ export class ExtrasRepository {
   private readonly booksStmt;
   private readonly insertBookStmt;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.bannersStmt = db.prepare<[], BannerRecord>(
       `SELECT ${BANNER_COLUMNS} FROM banners ORDER BY idx`,
     );
@@ -78,7 +78,7 @@ export class ExtrasRepository {
   }
 
   insertBanner(banner: NewBanner): void {
-    this.insertBannerStmt.run({ ...banner, now: frappeNow() });
+    this.insertBannerStmt.run({ ...banner, now: frappeNow(this.db) });
   }
 
   /** Every book, newest first. */
@@ -87,6 +87,6 @@ export class ExtrasRepository {
   }
 
   insertBook(book: NewBook): void {
-    this.insertBookStmt.run({ ...book, now: frappeNow() });
+    this.insertBookStmt.run({ ...book, now: frappeNow(this.db) });
   }
 }

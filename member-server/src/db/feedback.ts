@@ -34,7 +34,7 @@ export class FeedbackRepository {
   private readonly insertStmt;
   private readonly countStmt;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.categoriesStmt = db.prepare<[], FeedbackCategory>(
       'SELECT name, category FROM feedback_categories ORDER BY idx',
     );
@@ -68,7 +68,7 @@ export class FeedbackRepository {
 
   /** Stores one feedback under a random key, as Frappe's hash naming does. */
   insert(feedback: NewFeedback): FeedbackRecord {
-    const now = frappeNow();
+    const now = frappeNow(this.db);
     return this.insertStmt.get({
       ...feedback,
       name: randomBytes(5).toString('hex'),

@@ -98,7 +98,7 @@ export class FileStore {
 
   /** `now` gives the time in milliseconds, so tests can move the clock past the grace period. */
   constructor(
-    db: Db,
+    private readonly db: Db,
     dir: string,
     private readonly now: () => number = Date.now,
   ) {
@@ -181,7 +181,7 @@ export class FileStore {
       stored_name: storedName,
       content_type: file.type.contentType,
       file_size: file.bytes.length,
-      creation: frappeNow(new Date(this.now())),
+      creation: frappeNow(this.db, new Date(this.now())),
       attached_to_doctype: file.attachedTo?.doctype ?? null,
       attached_to_name: file.attachedTo?.name ?? null,
       attached_to_field: file.attachedTo?.field ?? null,
@@ -232,7 +232,7 @@ export class FileStore {
    */
   sweep(graceMs: number): Sweep {
     const cutoff = this.now() - graceMs;
-    const names = this.sweepTx(frappeNow(new Date(cutoff)));
+    const names = this.sweepTx(frappeNow(this.db, new Date(cutoff)));
     for (const name of names) this.discard(name);
     let strays = 0;
     let stored: string[];

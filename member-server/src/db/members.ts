@@ -56,7 +56,7 @@ export class MemberRepository {
   private readonly emailTakenStmt;
   private readonly highestNumberStmt;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.byName = db.prepare<[string], MemberRow>(
       `SELECT ${PUBLIC_COLUMNS} FROM members WHERE name = ?`,
     );
@@ -121,17 +121,17 @@ export class MemberRepository {
   }
 
   insert(member: NewMember): void {
-    const now = frappeNow();
+    const now = frappeNow(this.db);
     this.insertStmt.run({ ...member, creation: now, modified: now });
   }
 
   setPasswordHash(name: string, hash: string): void {
-    this.setPasswordStmt.run(hash, frappeNow(), name);
+    this.setPasswordStmt.run(hash, frappeNow(this.db), name);
   }
 
   /** Writes every preference field at once and answers the updated record. */
   setPreferences(name: string, preferences: MemberPreferences): MemberRow | undefined {
-    return this.setPreferencesStmt.get({ ...preferences, name, modified: frappeNow() });
+    return this.setPreferencesStmt.get({ ...preferences, name, modified: frappeNow(this.db) });
   }
 
   passwordHash(name: string): string | undefined {

@@ -84,7 +84,7 @@ export class NewsRepository {
   private readonly insertHomeStmt;
   private readonly insertAll;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     // Ties in date fall back to the key, so the order never depends on the query plan.
     this.listStmt = db.prepare<[], NewsletterRecord>(
       `SELECT ${NEWSLETTER_COLUMNS} FROM newsletters ORDER BY publish_date DESC, name DESC`,
@@ -119,7 +119,7 @@ export class NewsRepository {
     );
     // One transaction per newsletter, so a refused audience row leaves no newsletter behind.
     this.insertAll = db.transaction((newsletter: NewNewsletter) => {
-      const now = frappeNow();
+      const now = frappeNow(this.db);
       const { popup, ...fields } = newsletter;
       this.insertStmt.run({
         ...fields,

@@ -115,7 +115,7 @@ const COMMENT_COLUMNS =
   'comment_date, reply_to';
 
 /** Frappe's date-time without the microseconds, as posts and comments show it. */
-export const frappeDateTime = (date = new Date()) => frappeNow(date).slice(0, 19);
+export const frappeDateTime = (db: Db, date = new Date()) => frappeNow(db, date).slice(0, 19);
 
 /** How many bytes of search answers are kept for texts asked again. */
 const KEPT_SEARCH_BYTES = 16_000_000;
@@ -132,6 +132,7 @@ export class PediaRepository {
   private readonly allStmt;
   private readonly matchStmt;
   private readonly likeStmt;
+  private readonly searchTextsStmt;
   private readonly byIdsStmt;
   private readonly counts;
   private readonly postsTx;
@@ -152,7 +153,7 @@ export class PediaRepository {
   private readonly insertCommentStmt;
   private readonly insertPostTx;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.fieldsStmt = db.prepare<[], PediaField>(
       `SELECT fieldname, fieldtype, label, options, hidden, reqd, read_only, "default"
        FROM pedia_fields ORDER BY idx`,
@@ -170,6 +171,10 @@ export class PediaRepository {
            OR body LIKE @pattern ESCAPE '\\'`,
       )
       .pluck();
+    this.searchTextsStmt = db.prepare<
+      [],
+      { rowid: number; title: string; full_name: string; body: string }
+    >('SELECT rowid, title, full_name, body FROM pedia_search');
     this.byIdsStmt = db.prepare<[string], PostRow & { id: number }>(
       `SELECT p.id, ${POST_COLUMNS} FROM pedia_posts p WHERE p.id IN (SELECT value FROM json_each(?))`,
     );
@@ -205,7 +210,7 @@ export class PediaRepository {
     );
     // The next number and its insert in one transaction, so two new posts never take the same name.
     this.insertPostTx = db.transaction((post: NewPost): string => {
-      const now = frappeNow();
+      const now = frappeNow(this.db);
       const name = post.name ?? this.nextName(post.published_date.slice(0, 4));
       this.insertStmt.run({
         ...this.columns(post.values),
@@ -308,10 +313,24 @@ export class PediaRepository {
     return json;
   }
 
+  /** SQLite's query texts end at a NUL, so a text holding one is looked for here, NUL and all. */
+  private scan(text: string): number[] {
+    const wanted = text.toLowerCase();
+    return this.searchTextsStmt
+      .all()
+      .filter((row) =>
+        [row.title, row.full_name, row.body].some((value) =>
+          (value ?? '').toLowerCase().includes(wanted),
+        ),
+      )
+      .map((row) => row.rowid);
+  }
+
   private find(text: string): number[] {
     if (!text) return this.allStmt.all();
-    const matched =
-      [...text].length >= 3
+    const matched = text.includes('\0')
+      ? this.scan(text)
+      : [...text].length >= 3
         ? this.matchStmt.all(`"${text.replaceAll('"', '""')}"`)
         : this.likeStmt.all({ pattern: likePattern(text) });
     const kept = this.current();
@@ -335,7 +354,7 @@ export class PediaRepository {
   }
 
   updatePost(name: string, values: Record<string, PediaValue>): void {
-    this.updateStmt.run({ ...this.columns(values), name, modified: frappeNow() });
+    this.updateStmt.run({ ...this.columns(values), name, modified: frappeNow(this.db) });
   }
 
   /** Top-level comments and replies together, oldest first. */

@@ -255,7 +255,7 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
           parent,
           comment,
           commenter_name: member.full_name,
-          comment_date: frappeDateTime(),
+          comment_date: frappeDateTime(ctx.db, new Date(ctx.now())),
           reply_to: replyTo || null,
         });
       })();
@@ -285,7 +285,7 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
         return ctx.pedia.insertPost({
           owner: member.name,
           full_name: member.full_name,
-          published_date: frappeDateTime(),
+          published_date: frappeDateTime(ctx.db, new Date(ctx.now())),
           mode,
           values,
         });

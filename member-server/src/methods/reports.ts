@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import PDFDocument from 'pdfkit';
 import type { ServerContext } from '../context.js';
+import { wallTime } from '../db/database.js';
+import { DEFAULT_TIME_ZONE } from '../settings.js';
 import type { MemberRow } from '../db/members.js';
 import type { EventReportRow, MemberReportRow } from '../db/reports.js';
 import { frappeThrow, ok, requireSession } from '../frappe.js';
@@ -26,16 +28,18 @@ export interface ReportColumn {
 const KEPT_WHOLE = new Set(['calvarenta_id', 'cell_number', 'agency_no']);
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const SITE_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 /** The instant as the site's clock shows it, e.g. "Jan 3, 2027, 5:41 PM (UTC+08:00)". */
-export function siteTimeText(at: Date): string {
-  const site = new Date(at.getTime() + SITE_OFFSET_MS);
+export function siteTimeText(at: Date, timeZone = DEFAULT_TIME_ZONE): string {
+  const wall = wallTime(at, timeZone);
+  const site = new Date(`${wall.replace(' ', 'T')}Z`);
+  const offset = Math.round((site.getTime() - at.getTime()) / 60_000);
+  const sign = offset < 0 ? '-' : '+';
+  const zone = `${String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')}:${String(Math.abs(offset) % 60).padStart(2, '0')}`;
   const hours = site.getUTCHours();
   const minutes = String(site.getUTCMinutes()).padStart(2, '0');
   const clock = `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
   const date = `${MONTHS[site.getUTCMonth()]} ${site.getUTCDate()}, ${site.getUTCFullYear()}`;
-  return `${date}, ${clock} (UTC+08:00)`;
+  return `${date}, ${clock} (UTC${sign}${zone})`;
 }
 
 const column = (
@@ -162,6 +166,7 @@ export function combinedReportPdf(
   members: MemberReportRow[],
   events: EventReportRow[],
   now = new Date(),
+  timeZone = DEFAULT_TIME_ZONE,
 ): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
@@ -179,7 +184,7 @@ export function combinedReportPdf(
   doc
     .font('Helvetica')
     .fontSize(9)
-    .text(`Agency ${agencyNo ?? '(none)'}, as of ${siteTimeText(now)}`)
+    .text(`Agency ${agencyNo ?? '(none)'}, as of ${siteTimeText(now, timeZone)}`)
     .moveDown();
   drawTable(doc, 'Members', MEMBER_COLUMNS, members);
   drawTable(doc, 'Event participation', EVENT_COLUMNS, events);
@@ -208,6 +213,7 @@ export function reportMethods(server: FastifyInstance, ctx: ServerContext): void
       ctx.reports.members(agency_no),
       ctx.reports.events(agency_no),
       new Date(ctx.now()),
+      ctx.settings.timeZone,
     );
     return reply
       .type('application/pdf')

@@ -126,7 +126,7 @@ function writeSeed(ctx: ServerContext, seed: Seed): number {
         `UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, modified = @modified
          WHERE name = @name`,
       )
-      .run({ ...fields, modified: frappeNow(), name: member.name });
+      .run({ ...fields, modified: frappeNow(ctx.db), name: member.name });
     written++;
   }
   for (const { position, languages } of seed.languages ?? []) {
