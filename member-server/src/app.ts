@@ -217,15 +217,22 @@ export async function buildApp(
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
+    const base = settings.staticPath;
     await app.register(fastifyStatic, {
       root: staticDir,
+      prefix: base,
       index: 'index.html',
       // Set here in full, so the module's own "public, max-age=0" never joins them.
       cacheControl: false,
       setHeaders: (response, path) => response.setHeader('cache-control', appFileCaching(path)),
     });
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !SERVER_PATHS.test(request.url)) {
+      const path = request.url.split('?')[0];
+      if (request.method === 'GET' && base !== '/' && path === base.slice(0, -1)) {
+        return reply.redirect(base + request.url.slice(path.length));
+      }
+      // Only the app's own path falls back to its page; the rest of the site is the site's.
+      if (request.method === 'GET' && path.startsWith(base) && !SERVER_PATHS.test(request.url)) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply
