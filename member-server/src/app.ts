@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -172,6 +173,8 @@ export async function buildApp(
   installErrorHandling(app);
   installJsonParser(app);
   await app.register(formbody);
+  // As a site behind its web server does: lists and the app's files travel compressed where the client takes it.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   // Before the session is looked up, so a refused request neither renews nor ends one.
   installCrossSiteGuard(app, settings.appOrigins);
   // No page of this site may be shown inside another's frame, where a click could be stolen.
