@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVER_LOG, SITE_SERVER_LOG } from './e2e/secrets';
 
 // The app bakes its server address in at build time, so one free port is chosen once and inherited by the workers.
 const freePort = () =>
@@ -80,7 +81,7 @@ export default defineConfig({
         ...serverEnv,
         PORT: port,
         STATIC_DIR: 'dist/e2e/browser',
-        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], 'server.log'),
+        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], SERVER_LOG),
         SERVER_URL: origin,
         QR_SERVICE_URL: origin,
       },
@@ -99,7 +100,7 @@ export default defineConfig({
         BASE_HREF: '/miruva/',
         STATIC_DIR: 'dist/e2e-site/browser',
         STATIC_PATH: '/miruva/',
-        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], 'site-server.log'),
+        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], SITE_SERVER_LOG),
         SERVER_URL: siteOrigin,
         QR_SERVICE_URL: siteOrigin,
       },
