@@ -3,19 +3,34 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVER_LOG, SITE_SERVER_LOG } from './e2e/secrets';
 
 // The app bakes its server address in at build time, so one free port is chosen once and inherited by the workers.
-process.env['E2E_PORT'] ??= execFileSync(process.execPath, [
-  '-e',
-  "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
-])
-  .toString()
-  .trim();
+const freePort = () =>
+  execFileSync(process.execPath, [
+    '-e',
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+  ])
+    .toString()
+    .trim();
+process.env['E2E_PORT'] ??= freePort();
 const port = process.env['E2E_PORT'];
+// A second site holds a build that lives under a path, as on the association's Frappe site.
+process.env['E2E_SITE_PORT'] ??= freePort();
+const sitePort = process.env['E2E_SITE_PORT'];
 // The server log and each worker's issued session ids, read by the teardown to show that no secret is logged.
 process.env['E2E_SECRETS_DIR'] ??= mkdtempSync(join(tmpdir(), 'miruva-e2e-secrets-'));
 process.env['SECURE_KEY'] ??= 'TestSecret';
 const origin = `http://127.0.0.1:${port}`;
+const siteOrigin = `http://127.0.0.1:${sitePort}`;
+const serverEnv = {
+  HOST: '127.0.0.1',
+  DB_PATH: ':memory:',
+  LOG_LEVEL: 'info',
+  TEST_HOOKS: '1',
+  ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
+  SECURE_KEY: process.env['SECURE_KEY'],
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -51,27 +66,44 @@ export default defineConfig({
     // Hostile records join lists that every member sees, so they are seeded once the tests that count are done.
     { name: 'hostile', testMatch: /hostile\.test\.ts$/, dependencies: ['main'] },
   ],
-  webServer: {
-    command:
-      'node scripts/write-environment.mjs && node scripts/ng-build.mjs --output-path dist/e2e && tsx member-server/src/server.ts',
-    // The session check answers a Guest with 403, which counts as up.
-    url: `${origin}/api/method/frappe.auth.get_logged_user`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: port,
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      STATIC_DIR: 'dist/e2e/browser',
-      LOG_LEVEL: 'info',
-      LOG_FILE: join(process.env['E2E_SECRETS_DIR'], 'server.log'),
-      TEST_HOOKS: '1',
-      SERVER_URL: origin,
-      QR_SERVICE_URL: origin,
-      ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
-      SECURE_KEY: process.env['SECURE_KEY'],
+  // Started one after the other: each build writes the environment file before it compiles.
+  webServer: [
+    {
+      command:
+        'node scripts/write-environment.mjs && node scripts/ng-build.mjs --output-path dist/e2e && tsx member-server/src/server.ts',
+      // The session check answers a Guest with 403, which counts as up.
+      url: `${origin}/api/method/frappe.auth.get_logged_user`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        ...serverEnv,
+        PORT: port,
+        STATIC_DIR: 'dist/e2e/browser',
+        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], SERVER_LOG),
+        SERVER_URL: origin,
+        QR_SERVICE_URL: origin,
+      },
     },
-  },
+    {
+      command:
+        'node scripts/write-environment.mjs && node scripts/ng-build.mjs --output-path dist/e2e-site && tsx member-server/src/server.ts',
+      url: `${siteOrigin}/api/method/frappe.auth.get_logged_user`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        ...serverEnv,
+        PORT: sitePort,
+        BASE_HREF: '/miruva/',
+        STATIC_DIR: 'dist/e2e-site/browser',
+        STATIC_PATH: '/miruva/',
+        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], SITE_SERVER_LOG),
+        SERVER_URL: siteOrigin,
+        QR_SERVICE_URL: siteOrigin,
+      },
+    },
+  ],
 });

@@ -218,15 +218,20 @@ export async function answerBiometricOffer(
 }
 
 /** Waits until the worker is active and holds every file of the app that it fetches ahead. */
-export async function whenAppCached(page: import('@playwright/test').Page): Promise<void> {
+export async function whenAppCached(
+  page: import('@playwright/test').Page,
+  base = '/',
+): Promise<void> {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
+  const manifest = (await (await page.request.get(`${base}ngsw.json`)).json()) as {
     assetGroups: { name: string; installMode: string; urls: string[] }[];
   };
   const appFiles = manifest.assetGroups
     .filter((group) => group.installMode === 'prefetch')
     .flatMap((group) => group.urls);
-  expect(appFiles).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+  expect(appFiles).toEqual(
+    expect.arrayContaining([`${base}index.html`, `${base}manifest.webmanifest`]),
+  );
   await expect
     .poll(
       () =>

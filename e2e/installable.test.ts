@@ -100,8 +100,8 @@ test.describe('the installable browser build', () => {
       short_name: 'MIRUVA',
       display: 'standalone',
       theme_color: '#F1646B',
-      start_url: '/',
     });
+    expect(new URL(manifest.start_url, response.url()).pathname).toBe('/');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#F1646B');
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
       '192x192 any',
@@ -115,7 +115,7 @@ test.describe('the installable browser build', () => {
     }
   });
 
-  test.describe('leaves the member server its own pages', () => {
+  test.describe('leaves the member server and the site their own pages', () => {
     test.beforeEach(async ({ page }) => {
       await openSignIn(page);
       await whenAppCached(page);
@@ -132,6 +132,8 @@ test.describe('the installable browser build', () => {
       ['/files/no-such-file.png', 'DoesNotExistError'],
       ['/private/files/no-such-file.png', 'DoesNotExistError'],
       ['/v1/create-qr-code/?size=2x2&data=x', 'error'],
+      // A page of the site beside the app, such as a newsletter that the app links to.
+      ['/web/newsletter', 'A page of the site'],
     ]) {
       test(`a navigation to ${path.split('?')[0]} shows the server's answer`, async ({ page }) => {
         const response = await page.goto(path);

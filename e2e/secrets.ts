@@ -23,6 +23,8 @@ export const secretsDir = () => {
   return dir;
 };
 export const SERVER_LOG = 'server.log';
+/** The log of the second site, which serves the build under a path. */
+export const SITE_SERVER_LOG = 'site-server.log';
 
 /** Shorter passwords are words such as "short" that any text may hold; no test signs in with one. */
 const MIN_PASSWORD_LENGTH = 6;

@@ -13,6 +13,8 @@ const env = {
   ONESIGNAL_APP_ID: process.env.ONESIGNAL_APP_ID || '00000000-0000-4000-8000-000000000000',
   SECURE_KEY: process.env.SECURE_KEY || 'DemoSecret',
   STATIC_DIR: process.env.STATIC_DIR || 'dist/app',
+  // A build under a path is served under the same path.
+  STATIC_PATH: process.env.STATIC_PATH || process.env.BASE_HREF || '/',
 };
 
 // Every step is a direct child of this process (no npx or shell between), so a signal sent to it reaches them all.
@@ -47,7 +49,7 @@ serverExit.then((code) => process.exit(code));
 for (let i = 0; i < 100 && !stopping; i++) {
   try {
     await fetch(`${origin}/api/method/frappe.auth.get_logged_user`);
-    console.log(`\nMIRUVA Membership App: ${origin}/`);
+    console.log(`\nMIRUVA Membership App: ${origin}${env.STATIC_PATH}`);
     console.log(
       `Demo sign-in: Calvarenta ID 1000001 (or 1000002 to 1000008), password ${process.env.DEMO_PASSWORD || 'miruva-demo'}\n`,
     );

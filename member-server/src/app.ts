@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -172,6 +173,8 @@ export async function buildApp(
   installErrorHandling(app);
   installJsonParser(app);
   await app.register(formbody);
+  // As a site behind its web server does: lists and the app's files travel compressed where the client takes it.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   // Before the session is looked up, so a refused request neither renews nor ends one.
   installCrossSiteGuard(app, settings.appOrigins);
   // No page of this site may be shown inside another's frame, where a click could be stolen.
@@ -217,15 +220,22 @@ export async function buildApp(
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
+    const base = settings.staticPath;
     await app.register(fastifyStatic, {
       root: staticDir,
+      prefix: base,
       index: 'index.html',
       // Set here in full, so the module's own "public, max-age=0" never joins them.
       cacheControl: false,
       setHeaders: (response, path) => response.setHeader('cache-control', appFileCaching(path)),
     });
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !SERVER_PATHS.test(request.url)) {
+      const path = request.url.split('?')[0];
+      if (request.method === 'GET' && base !== '/' && path === base.slice(0, -1)) {
+        return reply.redirect(base + request.url.slice(path.length));
+      }
+      // Only the app's own path falls back to its page; the rest of the site is the site's.
+      if (request.method === 'GET' && path.startsWith(base) && !SERVER_PATHS.test(request.url)) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply

@@ -13,8 +13,10 @@ export interface Settings {
   sessionExpiryHours: number;
   appVersion: string;
   landingLink: string;
-  /** Folder of a built app to serve at "/", or empty to serve none. */
+  /** Folder of a built app to serve at `staticPath`, or empty to serve none. */
   staticDir: string;
+  /** The path that the built app is served under: "/" or one such as "/miruva/". */
+  staticPath: string;
   /** Mark the session cookie Secure (set when the server sits behind https). */
   secureCookies: boolean;
   /** Folder of uploaded files; empty means DEFAULT_FILES_DIR, or a fresh temporary folder for an in-memory database. */
@@ -58,6 +60,7 @@ export const DEFAULT_SETTINGS: Settings = {
   appVersion: '3.0.25',
   landingLink: 'https://apps.apple.com/app/miruva-membership-app',
   staticDir: '',
+  staticPath: '/',
   secureCookies: false,
   filesDir: '',
   siteUrl: '',
@@ -101,6 +104,15 @@ function siteUrl(text: string): string {
     );
   }
   return url.origin;
+}
+
+function staticPath(text: string): string {
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(text) || /(^|\/)\.\.?\//.test(text)) {
+    throw new Error(
+      `STATIC_PATH must be a path that starts and ends with "/", such as /miruva/, got "${text}"`,
+    );
+  }
+  return text;
 }
 
 function positiveNumber(name: string, text: string): number {
@@ -175,6 +187,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env['APP_VERSION']) s.appVersion = env['APP_VERSION'];
   if (env['LANDING_LINK']) s.landingLink = env['LANDING_LINK'];
   if (env['STATIC_DIR']) s.staticDir = env['STATIC_DIR'];
+  if (env['STATIC_PATH']) s.staticPath = staticPath(env['STATIC_PATH']);
   if (env['SECURE_COOKIES'])
     s.secureCookies = env['SECURE_COOKIES'] === '1' || env['SECURE_COOKIES'] === 'true';
   if (env['FILES_DIR']) s.filesDir = env['FILES_DIR'];

@@ -75,10 +75,13 @@ async function appNavigation(): Promise<(path: string) => boolean> {
 }
 
 /** The requests that the app's worker hands to Angular's, and so may answer from its cache. */
-function workerTakes(): (method: string, url: string) => boolean {
+function workerTakes(
+  scope = '/',
+): (method: string, url: string, mode?: 'navigate' | 'cors') => boolean {
   let listener: (event: unknown) => void = () => undefined;
   const self = {
     location: { origin: 'http://127.0.0.1:8100' },
+    registration: { scope: `http://127.0.0.1:8100${scope}` },
     addEventListener: (type: string, handler: (event: unknown) => void) => {
       if (type === 'fetch') listener = handler;
     },
@@ -88,10 +91,10 @@ function workerTakes(): (method: string, url: string) => boolean {
     URL,
     importScripts: () => undefined,
   });
-  return (method, url) => {
+  return (method, url, mode = 'navigate') => {
     let passed = false;
     listener({
-      request: { method, url: new URL(url, self.location.origin).href },
+      request: { method, mode, url: new URL(url, self.location.origin).href },
       stopImmediatePropagation: () => (passed = true),
     });
     return !passed;
@@ -170,10 +173,27 @@ describe("the service worker and the server's routes", () => {
       expect(isAppNavigation(path), path).toBe(true);
       expect(takes('GET', path), path).toBe(true);
     }
-    expect(takes('GET', '/main-KP72JPQE.js')).toBe(true);
+    expect(takes('GET', '/main-KP72JPQE.js', 'cors')).toBe(true);
+    // The page that a closed app shows is a file of the app, kept for a start without a network.
+    expect(takes('GET', '/assets/closed.html')).toBe(true);
     expect(takes('GET', 'https://qr.example.org/v1/create-qr-code/?data=x')).toBe(false);
     expect(takes('GET', 'https://www.example.org/picture.png')).toBe(false);
   });
+
+  it.each(['/', '/miruva/'])(
+    "leaves the site's own pages to the site with the app under %s",
+    async (scope) => {
+      const isAppNavigation = await appNavigation();
+      const takes = workerTakes(scope);
+      const pages = ['web/newsletter', 'me', 'desk', 'blog/a-post', 'apps/x', 'login.html'];
+      // Angular's worker matches its list against the address under its scope.
+      expect(pages.filter((page) => isAppNavigation(`/${page}`))).toEqual([]);
+      expect(pages.filter((page) => takes('GET', `${scope}${page}`))).toEqual([]);
+      expect(takes('GET', `${scope}app/home`)).toBe(true);
+      expect(takes('GET', `${scope}chunk-J3Z8ulDm.js`, 'cors')).toBe(true);
+      expect(takes('GET', '/api/method/ping', 'cors')).toBe(false);
+    },
+  );
 
   it("fetches the app's page, scripts and styles ahead, never a worker, and keeps no data", async () => {
     const config = JSON.parse(readFileSync(join(root, 'ngsw-config.json'), 'utf8'));
@@ -199,5 +219,36 @@ describe("the service worker and the server's routes", () => {
         '/manifest.webmanifest',
       ].sort(),
     );
+  });
+});
+
+describe('the built app under a path of the site', () => {
+  let site: FastifyInstance;
+  beforeAll(async () => {
+    site = await seededServer({ staticDir, staticPath: '/miruva/', testHooks: true });
+  });
+  afterAll(async () => site.close());
+
+  it.each([
+    ['/miruva/', 200, 'text/html'],
+    ['/miruva/app/event/EV-2026-0001', 200, 'text/html'],
+    ['/miruva/main-KP72JPQE.js', 200, 'application/javascript'],
+    ['/miruva/manifest.webmanifest', 200, 'application/manifest+json'],
+    // The rest of the origin is the site's: its pages, and no copy of the app at the root.
+    ['/', 404, 'application/json'],
+    ['/app/home', 404, 'application/json'],
+    ['/main-KP72JPQE.js', 404, 'application/json'],
+    ['/web/newsletter', 200, 'text/html'],
+  ])('GET %s answers %i (%s)', async (url, status, type) => {
+    const response = await site.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(new RegExp(`^${type.replace('+', '\\+')}`));
+    if (url === '/web/newsletter') expect(response.body).not.toContain('<title>App</title>');
+  });
+
+  it('sends the bare path on to the app at its path', async () => {
+    const response = await site.inject({ method: 'GET', url: '/miruva?x=1' });
+    expect(response.statusCode).toBe(302);
+    expect(response.headers.location).toBe('/miruva/?x=1');
   });
 });

@@ -75,6 +75,7 @@ const ROUTES: Record<string, 'reads' | 'writes'> = {
   [`GET ${QR_PATH.slice(0, -1)}`]: 'reads',
   'POST /api/method/test.end_sessions': 'writes',
   'POST /api/method/test.seed': 'writes',
+  'GET /web/:name': 'reads',
   'GET /api/method/*': 'reads',
   ...Object.fromEntries(NOT_FOUND_METHODS.map((method) => [`${method} /api/method/*`, 'reads'])),
 };

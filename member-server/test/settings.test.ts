@@ -32,6 +32,7 @@ describe('settings', () => {
       { qrThreads: 3, qrQueue: 0 },
     ],
     [{ MEMBER_FILES_MB: '1.5' }, { memberFileBytes: 1_572_864 }],
+    [{ STATIC_PATH: '/miruva/' }, { staticPath: '/miruva/' }],
     [
       { FILE_GRACE_HOURS: '0.5', FILE_CLEANUP_MINUTES: '5' },
       { fileGraceHours: 0.5, fileCleanupMinutes: 5 },
@@ -47,6 +48,9 @@ describe('settings', () => {
     [{ MEMBER_FILES_MB: '0' }, /^MEMBER_FILES_MB must be a positive number/],
     [{ FILE_GRACE_HOURS: 'a day' }, /^FILE_GRACE_HOURS must be a positive number/],
     [{ FILE_CLEANUP_MINUTES: '-5' }, /^FILE_CLEANUP_MINUTES must be a positive number/],
+    [{ STATIC_PATH: 'miruva' }, /^STATIC_PATH must be a path that starts and ends with "\/"/],
+    [{ STATIC_PATH: '/miruva' }, /^STATIC_PATH must be a path/],
+    [{ STATIC_PATH: '/a/../b/' }, /^STATIC_PATH must be a path/],
   ])('refuses %j with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

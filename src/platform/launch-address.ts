@@ -4,6 +4,13 @@ export abstract class LaunchAddress {
   abstract requested(): string;
 }
 
+/** The path of `address` under the app's base address ("/miruva/app/home" under "/miruva/" is "/app/home"). */
+export function pathUnderBase(address: string, baseAddress: string): string {
+  const path = new URL(address).pathname;
+  const base = new URL(baseAddress).pathname.replace(/[^/]*$/, '');
+  return path.startsWith(base) ? `/${path.slice(base.length)}` : path;
+}
+
 /** A browser opens the app at any of its addresses: a reload, a bookmark or a link into an inner screen. */
 export class BrowserLaunchAddress extends LaunchAddress {
   constructor(private readonly path: string) {

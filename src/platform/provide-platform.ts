@@ -12,7 +12,7 @@ import { BrowserDeviceReady, DeviceReady } from './device-ready';
 import { simulatedDevice } from './device-simulator';
 import { BrowserInAppBrowser, InAppBrowserService } from './in-app-browser';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
-import { BrowserLaunchAddress, LaunchAddress } from './launch-address';
+import { BrowserLaunchAddress, LaunchAddress, pathUnderBase } from './launch-address';
 import { BrowserPhotoPicker, PhotoPicker } from './photo-picker';
 import { BrowserSecretSeal, SecretSeal } from './secret-seal';
 import { BrowserSplashScreen, SplashScreenService } from './splash-screen';
@@ -50,7 +50,10 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: PushClient, useClass: SimulatedPushClient },
     { provide: InstallMarker, useClass: BrowserInstallMarker },
     // Read before the first navigation replaces it.
-    { provide: LaunchAddress, useValue: new BrowserLaunchAddress(location.pathname) },
+    {
+      provide: LaunchAddress,
+      useValue: new BrowserLaunchAddress(pathUnderBase(location.href, document.baseURI)),
+    },
     provideAppWorker(),
   ];
 }

@@ -8,6 +8,7 @@ import type { HomeItem, NewNewsletter } from '../db/news.js';
 import type { NewComment, NewPost } from '../db/pedia.js';
 import { frappeNow } from '../db/database.js';
 import { frappeThrow, ok } from '../frappe.js';
+import { escapeHtml, page } from '../html.js';
 
 const EndSessionsBody = Type.Object({ usr: Type.String({ minLength: 1 }) });
 
@@ -167,6 +168,18 @@ export function testHooks(server: FastifyInstance, ctx: ServerContext): void {
         frappeThrow(`User ${request.body.usr} not found`, 'DoesNotExistError', 'Not Found');
       return ok(ctx.sessions.endMemberSessions(member.name));
     },
+  );
+
+  // A website page of the site beside the app (a newsletter, a partner's page), which the app's worker must leave alone.
+  app.get<{ Params: { name: string } }>('/web/:name', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'A page of the site',
+          `<p>This is the site's own page "${escapeHtml(request.params.name)}".</p>`,
+        ),
+      ),
   );
 
   // What the association's staff would write at the desk, so a test can put any text where the app shows it.
