@@ -144,6 +144,36 @@ describe('MemberService', () => {
     );
   });
 
+  it('sends each child-table row as its JSON text, so a site that takes the rows over answers them back intact', async () => {
+    const history = [
+      {
+        name: 'h1',
+        idx: 1,
+        doctype: 'MIRUVA Member History',
+        position: 'Agent',
+        from_date: '2020-01-01',
+      },
+      {
+        name: 'h2',
+        idx: 2,
+        doctype: 'MIRUVA Member History',
+        position: 'Unit Manager',
+        note: 'a&b=c',
+      },
+    ];
+    server.answer(json({ message: record({ member_history: history }) }));
+    const profile = await members.getProfile();
+    // As a Frappe method does with a child table's pairs: each one json.loads'ed into a row.
+    server.answer(() => {
+      const pairs = new URL(server.sent.at(-1)!.url).searchParams;
+      const rows = pairs.getAll('member_history').map((text) => JSON.parse(text) as unknown);
+      return json({ message: { ...Object.fromEntries(pairs), member_history: rows } });
+    });
+    const saved = await members.postProfile(profile);
+    expect(server.sent[1].url).not.toContain('object%20Object');
+    expect(saved['member_history']).toEqual(history);
+  });
+
   it('uploads the photo form-encoded, then writes its address into the record', async () => {
     server.answer(json({ message: record() }));
     await members.getProfile();
