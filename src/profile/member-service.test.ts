@@ -197,6 +197,30 @@ describe('MemberService', () => {
     expect(updated.profile_photo).toBe('https://members.test//files/abc.png');
   });
 
+  it('on a site without the old upload, sends the photo through the upload method and names it in the record', async () => {
+    server.answer(json({ message: record() }));
+    await members.getProfile();
+    const gone = "Failed to get method for command uploadfile with 'uploadfile'";
+    server.answer(
+      json(
+        { exc_type: 'ValidationError', exception: `frappe.exceptions.ValidationError: ${gone}` },
+        417,
+      ),
+      json({ message: { name: 'f1', file_url: '/files/M-0001_x.jpg', doctype: 'File' } }),
+      json({ message: record({ profile_photo: '/files/M-0001_x.jpg' }) }),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const updated = await members.post_member_picture({ filename: 'x.jpg', filedata: 'AAEC' });
+    const form = server.sent[2].form!;
+    expect([(form.get('file') as File).name, form.get('docname'), form.get('fieldname')]).toEqual([
+      'M-0001_x.jpg',
+      'M-0001',
+      'profile_photo',
+    ]);
+    expect(server.sent[3].url).toContain('profile_photo=%2Ffiles%2FM-0001_x.jpg&');
+    expect(updated.profile_photo).toBe('https://members.test//files/M-0001_x.jpg');
+  });
+
   describe('failures', () => {
     it('a failed first fetch leaves the cache empty, so the next call asks again', async () => {
       server.answer(json({ message: 'Not permitted' }, 403), json({ message: record() }));

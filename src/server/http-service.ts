@@ -161,6 +161,18 @@ export class HttpService {
     }
   }
 
+  /** A multipart POST; the client writes the Content-Type with its boundary. */
+  async postMultipart<T = unknown>(url: string, form: FormData): Promise<T> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.post(url, form, { responseType: 'text', observe: 'response' }),
+      );
+      return parseAnswer(answer) as T;
+    } catch (cause) {
+      return this.fail(cause, url);
+    }
+  }
+
   async post<T = unknown>(url: string, body?: unknown, params?: QueryParams): Promise<T> {
     try {
       const answer = await firstValueFrom(
