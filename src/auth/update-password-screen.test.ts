@@ -43,7 +43,7 @@ describe('UpdatePasswordScreen', () => {
 
   it('a wrong current password shows the refusal, then ends the session on the device once, saying why', async () => {
     const screen = await submit('wrong', 'a-new-password');
-    server.answer(WRONG_CURRENT);
+    server.answer(WRONG_CURRENT, json(RECORDED.logoutV15.body));
     await screen.submit();
     expect(toasts).toEqual([
       {
@@ -55,7 +55,10 @@ describe('UpdatePasswordScreen', () => {
     expect(logouts).toBe(1);
     expect(TestBed.inject(AuthService).admitted).toBe(false);
     expect(kv.data.has('session_id')).toBe(false);
-    expect(server.sent).toHaveLength(1);
+    expect(server.sent.map((r) => r.url.split('/').pop())).toEqual([
+      'frappe.core.doctype.user.user.update_password',
+      'logout',
+    ]);
   });
 
   it.each<[string, Response, ToastRecord]>([

@@ -116,7 +116,8 @@ export class UpdatePasswordScreen {
     if (!(failure instanceof HttpFailure && failure.status === 401 && this.auth.admitted)) {
       return this.bus.publish('toast', { color: 'danger', message: text });
     }
-    await this.auth.endLocalSession();
+    // Signed out on the server as well: the copy Frappe keeps there would otherwise outlive the deleted cookie.
+    await this.auth.logout();
     this.bus.publish('toast', {
       color: 'danger',
       message: `${text} ${SIGNED_OUT_AFTER_REFUSAL}`,
