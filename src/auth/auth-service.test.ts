@@ -160,6 +160,15 @@ describe('AuthService', () => {
     });
   });
 
+  it('a password change keeps the new sid the answer carries, so the next start writes that one back', async () => {
+    store.data.set('session_id', 'old-sid');
+    server.answer(json({ message: null }), json({ message: 'aisyah@example.org' }));
+    cookies.text = 'sid=new-sid; system_user=no';
+    await auth.updatePassword('old', 'new');
+    await auth.isLoggedIn();
+    expect(cookies.written.map((c) => [c.name, c.value])).toEqual([['sid', 'new-sid']]);
+  });
+
   it('forgetPassword posts the ID and NRIC to the member method', async () => {
     server.answer(json({ message: 'Please check your email' }));
     await expect(auth.forgetPassword('1000001', '880101-14-5566')).resolves.toEqual({
