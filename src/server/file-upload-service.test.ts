@@ -69,7 +69,12 @@ describe('FileUploadService', () => {
       json(RECORDED.uploadFileV15.body),
       json(RECORDED.uploadFileV15.body),
     );
+    expect(uploads.refusesType('page.html')).toBe(false);
     await expect(uploads.upload(upload('dot.png'))).resolves.toEqual(RECORDED.uploadFileV15.body);
+    expect([uploads.refusesType('page.html'), uploads.refusesType('dot.png')]).toEqual([
+      true,
+      false,
+    ]);
     expect(server.sent.map((r) => r.url)).toEqual([
       'https://members.test',
       'https://members.test/api/method/upload_file',

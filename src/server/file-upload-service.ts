@@ -73,6 +73,11 @@ export class FileUploadService {
   private readonly config = inject(ConfigService);
   private useUploadMethod = false;
 
+  /** True for a file the site in use is known to refuse, so that the member can be told when choosing it. */
+  refusesType(filename: string): boolean {
+    return this.useUploadMethod && allowedType(filename) === undefined;
+  }
+
   async upload(file: FileUpload): Promise<FileUploadAnswer> {
     if (!this.useUploadMethod) {
       try {
