@@ -48,7 +48,7 @@ describe('UpdatePasswordScreen', () => {
     expect(toasts).toEqual([
       {
         color: 'danger',
-        message: `Incorrect password ${SIGNED_OUT_AFTER_REFUSAL}`,
+        message: `Incorrect password. ${SIGNED_OUT_AFTER_REFUSAL}`,
         duration: 5000,
       },
     ]);

@@ -120,7 +120,7 @@ export class UpdatePasswordScreen {
     await this.auth.logout();
     this.bus.publish('toast', {
       color: 'danger',
-      message: `${text} ${SIGNED_OUT_AFTER_REFUSAL}`,
+      message: `${/[.!?]$/.test(text) ? text : `${text}.`} ${SIGNED_OUT_AFTER_REFUSAL}`,
       duration: 5000,
     });
   }
