@@ -9,6 +9,26 @@ import { FakeKeyValueStore, TEST_ENVIRONMENT, provideFakeDevice } from '../src/t
 
 export const PASSWORD = 'contract-password';
 
+/** A cookie is deleted by a Max-Age of 0 or less, else, as Frappe deletes its five, by an Expires in the past. */
+function deletes(attributes: readonly string[]): boolean {
+  const named = new Map(
+    attributes.map((a) => {
+      const eq = a.indexOf('=');
+      return [
+        a
+          .slice(0, eq < 0 ? a.length : eq)
+          .trim()
+          .toLowerCase(),
+        a.slice(eq + 1).trim(),
+      ];
+    }),
+  );
+  const maxAge = named.get('max-age');
+  if (maxAge !== undefined) return Number(maxAge) <= 0;
+  const expires = named.get('expires');
+  return expires !== undefined && Date.parse(expires) <= Date.now();
+}
+
 /**
  * The platform's cookie store as a phone has it: it keeps every cookie, HttpOnly ones included, and sends
  * them with each request, but shows the app only the cookies that scripts may read.
@@ -43,7 +63,7 @@ export class CookieJar extends CookieStore {
         const [pair, ...attributes] = line.split(';').map((part) => part.trim());
         const eq = pair.indexOf('=');
         const name = pair.slice(0, eq);
-        if (attributes.some((a) => /^max-age=0$/i.test(a))) this.cookies.delete(name);
+        if (deletes(attributes)) this.cookies.delete(name);
         else
           this.cookies.set(name, {
             value: pair.slice(eq + 1),

@@ -214,3 +214,23 @@ test('"Password updated" after a change on the update-password screen', async ({
   await expect(page.getByLabel('Current Password')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
 });
+
+test('a wrong current password on the update-password screen says so, then signs the member out once', async ({
+  page,
+}) => {
+  await signInWithPassword(page, '1000011');
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await navigateInApp(page, '/app/profile/password');
+  await page.getByLabel('Current Password').fill('not-the-password');
+  await page.getByLabel('New Password').fill('a-new-password-1');
+  await page.getByRole('button', { name: 'Update' }).click();
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText('Incorrect password');
+  await expect(toast).toContainText('the server has signed you out. Please sign in again.');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  // The session is gone on the device too: a reload stays on sign-in.
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Calvarenta ID')).toBeVisible();
+});

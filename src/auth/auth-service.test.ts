@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../core/event-bus';
 import { FakeCookieStore, FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
+import { RECORDED } from '../testing/recorded-answers';
 import { AuthService } from './auth-service';
 
 describe('AuthService', () => {
@@ -78,7 +79,8 @@ describe('AuthService', () => {
 
   describe('logout', () => {
     it.each([
-      ['the server accepts', json({}), null],
+      ['a v15 site accepts', json(RECORDED.logoutV15.body), null],
+      ['a v14 site accepts', json(RECORDED.logoutV14.body), null],
       ['no answer comes', new TypeError('Failed to fetch'), '1'],
     ])(
       'when %s, ends the session on the device and keeps the member and the credential pair',
@@ -156,6 +158,15 @@ describe('AuthService', () => {
       new_password: 'new',
       logout_all_sessions: false,
     });
+  });
+
+  it('a password change keeps the new sid the answer carries, so the next start writes that one back', async () => {
+    store.data.set('session_id', 'old-sid');
+    server.answer(json({ message: null }), json({ message: 'aisyah@example.org' }));
+    cookies.text = 'sid=new-sid; system_user=no';
+    await auth.updatePassword('old', 'new');
+    await auth.isLoggedIn();
+    expect(cookies.written.map((c) => [c.name, c.value])).toEqual([['sid', 'new-sid']]);
   });
 
   it('forgetPassword posts the ID and NRIC to the member method', async () => {

@@ -54,10 +54,7 @@ export class AuthService {
     // Passes left by another member whose session ended without a sign-out are of no use to this one.
     if ((await this.store.get(USER_KEY)) !== usr) await this.removePasses();
     await this.store.set(USER_KEY, usr);
-    const sid = (await this.config.getCookies()).get('sid');
-    // An HttpOnly sid is invisible here; the platform's own store keeps it, and a stale copy must not linger.
-    if (sid) await this.store.set(SESSION_ID_KEY, sid);
-    else await this.store.remove(SESSION_ID_KEY);
+    await this.storeVisibleSid();
     await this.biometric.initBiometricStatus();
     return answer;
   }
@@ -102,8 +99,8 @@ export class AuthService {
     });
   }
 
-  updatePassword(old_password: string, new_password: string): Promise<unknown> {
-    return this.http.post(
+  async updatePassword(old_password: string, new_password: string): Promise<unknown> {
+    const answer = await this.http.post(
       this.config.get_api_url('/api/method/frappe.core.doctype.user.user.update_password'),
       {
         old_password,
@@ -111,6 +108,16 @@ export class AuthService {
         logout_all_sessions: false,
       },
     );
+    // Frappe signs the member in again with a new sid: a stored old one written back at the next start would end it.
+    await this.storeVisibleSid();
+    return answer;
+  }
+
+  private async storeVisibleSid(): Promise<void> {
+    const sid = (await this.config.getCookies()).get('sid');
+    // An HttpOnly sid is invisible here; the platform's own store keeps it, and a stale copy must not linger.
+    if (sid) await this.store.set(SESSION_ID_KEY, sid);
+    else await this.store.remove(SESSION_ID_KEY);
   }
 
   checkAppVersion(): Promise<AppVersionAnswer> {

@@ -14,6 +14,7 @@ import {
 } from '../testing/fake-device';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { fakeFetch, json } from '../testing/fake-fetch';
+import { RECORDED } from '../testing/recorded-answers';
 import { EventPassStore } from '../events/event-pass-store';
 import { BiometricAuthService } from './biometric-auth-service';
 import { StartCheck } from './start-check';
@@ -187,6 +188,30 @@ describe('SignInScreen', () => {
       b.textContent?.includes('Touch ID'),
     ) as HTMLIonButtonElement;
     expect(button.disabled).toBe(true);
+  });
+
+  it.each([
+    ['a password sign-in', false],
+    ['a biometric sign-in', true],
+  ])('the lock’s 500 refusing %s says why and keeps the stored pair', async (_case, biometric) => {
+    const lock = 'Your account has been locked and will resume after 60 seconds';
+    const storage = TestBed.inject(StorageService);
+    kv.data.set('user', '1000003');
+    await storage.store('zorq_mobile_biometric_status_1000003', { status: 'Yes' });
+    await storage.store('zorq_mobile_stored_user', ['1000003', 'right pw']);
+    await TestBed.inject(BiometricAuthService).initBiometricStatus();
+    server.answer(json(RECORDED.lock.body, RECORDED.lock.status));
+    const fixture = TestBed.createComponent(SignInScreen);
+    const screen = fixture.componentInstance;
+    if (biometric) await screen.biometricSignIn();
+    else await (await submit(screen, '1000003', 'right pw')).done;
+    expect(alerts).toEqual([{ header: 'Error!', message: lock, buttons: ['OK'] }]);
+    expect(readCredentialPair(await storage.get('zorq_mobile_stored_user'))).toEqual([
+      '1000003',
+      'right pw',
+    ]);
+    expect(TestBed.inject(StartCheck).unanswered).toBe(false);
+    expect(steps).toEqual([]);
   });
 
   it('registration opens the server\'s page and closes it on any page whose address contains "registration-complete"', async () => {

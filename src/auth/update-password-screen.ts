@@ -12,10 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../core/event-bus';
 import { PendingAction } from '../core/pending-action';
-import { saveWithFeedback } from '../core/save-feedback';
+import { failureMessage } from '../server/failure-text';
+import { HttpFailure } from '../server/http-failure';
 import { AuthService } from './auth-service';
 
 export const PASSWORDS_MISSING = 'Please enter your current and your new password.';
+/** Follows the refusal's own text when the server has ended the session with it. */
+export const SIGNED_OUT_AFTER_REFUSAL =
+  'For your security the server has signed you out. Please sign in again.';
 
 @Component({
   selector: 'app-update-password-screen',
@@ -93,11 +97,31 @@ export class UpdatePasswordScreen {
     if (!old_password || !new_password) {
       return this.bus.publish('toast', { color: 'danger', message: PASSWORDS_MISSING });
     }
-    const saved = await saveWithFeedback(
-      this.bus,
-      () => this.auth.updatePassword(old_password, new_password),
-      'Password updated',
-    );
-    if (saved) this.form.reset();
+    this.bus.publish('loading:start', 'Updating');
+    try {
+      await this.auth.updatePassword(old_password, new_password);
+    } catch (failure) {
+      console.error('Error saving:', failure);
+      this.bus.publish('loading:end');
+      return this.refused(failure);
+    }
+    this.bus.publish('loading:end');
+    this.bus.publish('toast', { message: 'Password updated' });
+    this.form.reset();
+  }
+
+  /** Frappe deletes the session's cookies with every AuthenticationError: such a refusal also ends the session. */
+  private async refused(failure: unknown): Promise<void> {
+    const text = failureMessage(failure, 'Forbidden');
+    if (!(failure instanceof HttpFailure && failure.status === 401 && this.auth.admitted)) {
+      return this.bus.publish('toast', { color: 'danger', message: text });
+    }
+    // Signed out on the server as well: the copy Frappe keeps there would otherwise outlive the deleted cookie.
+    await this.auth.logout();
+    this.bus.publish('toast', {
+      color: 'danger',
+      message: `${/[.!?]$/.test(text) ? text : `${text}.`} ${SIGNED_OUT_AFTER_REFUSAL}`,
+      duration: 5000,
+    });
   }
 }

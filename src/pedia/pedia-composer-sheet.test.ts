@@ -9,6 +9,7 @@ import { FakeFileChooser, provideFakeDevice } from '../testing/fake-device';
 import { PediaComposerSheet } from './pedia-composer-sheet';
 import type { PediaField, PediaUpload } from './pedia-items';
 import { PediaService } from './pedia-service';
+import { FILE_TYPE_REFUSED_TEXT, FileUploadService } from '../server/file-upload-service';
 
 const row = (fieldtype: string, fieldname: string, more: Partial<PediaField> = {}): PediaField => ({
   fieldtype,
@@ -158,6 +159,17 @@ describe('PediaComposerSheet', () => {
       expect(steps).toEqual([
         'alert Error: This picture could not be read. Please choose another one. [Dismiss]',
       ]);
+      expect(sheet.uploadedFiles()['evidence'].filename).toBe('earlier.pdf');
+    });
+
+    it('on a site known to lack the old upload, refuses a type its upload method would refuse when it is chosen', async () => {
+      const { sheet, attach, file } = await open();
+      const uploads = TestBed.inject(FileUploadService);
+      vi.spyOn(uploads, 'refusesType').mockImplementation((name) => name.endsWith('.html'));
+      await attach('evidence', file('earlier.pdf'));
+      steps.length = 0;
+      await attach('evidence', file('page.html'));
+      expect(steps).toEqual([`alert Error: ${FILE_TYPE_REFUSED_TEXT} [Dismiss]`]);
       expect(sheet.uploadedFiles()['evidence'].filename).toBe('earlier.pdf');
     });
 

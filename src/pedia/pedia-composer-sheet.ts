@@ -29,6 +29,7 @@ import { PendingAction } from '../core/pending-action';
 import { ToastService } from '../core/toast-service';
 import { FileChooser, type ChosenFile } from '../platform/file-chooser';
 import { failureMessage } from '../server/failure-text';
+import { FILE_TYPE_REFUSED_TEXT, FileUploadService } from '../server/file-upload-service';
 import { fitPictureFile, UNREADABLE_PICTURE } from '../ui/picture-fit';
 import {
   type ChoiceEntry,
@@ -336,6 +337,7 @@ export class PediaComposerSheet implements OnInit {
   protected readonly headingValue = '\u0000heading:';
   protected readonly pickedDate = pickedDate;
   private readonly pedia = inject(PediaService);
+  private readonly uploads = inject(FileUploadService);
   private readonly bus = inject(EventBus);
   private readonly overlay = inject(LoadingOverlay);
   private readonly toasts = inject(ToastService);
@@ -446,6 +448,14 @@ export class PediaComposerSheet implements OnInit {
       const alert = await this.alerts.create({
         header: 'Error',
         subHeader: 'File limit size is 5MB',
+        buttons: ['Dismiss'],
+      });
+      return alert.present();
+    }
+    if (this.uploads.refusesType(file.name)) {
+      const alert = await this.alerts.create({
+        header: 'Error',
+        subHeader: FILE_TYPE_REFUSED_TEXT,
         buttons: ['Dismiss'],
       });
       return alert.present();

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfigService } from '../server/config-service';
+import { FileUploadService } from '../server/file-upload-service';
 import { HttpFailure } from '../server/http-failure';
 import { HttpService } from '../server/http-service';
 import type { PediaComment, PediaField, PediaPost, PediaUpload } from './pedia-items';
@@ -18,6 +19,7 @@ function records<T>(list: unknown): T[] {
 export class PediaService {
   private readonly http = inject(HttpService);
   private readonly config = inject(ConfigService);
+  private readonly uploads = inject(FileUploadService);
   /** The posts of the last list reply, whatever search text it was fetched with; empty counts as not loaded. */
   listing: PediaPost[] = [];
   /** The search text that `listing` was fetched with, so a screen can tell a narrowed list from all posts. */
@@ -109,9 +111,8 @@ export class PediaService {
    * `file_url` fails the upload, so that the member can be told which file was not attached.
    */
   async uploadAttachment(upload: PediaUpload & { docname: string }): Promise<unknown> {
-    const answer = await this.http.postForm<{ message?: { file_url?: unknown } | null }>(
-      this.config.get_api_url(''),
-      [
+    const answer = await this.uploads.upload({
+      form: [
         ['doctype', upload.doctype],
         ['fieldname', upload.fieldname],
         ['filename', upload.filename],
@@ -121,7 +122,12 @@ export class PediaService {
         ['from_form', '1'],
         ['cmd', 'uploadfile'],
       ],
-    );
+      filename: upload.filename,
+      filedata: upload.filedata,
+      doctype: upload.doctype,
+      docname: upload.docname,
+      fieldname: upload.fieldname,
+    });
     const fileUrl = answer?.message?.file_url;
     if (typeof fileUrl !== 'string' || !fileUrl) {
       throw new HttpFailure(200, '', `No file address in the answer for ${upload.filename}`);

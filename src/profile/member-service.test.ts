@@ -144,6 +144,36 @@ describe('MemberService', () => {
     );
   });
 
+  it('sends each child-table row as its JSON text, so a site that takes the rows over answers them back intact', async () => {
+    const history = [
+      {
+        name: 'h1',
+        idx: 1,
+        doctype: 'MIRUVA Member History',
+        position: 'Agent',
+        from_date: '2020-01-01',
+      },
+      {
+        name: 'h2',
+        idx: 2,
+        doctype: 'MIRUVA Member History',
+        position: 'Unit Manager',
+        note: 'a&b=c',
+      },
+    ];
+    server.answer(json({ message: record({ member_history: history }) }));
+    const profile = await members.getProfile();
+    // As a Frappe method does with a child table's pairs: each one json.loads'ed into a row.
+    server.answer(() => {
+      const pairs = new URL(server.sent.at(-1)!.url).searchParams;
+      const rows = pairs.getAll('member_history').map((text) => JSON.parse(text) as unknown);
+      return json({ message: { ...Object.fromEntries(pairs), member_history: rows } });
+    });
+    const saved = await members.postProfile(profile);
+    expect(server.sent[1].url).not.toContain('object%20Object');
+    expect(saved['member_history']).toEqual(history);
+  });
+
   it('uploads the photo form-encoded, then writes its address into the record', async () => {
     server.answer(json({ message: record() }));
     await members.getProfile();
@@ -165,6 +195,30 @@ describe('MemberService', () => {
     expect(upload.body!.split('filedata=')[1].split('&')[0]).not.toMatch(/[+/=]/);
     expect(server.sent[2].url).toContain('profile_photo=%2Ffiles%2Fabc.png&');
     expect(updated.profile_photo).toBe('https://members.test//files/abc.png');
+  });
+
+  it('on a site without the old upload, sends the photo through the upload method and names it in the record', async () => {
+    server.answer(json({ message: record() }));
+    await members.getProfile();
+    const gone = "Failed to get method for command uploadfile with 'uploadfile'";
+    server.answer(
+      json(
+        { exc_type: 'ValidationError', exception: `frappe.exceptions.ValidationError: ${gone}` },
+        417,
+      ),
+      json({ message: { name: 'f1', file_url: '/files/M-0001_x.jpg', doctype: 'File' } }),
+      json({ message: record({ profile_photo: '/files/M-0001_x.jpg' }) }),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const updated = await members.post_member_picture({ filename: 'x.jpg', filedata: 'AAEC' });
+    const form = server.sent[2].form!;
+    expect([(form.get('file') as File).name, form.get('docname'), form.get('fieldname')]).toEqual([
+      'M-0001_x.jpg',
+      'M-0001',
+      'profile_photo',
+    ]);
+    expect(server.sent[3].url).toContain('profile_photo=%2Ffiles%2FM-0001_x.jpg&');
+    expect(updated.profile_photo).toBe('https://members.test//files/M-0001_x.jpg');
   });
 
   describe('failures', () => {

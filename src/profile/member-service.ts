@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfigService } from '../server/config-service';
 import { HttpFailure } from '../server/http-failure';
+import { FileUploadService } from '../server/file-upload-service';
 import { HttpService, type QueryParams } from '../server/http-service';
 import { EventBus } from '../core/event-bus';
 import { expiryDateText } from '../ui/dates';
@@ -25,6 +26,7 @@ export interface MemberPicture {
 export class MemberService {
   private readonly http = inject(HttpService);
   private readonly config = inject(ConfigService);
+  private readonly uploads = inject(FileUploadService);
   private profile: MemberProfile | null = null;
   /** The first read still under way, which screens opened meanwhile share rather than ask again. */
   private reading: Promise<MemberProfile> | null = null;
@@ -70,10 +72,10 @@ export class MemberService {
   async post_member_picture(picture: MemberPicture): Promise<MemberProfile> {
     const record = this.profile;
     if (!record) throw new Error('No member record is loaded');
-    const answer = await this.http.postForm<{ message?: { file_url?: string } | null }>(
-      this.config.get_api_url(''),
-      [
-        ['filename', `${record.name}_${picture.filename}`],
+    const filename = `${record.name}_${picture.filename}`;
+    const answer = await this.uploads.upload({
+      form: [
+        ['filename', filename],
         ['filedata', picture.filedata],
         ['from_form', '1'],
         ['is_private', '0'],
@@ -81,9 +83,18 @@ export class MemberService {
         ['doctype', MEMBER_DOCTYPE],
         ['docname', String(record.name)],
       ],
-    );
+      filename,
+      filedata: picture.filedata,
+      doctype: MEMBER_DOCTYPE,
+      docname: String(record.name),
+      fieldname: 'profile_photo',
+    });
+    const fileUrl = answer?.message?.file_url;
     // The shared record takes the new photo only once the server has accepted the record that names it.
-    return this.postProfile({ ...record, profile_photo: answer?.message?.file_url ?? null });
+    return this.postProfile({
+      ...record,
+      profile_photo: typeof fileUrl === 'string' ? fileUrl : null,
+    });
   }
 
   /** Makes `record` the cached record with its photo and expiry dates in display form. */

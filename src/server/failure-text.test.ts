@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { HttpFailure } from './http-failure';
 import { NO_CONNECTION_TEXT, failureMessage, isSessionExpired, plainText } from './failure-text';
+import { RECORDED } from '../testing/recorded-answers';
 
 const thrown = (message: unknown, extra: Record<string, unknown> = {}) =>
   new HttpFailure(417, {
@@ -56,6 +57,51 @@ describe('failureMessage', () => {
     ],
   ])('%s', (_case, failure, text) => {
     expect(failureMessage(failure, 'Fallback')).toBe(text);
+  });
+});
+
+describe('failureMessage of what real sites answered', () => {
+  const of = (answer: { status: number; body: unknown }) =>
+    new HttpFailure(answer.status, answer.body);
+
+  it.each<[string, HttpFailure, string]>([
+    [
+      'the lock’s 500, its text only in _server_messages',
+      of(RECORDED.lock),
+      'Your account has been locked and will resume after 60 seconds',
+    ],
+    ['a wrong password', of(RECORDED.wrongPasswordV15), 'Invalid login credentials'],
+    [
+      'a refused file type',
+      of(RECORDED.uploadFileRefusedTypeV15),
+      'You can only upload JPG, PNG, PDF, TXT or Microsoft documents.',
+    ],
+  ])('%s shows its own text', (_case, failure, text) => {
+    expect(failureMessage(failure, 'Fallback')).toBe(text);
+  });
+
+  it.each<[string, HttpFailure]>([
+    ['v15: a method the site lacks', of(RECORDED.unknownMethodV15)],
+    ['v14: a method the site lacks', of(RECORDED.unknownMethodV14)],
+    ['v15: a method refused to this user', of(RECORDED.notWhitelistedV15)],
+    ['v14: a method refused to this user', of(RECORDED.notWhitelistedV14)],
+    [
+      'v16: the old upload',
+      new HttpFailure(417, {
+        exc_type: 'ValidationError',
+        _server_messages: JSON.stringify([
+          JSON.stringify({
+            message: "Failed to get method for command uploadfile with 'uploadfile'",
+            raise_exception: 1,
+          }),
+        ]),
+      }),
+    ],
+  ])('%s shows the fallback and keeps the detail in the console', (_case, failure) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(failureMessage(failure, 'Fallback')).toBe('Fallback');
+    expect(String(log.mock.calls[0]?.[1])).toMatch(/Failed to get method|is not whitelisted/);
+    log.mockRestore();
   });
 });
 

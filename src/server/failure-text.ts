@@ -76,9 +76,20 @@ export function failureMessage(failure: unknown, fallback: string): string {
   if (failure instanceof HttpFailure && failure.status === 0) return NO_CONNECTION_TEXT;
   if (isSessionExpired(failure)) return SESSION_ENDED_TEXT;
   const message = body(failure)?.['message'];
-  if (typeof message === 'string' && message.trim()) return plainText(message) || fallback;
-  return firstServerMessage(failure) ?? fallback;
+  const text =
+    typeof message === 'string' && message.trim()
+      ? plainText(message) || undefined
+      : firstServerMessage(failure);
+  if (text === undefined) return fallback;
+  if (DEVELOPER_TEXTS.some((pattern) => pattern.test(text))) {
+    console.error('The server answered a text meant for developers:', text);
+    return fallback;
+  }
+  return text;
 }
+
+/** What a site says of a method it lacks or will not run for this user: of no use to a member. */
+const DEVELOPER_TEXTS = [/^Failed to get method\b/, /\bis not whitelisted\b/];
 
 /** A failure whose answer says that the server ended the session it was sent with. */
 export function isSessionExpired(failure: unknown): boolean {

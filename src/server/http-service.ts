@@ -8,28 +8,29 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { HttpFailure } from './http-failure';
 
-export type QueryValue =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | readonly (string | number | boolean | null | undefined)[];
+type PlainValue = string | number | boolean | null | undefined;
+/** A child-table row or other record travels as its JSON text. */
+type RecordValue = { readonly [field: string]: unknown };
+export type QueryValue = PlainValue | RecordValue | readonly (PlainValue | RecordValue)[];
 export type QueryParams = Record<string, QueryValue>;
 export type FailureListener = (failure: HttpFailure, url: string) => void;
 
-function textOf(value: string | number | boolean | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
+function textOf(value: PlainValue | RecordValue): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** One name=value pair per member (one per element of an array), UTF-8 percent-encoded, in member order. */
+/**
+ * One name=value pair per member (one per element of an array), UTF-8 percent-encoded, in member order; a record,
+ * such as a row of a child table, as its JSON text.
+ */
 export function queryString(params: QueryParams | undefined): string {
   if (!params) return '';
   const pairs: string[] = [];
   for (const [name, value] of Object.entries(params)) {
-    const values = Array.isArray(value)
+    const values: readonly (PlainValue | RecordValue)[] = Array.isArray(value)
       ? value
-      : [value as string | number | boolean | null | undefined];
+      : [value as PlainValue | RecordValue];
     for (const v of values)
       pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(textOf(v))}`);
   }
@@ -153,6 +154,18 @@ export class HttpService {
           responseType: 'text',
           observe: 'response',
         }),
+      );
+      return parseAnswer(answer) as T;
+    } catch (cause) {
+      return this.fail(cause, url);
+    }
+  }
+
+  /** A multipart POST; the client writes the Content-Type with its boundary. */
+  async postMultipart<T = unknown>(url: string, form: FormData): Promise<T> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.post(url, form, { responseType: 'text', observe: 'response' }),
       );
       return parseAnswer(answer) as T;
     } catch (cause) {

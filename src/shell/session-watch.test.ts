@@ -6,6 +6,7 @@ import { ToastService } from '../core/toast-service';
 import { HttpService } from '../server/http-service';
 import { FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
+import { RECORDED } from '../testing/recorded-answers';
 import { SessionWatch } from './session-watch';
 
 const EXPIRED = { exc_type: 'PermissionError', session_expired: 1 };
@@ -76,6 +77,24 @@ describe('SessionWatch', () => {
       true,
       [json(GUEST, 403), json({ message: '1000001' })],
       0,
+    ],
+    [
+      'a v15 site’s answer to an ended session',
+      true,
+      [json(RECORDED.sessionExpiredV15.body, 403)],
+      1,
+    ],
+    [
+      'a v14 site’s answer to an ended session',
+      true,
+      [json(RECORDED.sessionExpiredV14.body, 403)],
+      1,
+    ],
+    [
+      'a v15 site’s refusal after it deleted the cookies',
+      true,
+      [json(RECORDED.notWhitelistedV15.body, 403), json(RECORDED.notWhitelistedV15.body, 403)],
+      1,
     ],
     ['a refusal of another kind', true, [json({ exc_type: 'ValidationError' }, 417)], 0],
     ['an expired session before anyone was let in', false, [json(EXPIRED, 403)], 0],

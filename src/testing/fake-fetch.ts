@@ -5,6 +5,8 @@ export interface SentRequest {
   method: string;
   headers: Headers;
   body: string | null;
+  /** The form of a multipart request. */
+  form: FormData | null;
 }
 
 type Answer = Response | (() => Response | Promise<Response>) | Error;
@@ -22,6 +24,7 @@ export function fakeFetch() {
       method: init?.method ?? 'GET',
       headers: new Headers(init?.headers),
       body: typeof init?.body === 'string' ? init.body : null,
+      form: init?.body instanceof FormData ? init.body : null,
     });
     const answer = answers.shift();
     if (answer === undefined) throw new Error(`no answer queued for ${String(input)}`);
