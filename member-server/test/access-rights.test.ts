@@ -131,6 +131,12 @@ const CASES: Record<string, Case[]> = {
       other: OK,
     },
   ],
+  'GET /api/method/ping': [
+    { name: 'pong', ask: () => get('/api/method/ping'), guest: OK, other: OK },
+  ],
+  'POST /api/method/ping': [
+    { name: 'pong', ask: () => post('/api/method/ping'), guest: OK, other: OK },
+  ],
   'GET /member-registration': [
     { name: 'the page', ask: () => get('/member-registration'), guest: OK, other: OK },
   ],
@@ -508,8 +514,8 @@ const CASES: Record<string, Case[]> = {
             path: `/api/method/frappe.client.get_list?doctype=MIRUVA%20Member`,
             body: method === 'GET' ? undefined : { doctype: 'MIRUVA Member', name: AISYAH.name },
           }),
-          guest: { status: 404, excType: 'DoesNotExistError' },
-          other: { status: 404, excType: 'DoesNotExistError' },
+          guest: { status: 417, excType: 'ValidationError' },
+          other: { status: 417, excType: 'ValidationError' },
         },
       ],
     ]),

@@ -37,6 +37,8 @@ const ROUTES: Record<string, 'reads' | 'writes'> = {
   'POST /api/method/logout': 'writes',
   'GET /api/method/frappe.auth.get_logged_user': 'reads',
   [`GET ${member('get_version_android_update')}`]: 'reads',
+  'GET /api/method/ping': 'reads',
+  'POST /api/method/ping': 'writes',
   'GET /member-registration': 'reads',
   'POST /member-registration': 'writes',
   'GET /registration-complete': 'reads',
@@ -123,6 +125,7 @@ const CARRIED_OUT: Record<string, (turn: Turn) => Request | Promise<Request>> = 
   }),
   'GET /api/method/logout': () => ({ method: 'GET', path: '/api/method/logout' }),
   'POST /api/method/logout': () => ({ method: 'POST', path: '/api/method/logout' }),
+  'POST /api/method/ping': () => ({ method: 'POST', path: '/api/method/ping' }),
   'POST /member-registration': ({ n }) => ({
     method: 'POST',
     path: '/member-registration',
@@ -247,7 +250,7 @@ const CARRIED_OUT: Record<string, (turn: Turn) => Request | Promise<Request>> = 
   ...Object.fromEntries(
     NOT_FOUND_METHODS.map((method) => [
       `${method} /api/method/*`,
-      () => ({ method, path: '/api/method/no.such.method', body: {}, expect: 404 }),
+      () => ({ method, path: '/api/method/no.such.method', body: {}, expect: 417 }),
     ]),
   ),
 };
