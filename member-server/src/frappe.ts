@@ -100,15 +100,20 @@ export function errorBody(
       }),
     ),
   );
-  if (!form.allowErrorTraceback) return { exc_type: err.excType, _server_messages: serverMessages };
-  const exception = `frappe.exceptions.${err.excType}: ${err.message}`;
+  // A bare raise, without a message, shows nothing to the member.
+  const shown: Record<string, string> =
+    err.serverMessages.length > 0 ? { _server_messages: serverMessages } : {};
+  if (!form.allowErrorTraceback) return { exc_type: err.excType, ...shown };
+  const exception = `frappe.exceptions.${err.excType}${err.message ? `: ${err.message}` : ''}`;
+  // v14 names the type of a bare raise only inside its exception text.
+  const typed = since15 || err.serverMessages.length > 0;
   return {
-    exc_type: err.excType,
+    ...(typed && { exc_type: err.excType }),
     exception,
     ...(since15 && form.source && { _exc_source: form.source }),
     // Frappe sends its traceback as a JSON text of a list of strings; the stand-in's is its own stack.
     exc: JSON.stringify([err.stack ?? exception]),
-    _server_messages: serverMessages,
+    ...shown,
   };
 }
 

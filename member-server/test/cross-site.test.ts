@@ -21,6 +21,7 @@ import {
   serverMessages,
   type Answer,
   type Sent,
+  multipartBody,
 } from './helpers.js';
 
 const member = (name: string) => `/api/method/${MEMBER_METHODS}.${name}`;
@@ -49,6 +50,7 @@ const ROUTES: Record<string, 'reads' | 'writes'> = {
   [`GET ${member('mobile_member_login')}`]: 'reads',
   [`GET ${member('mobile_update_member_pref')}`]: 'writes',
   'POST /': 'writes',
+  'POST /api/method/upload_file': 'writes',
   'GET /files/:name': 'reads',
   'GET /files/:name/:fileName': 'reads',
   [`GET ${EVENT_METHODS}.get_event_list`]: 'reads',
@@ -163,12 +165,21 @@ const CARRIED_OUT: Record<string, (turn: Turn) => Request | Promise<Request>> = 
     path: '/',
     ...formBody({
       cmd: 'uploadfile',
+      from_form: '1',
       doctype: 'MIRUVA Member',
       docname: name,
       filename: 'photo.png',
       filedata: PNG.toString('base64'),
       is_private: '0',
     }),
+  }),
+  'POST /api/method/upload_file': ({ name }) => ({
+    method: 'POST',
+    path: '/api/method/upload_file',
+    ...multipartBody(
+      { doctype: 'MIRUVA Member', docname: name, is_private: '0' },
+      { name: 'photo.png', bytes: PNG },
+    ),
   }),
   [`POST ${EVENT_METHODS}.add_attendance`]: ({ name }) => ({
     method: 'POST',
