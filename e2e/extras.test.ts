@@ -6,6 +6,11 @@ const CATEGORIES = [
   { name: 'FC-0001', category: 'Membership', owner: 'Administrator', idx: 1 },
 ];
 
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgAAACAAEA//8DAAAGAAVXv6vUAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 const BANNERS = [
   {
     name: 'PB-1',
@@ -224,6 +229,10 @@ test.describe('partners', () => {
       loads++;
       return route.fulfill({ json: { message: BANNERS } });
     });
+    // A picture that loads, so the card keeps its address rather than giving way to the logo.
+    await page.route(/\/files\/fuel-offer\.png$/, (route) =>
+      route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG }),
+    );
     await openAs(page, '/app/more/partner');
     const list = page.locator('app-partner-list-screen');
     await expect(list.locator('ion-card')).toHaveText(['Fuel Card Offer', 'Health Cover Partner']);
