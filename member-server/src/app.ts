@@ -21,7 +21,9 @@ import {
   installErrorHandling,
   installSessions,
   isWriting,
+  refusalFormOf,
 } from './frappe.js';
+import { coreMethods } from './methods/core.js';
 import { eventMethods } from './methods/events.js';
 import { extrasMethods } from './methods/extras.js';
 import { feedbackMethods } from './methods/feedback.js';
@@ -145,6 +147,12 @@ class OneLineRequestLog extends LogController {
   }
 }
 
+function pageNotFound(request: FastifyRequest): Record<string, string> {
+  const refusal = new FrappeError('Page not found', 'DoesNotExistError', 'Not Found');
+  refusal.core = true;
+  return errorBody(refusal, refusalFormOf(request, refusal));
+}
+
 export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance & { ctx: ServerContext }> {
@@ -209,14 +217,7 @@ export async function buildApp(
   qrMethods(app, qrPool);
   if (settings.testHooks) testHooks(app, ctx);
 
-  app.all('/api/method/*', async (request) => {
-    const method = request.url.slice('/api/method/'.length).split('?')[0];
-    throw new FrappeError(
-      `Failed to get method for command ${method}`,
-      'DoesNotExistError',
-      'Not Found',
-    );
-  });
+  coreMethods(app);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
@@ -238,16 +239,10 @@ export async function buildApp(
       if (request.method === 'GET' && path.startsWith(base) && !SERVER_PATHS.test(request.url)) {
         return reply.type('text/html').sendFile('index.html');
       }
-      return reply
-        .status(404)
-        .send(errorBody(new FrappeError('Page not found', 'DoesNotExistError', 'Not Found')));
+      return reply.status(404).send(pageNotFound(request));
     });
   } else {
-    app.setNotFoundHandler((_request, reply) =>
-      reply
-        .status(404)
-        .send(errorBody(new FrappeError('Page not found', 'DoesNotExistError', 'Not Found'))),
-    );
+    app.setNotFoundHandler((request, reply) => reply.status(404).send(pageNotFound(request)));
   }
 
   // Unused uploads go at start and then at intervals; the timer never keeps the process alive on its own.

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type {
   FastifyContextConfig,
   FastifyError,
@@ -46,6 +47,9 @@ export class FrappeError extends Error {
     super(message);
     this.status = status ?? STATUS[excType];
   }
+
+  /** Raised by Frappe itself (its whitelist check, its own methods), not by the association's app. */
+  core = false;
 }
 
 export function frappeThrow(
@@ -56,16 +60,69 @@ export function frappeThrow(
   throw new FrappeError(message, excType, title);
 }
 
-export function errorBody(err: FrappeError): Record<string, string> {
-  return {
-    exc_type: err.excType,
-    exception: `frappe.exceptions.${err.excType}: ${err.message}`,
-    _server_messages: JSON.stringify(
-      err.serverMessages.map((message) =>
-        JSON.stringify({ message, title: err.title, indicator: 'red' }),
-      ),
+/** How the site answers a refusal: the Frappe major, and System Settings' "Allow error traceback". */
+export interface RefusalForm {
+  frappeVersion: 14 | 15 | 16;
+  allowErrorTraceback: boolean;
+  /** The app whose code raised it, which v15 names in `_exc_source`; none when Frappe itself raised it. */
+  source?: string;
+}
+
+const DEFAULT_FORM: RefusalForm = { frappeVersion: 15, allowErrorTraceback: true };
+
+/** The app the stand-in's own methods belong to, as Frappe names it in `_exc_source`. */
+export const APP_SOURCE = 'zorq_miruva (app)';
+
+/** JSON as Python's json.dumps writes it, a blank after each comma and colon, as Frappe's texts are. */
+export function pythonJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(pythonJson).join(', ')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}: ${pythonJson(v)}`);
+    return `{${members.join(', ')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+export function errorBody(
+  err: FrappeError,
+  form: RefusalForm = DEFAULT_FORM,
+): Record<string, string> {
+  const since15 = form.frappeVersion >= 15;
+  const serverMessages = pythonJson(
+    err.serverMessages.map((message) =>
+      pythonJson({
+        message,
+        title: err.title,
+        indicator: 'red',
+        raise_exception: 1,
+        // v15 tags each message with the id its error is logged under.
+        ...(since15 && { __frappe_exc_id: randomBytes(28).toString('hex') }),
+      }),
     ),
+  );
+  // A bare raise, without a message, shows nothing to the member.
+  const shown: Record<string, string> =
+    err.serverMessages.length > 0 ? { _server_messages: serverMessages } : {};
+  if (!form.allowErrorTraceback) return { exc_type: err.excType, ...shown };
+  const exception = `frappe.exceptions.${err.excType}${err.message ? `: ${err.message}` : ''}`;
+  // v14 names the type of a bare raise only inside its exception text.
+  const typed = since15 || err.serverMessages.length > 0;
+  return {
+    ...(typed && { exc_type: err.excType }),
+    exception,
+    ...(since15 && form.source && { _exc_source: form.source }),
+    // Frappe sends its traceback as a JSON text of a list of strings; the stand-in's is its own stack.
+    exc: JSON.stringify([err.stack ?? exception]),
+    ...shown,
   };
+}
+
+/** The refusal form of this site for this request: v15 names the app when one of its methods raised. */
+export function refusalFormOf(request: FastifyRequest, err?: FrappeError): RefusalForm {
+  const { frappeVersion, allowErrorTraceback } = request.server.ctx.settings;
+  const route = request.routeOptions.url ?? '';
+  const appMethod = route.startsWith('/api/method/zorq_miruva.') && !err?.core;
+  return { frappeVersion, allowErrorTraceback, ...(appMethod && { source: APP_SOURCE }) };
 }
 
 /** A phone number as members type it: 8 to 15 digits, an optional leading "+", blanks and dashes between. */
@@ -278,11 +335,14 @@ export function installSessions(app: FastifyInstance, store: SessionStore, secur
 /** Refuses Guests the way Frappe refuses a method without allow_guest. */
 export function requireSession(request: FastifyRequest): SessionInfo {
   if (!request.session) {
-    frappeThrow(
+    const refusal = new FrappeError(
       'You are not permitted to access this resource. Login to access',
       'PermissionError',
       'Not Permitted',
     );
+    // Frappe's whitelist check turns the Guest away before any of the app's code runs.
+    refusal.core = true;
+    throw refusal;
   }
   return request.session;
 }
@@ -301,7 +361,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(
     (error: FastifyError | FrappeError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof FrappeError) {
-        return reply.status(error.status).send(errorBody(error));
+        return reply.status(error.status).send(errorBody(error, refusalFormOf(request, error)));
       }
       if (error.validation) {
         const where = error.validationContext ?? 'request';
@@ -311,10 +371,12 @@ export function installErrorHandling(app: FastifyInstance): void {
               `${v.instancePath ? v.instancePath.slice(1) : where} ${v.message ?? 'is invalid'}`,
           )
           .join(', ');
-        return reply.status(417).send(errorBody(new FrappeError(`Invalid ${where}: ${detail}`)));
+        const refusal = new FrappeError(`Invalid ${where}: ${detail}`);
+        return reply.status(417).send(errorBody(refusal, refusalFormOf(request, refusal)));
       }
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-        return reply.status(417).send(errorBody(new FrappeError(error.message)));
+        const refusal = new FrappeError(error.message);
+        return reply.status(417).send(errorBody(refusal, refusalFormOf(request, refusal)));
       }
       if (isStorageFull(error)) {
         request.log.error({ err: error }, 'storage full');

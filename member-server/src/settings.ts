@@ -43,6 +43,10 @@ export interface Settings {
   allowLoginAfterFail: number;
   /** The site's IANA time zone, in whose wall time times are written and answered, as Frappe does. */
   timeZone: string;
+  /** The Frappe major whose answers the stand-in gives. */
+  frappeVersion: 14 | 15 | 16;
+  /** System Settings' "Allow error traceback": refusals carry the exception and its traceback. */
+  allowErrorTraceback: boolean;
 }
 
 /** The time zone of the association's Frappe site. */
@@ -76,6 +80,8 @@ export const DEFAULT_SETTINGS: Settings = {
   allowConsecutiveLoginAttempts: 10,
   allowLoginAfterFail: 60,
   timeZone: DEFAULT_TIME_ZONE,
+  frappeVersion: 15,
+  allowErrorTraceback: true,
 };
 
 /** The address of the site: the setting, or the address the server listens on by default. */
@@ -163,6 +169,13 @@ function count(name: string, text: string): number {
   return value;
 }
 
+function flag(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase();
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, got "${text}"`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const s: Settings = { ...DEFAULT_SETTINGS };
   if (env['HOST']) s.host = env['HOST'];
@@ -212,5 +225,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     s.allowLoginAfterFail = positiveNumber('ALLOW_LOGIN_AFTER_FAIL', env['ALLOW_LOGIN_AFTER_FAIL']);
   }
   if (env['TIME_ZONE']) s.timeZone = timeZone(env['TIME_ZONE']);
+  if (env['FRAPPE_VERSION']) {
+    const version = env['FRAPPE_VERSION'].trim();
+    if (version !== '14' && version !== '15' && version !== '16') {
+      throw new Error(`FRAPPE_VERSION must be 14, 15 or 16, got "${env['FRAPPE_VERSION']}"`);
+    }
+    s.frappeVersion = Number(version) as 14 | 15 | 16;
+  }
+  if (env['ALLOW_ERROR_TRACEBACK']) {
+    s.allowErrorTraceback = flag('ALLOW_ERROR_TRACEBACK', env['ALLOW_ERROR_TRACEBACK']);
+  }
   return s;
 }

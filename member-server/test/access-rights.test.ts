@@ -25,6 +25,7 @@ import {
   signIn,
   type Answer,
   type Sent,
+  multipartBody,
 } from './helpers.js';
 
 const member = (name: string) => `/api/method/${MEMBER_METHODS}.${name}`;
@@ -84,6 +85,13 @@ const GUEST = {
   excType: 'PermissionError',
   refusal: 'You are not permitted to access this resource. Login to access',
 };
+/** Frappe's whitelist check, which turns a Guest away from the old upload before it runs. */
+const OLD_UPLOAD_GUEST = {
+  status: 403,
+  excType: 'PermissionError',
+  refusal:
+    '<details><summary>You are not permitted to access this resource.</summary>Function <strong>frappe.handler.uploadfile</strong> is not whitelisted.</details>',
+};
 const NOT_PERMITTED = { status: 403, excType: 'PermissionError', refusal: 'Not permitted' };
 const OK = { status: 200 };
 /** Pedia posts and comments name their authors to every member, as the association wants. */
@@ -130,6 +138,12 @@ const CASES: Record<string, Case[]> = {
       guest: OK,
       other: OK,
     },
+  ],
+  'GET /api/method/ping': [
+    { name: 'pong', ask: () => get('/api/method/ping'), guest: OK, other: OK },
+  ],
+  'POST /api/method/ping': [
+    { name: 'pong', ask: () => post('/api/method/ping'), guest: OK, other: OK },
   ],
   'GET /member-registration': [
     { name: 'the page', ask: () => get('/member-registration'), guest: OK, other: OK },
@@ -240,13 +254,14 @@ const CASES: Record<string, Case[]> = {
         path: '/',
         ...formBody({
           cmd: 'uploadfile',
+          from_form: '1',
           doctype: 'MIRUVA Member',
           docname: AISYAH.name,
           filename: 'photo.png',
           filedata: PNG.toString('base64'),
         }),
       }),
-      guest: GUEST,
+      guest: OLD_UPLOAD_GUEST,
       other: NOT_PERMITTED,
     },
     {
@@ -256,6 +271,7 @@ const CASES: Record<string, Case[]> = {
         path: '/',
         ...formBody({
           cmd: 'uploadfile',
+          from_form: '1',
           doctype: 'MIRUVA Pedia',
           docname: AISYAH_POST,
           fieldname: 'attachment',
@@ -263,7 +279,35 @@ const CASES: Record<string, Case[]> = {
           filedata: Buffer.from('planted').toString('base64'),
         }),
       }),
-      guest: GUEST,
+      guest: OLD_UPLOAD_GUEST,
+      other: NOT_PERMITTED,
+    },
+  ],
+  'POST /api/method/upload_file': [
+    {
+      name: 'a photo into her record',
+      ask: () => ({
+        method: 'POST',
+        path: '/api/method/upload_file',
+        ...multipartBody(
+          { doctype: 'MIRUVA Member', docname: AISYAH.name, is_private: '0' },
+          { name: 'photo.png', bytes: PNG },
+        ),
+      }),
+      guest: { status: 403, excType: 'PermissionError' },
+      other: NOT_PERMITTED,
+    },
+    {
+      name: 'an attachment into her post',
+      ask: () => ({
+        method: 'POST',
+        path: '/api/method/upload_file',
+        ...multipartBody(
+          { doctype: 'MIRUVA Pedia', docname: AISYAH_POST, fieldname: 'attachment' },
+          { name: 'note.txt', bytes: Buffer.from('planted') },
+        ),
+      }),
+      guest: { status: 403, excType: 'PermissionError' },
       other: NOT_PERMITTED,
     },
   ],
@@ -508,8 +552,8 @@ const CASES: Record<string, Case[]> = {
             path: `/api/method/frappe.client.get_list?doctype=MIRUVA%20Member`,
             body: method === 'GET' ? undefined : { doctype: 'MIRUVA Member', name: AISYAH.name },
           }),
-          guest: { status: 404, excType: 'DoesNotExistError' },
-          other: { status: 404, excType: 'DoesNotExistError' },
+          guest: { status: 417, excType: 'ValidationError' },
+          other: { status: 417, excType: 'ValidationError' },
         },
       ],
     ]),
@@ -570,6 +614,7 @@ describe('access rights: every method, asked by a Guest and by another member fo
       headers: { cookie: aisyah },
       payload: {
         cmd: 'uploadfile',
+        from_form: '1',
         doctype: 'MIRUVA Member',
         docname: AISYAH.name,
         filename: 'aisyah.png',
@@ -588,6 +633,7 @@ describe('access rights: every method, asked by a Guest and by another member fo
       headers: { cookie: aisyah },
       payload: {
         cmd: 'uploadfile',
+        from_form: '1',
         doctype: 'MIRUVA Pedia',
         docname: AISYAH_POST,
         fieldname: 'attachment',

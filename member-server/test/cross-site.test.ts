@@ -21,6 +21,7 @@ import {
   serverMessages,
   type Answer,
   type Sent,
+  multipartBody,
 } from './helpers.js';
 
 const member = (name: string) => `/api/method/${MEMBER_METHODS}.${name}`;
@@ -38,6 +39,8 @@ const ROUTES: Record<string, 'reads' | 'writes'> = {
   'POST /api/method/logout': 'writes',
   'GET /api/method/frappe.auth.get_logged_user': 'reads',
   [`GET ${member('get_version_android_update')}`]: 'reads',
+  'GET /api/method/ping': 'reads',
+  'POST /api/method/ping': 'writes',
   'GET /member-registration': 'reads',
   'POST /member-registration': 'writes',
   'GET /registration-complete': 'reads',
@@ -48,6 +51,7 @@ const ROUTES: Record<string, 'reads' | 'writes'> = {
   [`GET ${member('mobile_member_login')}`]: 'reads',
   [`GET ${member('mobile_update_member_pref')}`]: 'writes',
   'POST /': 'writes',
+  'POST /api/method/upload_file': 'writes',
   'GET /files/:name': 'reads',
   'GET /files/:name/:fileName': 'reads',
   [`GET ${EVENT_METHODS}.get_event_list`]: 'reads',
@@ -125,6 +129,7 @@ const CARRIED_OUT: Record<string, (turn: Turn) => Request | Promise<Request>> = 
   }),
   'GET /api/method/logout': () => ({ method: 'GET', path: '/api/method/logout' }),
   'POST /api/method/logout': () => ({ method: 'POST', path: '/api/method/logout' }),
+  'POST /api/method/ping': () => ({ method: 'POST', path: '/api/method/ping' }),
   'POST /member-registration': ({ n }) => ({
     method: 'POST',
     path: '/member-registration',
@@ -162,12 +167,21 @@ const CARRIED_OUT: Record<string, (turn: Turn) => Request | Promise<Request>> = 
     path: '/',
     ...formBody({
       cmd: 'uploadfile',
+      from_form: '1',
       doctype: 'MIRUVA Member',
       docname: name,
       filename: 'photo.png',
       filedata: PNG.toString('base64'),
       is_private: '0',
     }),
+  }),
+  'POST /api/method/upload_file': ({ name }) => ({
+    method: 'POST',
+    path: '/api/method/upload_file',
+    ...multipartBody(
+      { doctype: 'MIRUVA Member', docname: name, is_private: '0' },
+      { name: 'photo.png', bytes: PNG },
+    ),
   }),
   [`POST ${EVENT_METHODS}.add_attendance`]: ({ name }) => ({
     method: 'POST',
@@ -249,7 +263,7 @@ const CARRIED_OUT: Record<string, (turn: Turn) => Request | Promise<Request>> = 
   ...Object.fromEntries(
     NOT_FOUND_METHODS.map((method) => [
       `${method} /api/method/*`,
-      () => ({ method, path: '/api/method/no.such.method', body: {}, expect: 404 }),
+      () => ({ method, path: '/api/method/no.such.method', body: {}, expect: 417 }),
     ]),
   ),
 };

@@ -56,7 +56,7 @@ export interface Sent {
   method: string;
   path: string;
   headers?: Record<string, string>;
-  /** Sent as JSON; a string is sent as it is, with the type given in the headers. */
+  /** Sent as JSON; a string or Buffer is sent as it is, with the type given in the headers. */
   body?: unknown;
 }
 
@@ -70,9 +70,12 @@ export interface Answer {
 /** One request over real HTTP, with exactly the headers given (no fetch metadata of its own, unlike fetch). */
 export function send(origin: string, request: Sent): Promise<Answer> {
   const headers: Record<string, string> = { ...request.headers };
-  let payload: string | undefined;
+  let payload: string | Buffer | undefined;
   if (request.body !== undefined) {
-    payload = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
+    payload =
+      typeof request.body === 'string' || Buffer.isBuffer(request.body)
+        ? request.body
+        : JSON.stringify(request.body);
     headers['content-type'] ??= 'application/json';
     headers['content-length'] = String(Buffer.byteLength(payload));
   }
@@ -105,6 +108,34 @@ export const formBody = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   body: new URLSearchParams(fields).toString(),
 });
+
+/** A multipart form as upload_file takes it: the fields, then the file's bytes under `file`. */
+export function multipartBody(
+  fields: Record<string, string>,
+  file?: { name: string; bytes: Buffer; type?: string },
+) {
+  const boundary = '----miruva-test-boundary';
+  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    ),
+  );
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: Buffer.concat(parts),
+  };
+}
 
 /** Every row of every table, so a test can show that a refused request changed nothing at all. */
 export function databaseContents(app: FastifyInstance): string {

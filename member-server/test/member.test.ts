@@ -453,13 +453,16 @@ describe('upload', () => {
     const response = await upload(aisyah, bytes, { filename: 'my photo.png' });
     expect(response.statusCode).toBe(200);
     const answer = response.json().message;
-    expect(answer).toEqual({
+    expect(answer).toMatchObject({
       name: expect.stringMatching(/^[0-9a-f]{10}$/),
       file_name: 'my photo.png',
       file_url: expect.stringMatching(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`)),
+      file_size: bytes.length,
       is_private: 0,
+      folder: 'Home/Attachments',
       attached_to_doctype: 'MIRUVA Member',
       attached_to_name: 'MM-0001',
+      doctype: 'File',
     });
     const served = await app.inject({ method: 'GET', url: answer.file_url });
     expect(served.statusCode).toBe(200);
@@ -533,7 +536,11 @@ describe('upload', () => {
       { filedata: Buffer.concat([PNG_SIGNATURE, Buffer.alloc(2_000_001 - 8)]).toString('base64') },
       MESSAGES.tooLarge,
     ],
-    ['another command', { cmd: 'run_script' }, 'Unknown command run_script'],
+    [
+      'another command',
+      { cmd: 'run_script' },
+      "Failed to get method for command run_script with 'run_script'",
+    ],
     ['a private file', { is_private: '1' }, MESSAGES.privateFile],
     ['an empty file name', { filename: '' }, MESSAGES.fileName],
   ])('refuses %s with 417 and stores nothing', async (_case, fields, message) => {

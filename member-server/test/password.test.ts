@@ -255,6 +255,7 @@ describe('update_password', () => {
     expect(body).toEqual({
       exc_type: 'AuthenticationError',
       exception: expect.stringContaining('Incorrect password'),
+      exc: expect.any(String),
       _server_messages: expect.any(String),
     });
     expect(serverMessages(body)[0].message).toBe('Incorrect password');

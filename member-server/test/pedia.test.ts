@@ -526,7 +526,7 @@ describe('attachment upload', () => {
     const response = await upload(meiLing, PDF);
     expect(response.statusCode, response.body).toBe(200);
     const answer = response.json().message;
-    expect(answer).toEqual({
+    expect(answer).toMatchObject({
       name: expect.stringMatching(/^[0-9a-f]{10}$/),
       file_name: 'claim form.pdf',
       // Its address ends in the member's own file name, as a Frappe site's does.
@@ -536,6 +536,7 @@ describe('attachment upload', () => {
       attached_to_doctype: 'MIRUVA Pedia',
       attached_to_name: THREAD,
       attached_to_field: 'attachment',
+      doctype: 'File',
     });
     const updated = await messageOf<Post>('update_post', meiLing, {
       name: THREAD,

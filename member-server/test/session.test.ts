@@ -206,7 +206,7 @@ describe('the session cookie', () => {
       () => `/api/method/${MEMBER_METHODS}.mobile_update_member_pref?nric_number=1`,
       417,
     ],
-    ['an unknown method', () => '/api/method/no.such.method', 404],
+    ['an unknown method', () => '/api/method/no.such.method', 417],
   ])('renews sid with the lifetime of a mobile session on %s', async (_case, url, status) => {
     const cookie = await signIn(app, '1000002');
     const response = await app.inject({ method: 'GET', url: url(), headers: { cookie } });
@@ -376,8 +376,27 @@ describe('get_version_android_update', () => {
   });
 });
 
-it('answers an unknown method with DoesNotExistError', async () => {
-  const response = await app.inject({ method: 'GET', url: '/api/method/no.such.method' });
-  expect(response.statusCode).toBe(404);
-  expect(response.json().exc_type).toBe('DoesNotExistError');
+it.each([
+  ['/api/method/no.such.method', 'App no is not installed'],
+  [`/api/method/${MEMBER_METHODS}.nope`, `module '${MEMBER_METHODS}' has no attribute 'nope'`],
+  ['/api/method/zorq_miruva.nope.method', "No module named 'zorq_miruva.nope'"],
+  ['/api/method/nope', "'nope'"],
+])('answers the unknown method %s with 417 "Failed to get method"', async (url, reason) => {
+  const response = await app.inject({ method: 'POST', url });
+  expect(response.statusCode).toBe(417);
+  const body = response.json();
+  const command = url.slice('/api/method/'.length);
+  expect(body.exc_type).toBe('ValidationError');
+  expect(body.exception).toBe(
+    `frappe.exceptions.ValidationError: Failed to get method for command ${command} with ${reason}`,
+  );
+  const shown = JSON.parse(body._server_messages).map((m: string) => JSON.parse(m).message);
+  expect(shown.at(-1)).toBe(`Failed to get method for command ${command} with ${reason}`);
+  expect(body).not.toHaveProperty('_exc_source');
+});
+
+it('answers ping with pong, to a Guest too', async () => {
+  const response = await app.inject({ method: 'GET', url: '/api/method/ping' });
+  expect(response.statusCode).toBe(200);
+  expect(response.json()).toEqual({ message: 'pong' });
 });

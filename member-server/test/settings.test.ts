@@ -74,6 +74,15 @@ describe('settings', () => {
     });
   });
 
+  it('answers as Frappe v15 with tracebacks by default, as the settings name otherwise', () => {
+    expect(readSettings({})).toMatchObject({ frappeVersion: 15, allowErrorTraceback: true });
+    expect(readSettings({ FRAPPE_VERSION: '14', ALLOW_ERROR_TRACEBACK: '0' })).toMatchObject({
+      frappeVersion: 14,
+      allowErrorTraceback: false,
+    });
+    expect(readSettings({ FRAPPE_VERSION: '16' }).frappeVersion).toBe(16);
+  });
+
   it.each([
     ['ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS', '-1', /^ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS must be a whole/],
     [
@@ -84,6 +93,8 @@ describe('settings', () => {
     ['ALLOW_LOGIN_AFTER_FAIL', '0', /^ALLOW_LOGIN_AFTER_FAIL must be a positive/],
     ['APP_ORIGINS', 'capacitor://localhost/app', /^APP_ORIGINS must list origins/],
     ['APP_ORIGINS', 'localhost', /^APP_ORIGINS must list origins/],
+    ['FRAPPE_VERSION', '13', /^FRAPPE_VERSION must be 14, 15 or 16/],
+    ['ALLOW_ERROR_TRACEBACK', 'off', /^ALLOW_ERROR_TRACEBACK must be 1 or 0/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

@@ -19,8 +19,8 @@ describe('test.end_sessions', () => {
     app = await seededServer();
     const cookie = await signIn(app, '1000001');
     const response = await endSessions({ usr: '1000001' });
-    expect(response.statusCode).toBe(404);
-    expect(response.json().exc_type).toBe('DoesNotExistError');
+    expect(response.statusCode).toBe(417);
+    expect(response.json().exc_type).toBe('ValidationError');
     expect((await loggedUser(cookie)).statusCode).toBe(200);
   });
 
@@ -86,7 +86,7 @@ describe('test.seed', () => {
   it('does not exist without the TEST_HOOKS setting', async () => {
     app = await seededServer();
     const response = await seedRecords({ events: [event('EV-X-1', 'Never')] });
-    expect(response.statusCode).toBe(404);
+    expect(response.statusCode).toBe(417);
   });
 
   it('writes records as given, replaces one of the same name, and registers a member', async () => {

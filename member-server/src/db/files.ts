@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Db } from './database.js';
 import { frappeNow } from './database.js';
@@ -95,6 +95,7 @@ export class FileStore {
   private readonly unusedStmt;
   private readonly knownStmt;
   private readonly sweepTx;
+  private readonly unattachedOfSizeStmt;
 
   /** `now` gives the time in milliseconds, so tests can move the clock past the grace period. */
   constructor(
@@ -141,6 +142,10 @@ export class FileStore {
          AND '${FILE_URL_PREFIX}' || stored_name NOT IN (SELECT url FROM (${FILE_USES}) WHERE url IS NOT NULL)`,
     );
     this.knownStmt = db.prepare<[], { stored_name: string }>('SELECT stored_name FROM files');
+    this.unattachedOfSizeStmt = db.prepare<[string, number], { stored_name: string }>(
+      `SELECT stored_name FROM files f WHERE member_name = ? AND file_size = ?
+         AND NOT EXISTS (SELECT 1 FROM file_attachments a WHERE a.file = f.name) ORDER BY creation`,
+    );
     this.sweepTx = db.transaction((cutoff: string) => {
       const names = this.unusedStmt.all(cutoff).map((row) => row.stored_name);
       for (const name of names) this.deleteStmt.run(name);
@@ -203,6 +208,21 @@ export class FileStore {
 
   find(storedName: string): FileRow | undefined {
     return STORED_FILE_NAME.test(storedName) ? this.byStoredName.get(storedName) : undefined;
+  }
+
+  /** The member's earlier upload of these very bytes that belongs to no document row, as Frappe reuses one. */
+  sameAs(memberName: string, bytes: Buffer): FileRow | undefined {
+    for (const { stored_name } of this.unattachedOfSizeStmt.all(memberName, bytes.length)) {
+      const path = this.pathOf(stored_name);
+      let stored: Buffer | undefined;
+      try {
+        stored = path ? readFileSync(path) : undefined;
+      } catch {
+        stored = undefined;
+      }
+      if (stored?.equals(bytes)) return this.find(stored_name);
+    }
+    return undefined;
   }
 
   /** Bytes of every file the member has stored, used or not. */

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { ServerContext } from '../context.js';
 import {
@@ -15,6 +16,7 @@ import { PEDIA_DOCTYPE } from '../db/pedia.js';
 import {
   FrappeError,
   MEMBER_METHODS,
+  type ExcType,
   frappeThrow,
   isPhoneNumber,
   ok,
@@ -22,6 +24,7 @@ import {
 } from '../frappe.js';
 import { IMAGE_TYPES, detectImageType } from '../images.js';
 import { MB } from '../settings.js';
+import { unknownCommand } from './core.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 export const MEMBER_DOCTYPE = 'MIRUVA Member';
@@ -59,6 +62,7 @@ export const MESSAGES = {
   notBase64: 'The file data is not valid Base64',
   notImage: 'The file is not an image',
   tooLarge: 'File size exceeded the maximum allowed size of 2 MB',
+  typeNotAllowed: 'You can only upload JPG, PNG, PDF, TXT or Microsoft documents.',
   attachmentTooLarge: 'File size exceeded the maximum allowed size of 5 MB',
   notAttachField: (fieldname: string) => `${fieldname} is not an Attach field of ${PEDIA_DOCTYPE}`,
   fileName: 'The file name must have 1 to 255 characters',
@@ -227,6 +231,101 @@ function readPreferences(
   return next;
 }
 
+/** The lower-case extension of a file name, if it has one. */
+function extensionOf(filename: string): string | undefined {
+  return /\.([A-Za-z0-9]{1,10})$/.exec(filename)?.[1]!.toLowerCase();
+}
+
+/** The extensions of the types in Frappe's ALLOWED_MIMETYPES, as Python's mimetypes names them. */
+const ALLOWED_UPLOAD_EXTENSIONS = new Set([
+  'png',
+  'jpg',
+  'jpeg',
+  'jpe',
+  'pdf',
+  'txt',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'odt',
+  'ods',
+  'mp4',
+  'mov',
+  'qt',
+]);
+
+/** The multipart body of upload_file: the file's bytes beside the other fields. */
+interface MultipartUpload {
+  fields: Record<string, string>;
+  file?: { name: string; bytes: Buffer };
+}
+
+/** The largest attachment and 64 KiB of other fields. */
+const MULTIPART_BODY_LIMIT = MAX_ATTACHMENT_BYTES + 64 * 1024;
+
+/** The old upload's command, as Frappe names it in its refusals. */
+const OLD_UPLOAD = 'frappe.handler.uploadfile';
+
+/** A refusal of Frappe's own code rather than the association's app. */
+function coreError(message: string, excType: ExcType): FrappeError {
+  const refusal = new FrappeError(message, excType);
+  refusal.core = true;
+  return refusal;
+}
+
+/** Frappe's refusal of a function that a Guest may not call. */
+function notWhitelisted(fn: string): FrappeError {
+  const refusal = new FrappeError(
+    `<details><summary>You are not permitted to access this resource.</summary>Function <strong>${fn}</strong> is not whitelisted.</details>`,
+    'PermissionError',
+    'Method Not Allowed',
+  );
+  refusal.core = true;
+  return refusal;
+}
+
+/** Frappe's File record of a stored upload, its fields in Frappe's order. */
+function fileRecord(
+  file: FileRow,
+  url: string,
+  bytes: Buffer,
+  owner: string,
+  folder: string,
+  upload: { doctype: string; docname: string; fieldname: string; filename: string },
+) {
+  const attached = upload.doctype
+    ? {
+        attached_to_doctype: upload.doctype,
+        attached_to_name: upload.docname,
+        ...(upload.fieldname && { attached_to_field: upload.fieldname }),
+      }
+    : {};
+  return {
+    name: file.name,
+    owner,
+    creation: file.creation,
+    modified: file.creation,
+    modified_by: owner,
+    docstatus: 0,
+    idx: 0,
+    file_name: upload.filename,
+    is_private: 0,
+    file_type: (extensionOf(upload.filename) ?? '').toUpperCase(),
+    is_home_folder: 0,
+    is_attachments_folder: 0,
+    file_size: bytes.length,
+    file_url: url,
+    folder,
+    is_folder: 0,
+    ...attached,
+    content_hash: createHash('md5').update(bytes).digest('hex'),
+    uploaded_to_dropbox: 0,
+    uploaded_to_google_drive: 0,
+    doctype: 'File',
+  };
+}
+
 /** Strict Base64: the text must be exactly what encoding its bytes gives back. */
 function decodeFileData(
   text: string,
@@ -296,19 +395,31 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     }
   };
 
+  /** What an upload asks for, whichever way it came: the old Base64 form or upload_file's multipart one. */
+  interface Upload {
+    memberName: string;
+    doctype: string;
+    docname: string;
+    fieldname: string;
+    isPrivate: string;
+    filename: string;
+    /** The bytes, or a reader that checks them against the limit of the upload's kind. */
+    bytes: (maxBytes: number, tooLarge: string) => Buffer;
+  }
+
   /** Any file type, into an Attach row of the member's own post; the file's name never picks its type. */
-  const uploadAttachment = (body: Static<typeof UploadBody>, memberName: string) => {
-    const { docname = '', fieldname = '', filename = '', filedata = '' } = body;
+  const uploadAttachment = (upload: Upload) => {
+    const { memberName, docname, fieldname, filename } = upload;
     const post = ctx.pedia.post(docname);
     if (!post || post.owner !== memberName) {
       frappeThrow(MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
     }
     const field = ctx.pedia.fields().find((row) => row.fieldname === fieldname);
     if (field?.fieldtype !== 'Attach') frappeThrow(MESSAGES.notAttachField(fieldname));
-    if ((body.is_private ?? '0') !== '0') frappeThrow(MESSAGES.privateFile);
+    if (upload.isPrivate !== '0') frappeThrow(MESSAGES.privateFile);
     if (filename.length < 1 || filename.length > 255) frappeThrow(MESSAGES.fileName);
-    const bytes = decodeFileData(filedata, MAX_ATTACHMENT_BYTES, MESSAGES.attachmentTooLarge);
-    const ext = /\.([A-Za-z0-9]{1,10})$/.exec(filename)?.[1].toLowerCase() ?? 'bin';
+    const bytes = upload.bytes(MAX_ATTACHMENT_BYTES, MESSAGES.attachmentTooLarge);
+    const ext = extensionOf(filename) ?? 'bin';
     const type: FileType = detectImageType(bytes) ?? { ext, contentType: DOWNLOAD_TYPE };
     refuseOverQuota(memberName, bytes);
     const file = ctx.files.save({
@@ -318,58 +429,155 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
       type,
       attachedTo: { doctype: PEDIA_DOCTYPE, name: docname, field: fieldname },
     });
-    return {
-      name: file.name,
-      file_name: file.file_name,
-      file_url: attachmentUrl(file.stored_name, file.file_name),
-      file_size: file.file_size,
-      is_private: 0,
-      attached_to_doctype: PEDIA_DOCTYPE,
-      attached_to_name: docname,
-      attached_to_field: fieldname,
-    };
+    return { file, bytes, url: attachmentUrl(file.stored_name, file.file_name) };
+  };
+
+  /** A photo for the member's own record, or, named to no record, a file of their own; the same bytes again reuse the earlier file. */
+  const uploadOwnFile = (upload: Upload, imageOnly: boolean) => {
+    const { memberName, filename } = upload;
+    if (upload.isPrivate !== '0') frappeThrow(MESSAGES.privateFile);
+    if (filename.length < 1 || filename.length > 255) frappeThrow(MESSAGES.fileName);
+    const bytes = upload.bytes(MAX_FILE_BYTES, MESSAGES.tooLarge);
+    const image = detectImageType(bytes);
+    if (imageOnly && !image) frappeThrow(MESSAGES.notImage);
+    const earlier = ctx.files.sameAs(memberName, bytes);
+    if (earlier) return { file: earlier, bytes, url: fileUrl(earlier.stored_name) };
+    const type = image ?? { ext: extensionOf(filename) ?? 'bin', contentType: DOWNLOAD_TYPE };
+    refuseOverQuota(memberName, bytes);
+    const file = ctx.files.save({ memberName, fileName: filename, bytes, type });
+    return { file, bytes, url: fileUrl(file.stored_name) };
+  };
+
+  /** Stores an upload where it asks to go, and answers Frappe's File record of it. */
+  const storeUpload = (upload: Upload, folder: string) => {
+    const { doctype, docname, memberName } = upload;
+    let stored;
+    if (doctype === PEDIA_DOCTYPE) stored = uploadAttachment(upload);
+    else if (doctype === MEMBER_DOCTYPE && docname === memberName)
+      stored = uploadOwnFile(upload, true);
+    else if (!doctype && !docname) stored = uploadOwnFile(upload, false);
+    else frappeThrow(MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
+    const owner = ctx.members.get(memberName)?.email ?? memberName;
+    return fileRecord(stored.file, stored.url, stored.bytes, owner, folder, upload);
   };
 
   app.post(
     '/',
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
-      onRequest: refuseGuests,
+      // v16 knows no command here, so its answer to a Guest is that of any unknown command.
+      onRequest: async (request) => {
+        if (ctx.settings.frappeVersion < 16 && !request.session) throw notWhitelisted(OLD_UPLOAD);
+      },
       preValidation: refuseRepeatedNames,
       schema: { body: UploadBody },
     },
     async (request) => {
-      const session = requireSession(request);
-      const { cmd, doctype, docname, filename = '', filedata = '' } = request.body;
-      if (cmd !== 'uploadfile') frappeThrow(`Unknown command ${cmd ?? ''}`.trim());
-      if (doctype === PEDIA_DOCTYPE) return ok(uploadAttachment(request.body, session.memberName));
-      if (doctype !== MEMBER_DOCTYPE || docname !== session.memberName) {
-        frappeThrow(MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
+      const { cmd = '' } = request.body;
+      if (!cmd) frappeThrow('Unknown command');
+      if (cmd !== 'uploadfile' || ctx.settings.frappeVersion >= 16) {
+        throw unknownCommand(server, cmd);
       }
-      if ((request.body.is_private ?? '0') !== '0') frappeThrow(MESSAGES.privateFile);
-      if (filename.length < 1 || filename.length > 255) frappeThrow(MESSAGES.fileName);
-      const bytes = decodeFileData(filedata);
-      const type = detectImageType(bytes);
-      if (!type) frappeThrow(MESSAGES.notImage);
-      refuseOverQuota(session.memberName, bytes);
-
-      const file = ctx.files.save({
-        memberName: session.memberName,
-        fileName: filename,
-        bytes,
-        type,
-      });
-      request.log.info({ member: session.memberName, file: file.name }, 'file uploaded');
-      return ok({
-        name: file.name,
-        file_name: file.file_name,
-        file_url: fileUrl(file.stored_name),
-        is_private: 0,
-        attached_to_doctype: MEMBER_DOCTYPE,
-        attached_to_name: docname,
-      });
+      const session = requireSession(request);
+      const {
+        doctype = '',
+        docname = '',
+        fieldname = '',
+        filename = '',
+        filedata = '',
+      } = request.body;
+      // Without from_form the old upload only calls a named method, which the stand-in has none of.
+      if (!request.body.from_form) return {};
+      const record = storeUpload(
+        {
+          memberName: session.memberName,
+          doctype,
+          docname,
+          fieldname,
+          isPrivate: request.body.is_private ?? '0',
+          filename,
+          bytes: (maxBytes, tooLarge) => decodeFileData(filedata, maxBytes, tooLarge),
+        },
+        doctype ? 'Home/Attachments' : 'Home',
+      );
+      request.log.info({ member: session.memberName, file: record.name }, 'file uploaded');
+      return ok(record);
     },
   );
+
+  // Frappe's own upload, the one left in v16; its multipart body is read here only.
+  server.register(async (scope) => {
+    scope.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: MULTIPART_BODY_LIMIT },
+      async (request: FastifyRequest, body: Buffer) => {
+        const form = await new Response(new Uint8Array(body), {
+          headers: { 'content-type': String(request.headers['content-type']) },
+        })
+          .formData()
+          .catch(() => frappeThrow('The upload is not a valid multipart form'));
+        const fields: Record<string, string> = {};
+        let file: { name: string; bytes: Buffer } | undefined;
+        for (const [name, value] of form) {
+          if (typeof value !== 'string') {
+            if (name === 'file' && !file) {
+              file = { name: value.name, bytes: Buffer.from(await value.arrayBuffer()) };
+            }
+          } else if (Object.hasOwn(fields, name)) {
+            frappeThrow(`${name} was given more than once`);
+          } else fields[name] = value;
+        }
+        return { fields, file };
+      },
+    );
+    scope.post(
+      '/api/method/upload_file',
+      {
+        bodyLimit: MULTIPART_BODY_LIMIT,
+        onRequest: async (request) => {
+          if (!request.session) {
+            const refusal = new FrappeError('', 'PermissionError', 'Message', []);
+            refusal.core = true;
+            throw refusal;
+          }
+        },
+      },
+      async (request) => {
+        const session = requireSession(request);
+        const body = (request.body ?? { fields: {} }) as MultipartUpload;
+        const { fields, file } = body;
+        if (!file) {
+          throw coreError(
+            'Fields `file_name` or `file_url` must be set for File',
+            'MandatoryError',
+          );
+        }
+        const filename = fields['file_name'] || file.name;
+        // Website users may upload only what Frappe's ALLOWED_MIMETYPES lists, judged by the name.
+        if (!ALLOWED_UPLOAD_EXTENSIONS.has(extensionOf(filename) ?? '')) {
+          throw coreError(MESSAGES.typeNotAllowed, 'ValidationError');
+        }
+        const record = storeUpload(
+          {
+            memberName: session.memberName,
+            doctype: fields['doctype'] ?? '',
+            docname: fields['docname'] ?? '',
+            fieldname: fields['fieldname'] ?? '',
+            isPrivate: fields['is_private'] ?? '0',
+            filename,
+            bytes: (maxBytes, tooLarge) => {
+              if (file.bytes.length === 0) frappeThrow(MESSAGES.noFile);
+              if (file.bytes.length > maxBytes) frappeThrow(tooLarge);
+              return file.bytes;
+            },
+          },
+          fields['folder'] === 'Home/Attachments' ? 'Home/Attachments' : 'Home',
+        );
+        request.log.info({ member: session.memberName, file: record.name }, 'file uploaded');
+        return ok(record);
+      },
+    );
+  });
 
   /** A stored file; `fileName`, when given, must be the name it was uploaded under, so one file has one address. */
   const serveFile = async (reply: FastifyReply, storedName: string, fileName?: string) => {
