@@ -43,7 +43,13 @@ export class CookieJar extends CookieStore {
         const [pair, ...attributes] = line.split(';').map((part) => part.trim());
         const eq = pair.indexOf('=');
         const name = pair.slice(0, eq);
-        if (attributes.some((a) => /^max-age=0$/i.test(a))) this.cookies.delete(name);
+        // Frappe deletes a cookie with an Expires in the past and no Max-Age.
+        const gone = attributes.some(
+          (a) =>
+            /^max-age=0$/i.test(a) ||
+            (/^expires=/i.test(a) && Date.parse(a.slice(8)) <= Date.now()),
+        );
+        if (gone) this.cookies.delete(name);
         else
           this.cookies.set(name, {
             value: pair.slice(eq + 1),

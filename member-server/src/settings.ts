@@ -7,9 +7,11 @@ export interface Settings {
   dbPath: string;
   /** Password given to every seeded member. */
   demoPassword: string;
-  /** Session lifetime in hours for sign-ins with device "mobile". */
+  /** The Frappe major the stand-in answers as. */
+  frappeVersion: 14 | 15 | 16;
+  /** Idle lifetime in hours that v14 keeps a sign-in with device "mobile" on the server. */
   sessionExpiryMobileHours: number;
-  /** Session lifetime in hours for every other sign-in. */
+  /** Idle lifetime in hours of every other session, and the Max-Age of every session cookie. */
   sessionExpiryHours: number;
   appVersion: string;
   landingLink: string;
@@ -49,8 +51,10 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8100,
   dbPath: 'member-server/data/members.sqlite',
   demoPassword: 'miruva-demo',
+  frappeVersion: 15,
   sessionExpiryMobileHours: 720,
-  sessionExpiryHours: 6,
+  // System Settings' default session expiry of Frappe v15, "170:00".
+  sessionExpiryHours: 170,
   appVersion: '3.0.25',
   landingLink: 'https://apps.apple.com/app/miruva-membership-app',
   staticDir: '',
@@ -147,6 +151,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error(`PORT must be a port number, got "${env['PORT']}"`);
     }
     s.port = port;
+  }
+  if (env['FRAPPE_VERSION']) {
+    const version = env['FRAPPE_VERSION'].trim();
+    if (version !== '14' && version !== '15' && version !== '16') {
+      throw new Error(`FRAPPE_VERSION must be 14, 15 or 16, got "${env['FRAPPE_VERSION']}"`);
+    }
+    s.frappeVersion = Number(version) as 14 | 15 | 16;
   }
   if (env['DB_PATH']) s.dbPath = env['DB_PATH'];
   if (env['DEMO_PASSWORD']) s.demoPassword = env['DEMO_PASSWORD'];
