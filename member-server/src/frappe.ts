@@ -251,15 +251,17 @@ export function sessionCookies(
   ];
 }
 
+/** Each of the five cookies deleted: empty, with an Expires in the past and no Max-Age. */
+export function deletedSessionCookies(): string[] {
+  const past = new Date(Date.now() - 86_400_000).toUTCString();
+  return ['full_name', 'sid', 'user_image', 'user_id', 'system_user'].map(
+    (name) => `${name}=; Expires=${past}; Path=/`,
+  );
+}
+
 /** What Frappe sends when a session ends: the Guest cookies, then each of the five deleted. */
 export function clearedSessionCookies(cookie: CookieSettings): string[] {
-  const past = new Date(Date.now() - 86_400_000).toUTCString();
-  return [
-    ...sessionCookies('Guest', GUEST, cookie),
-    ...['full_name', 'sid', 'user_image', 'user_id', 'system_user'].map(
-      (name) => `${name}=; Expires=${past}; Path=/`,
-    ),
-  ];
+  return [...sessionCookies('Guest', GUEST, cookie), ...deletedSessionCookies()];
 }
 
 export interface SessionStore {

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import {
   MEMBER_METHODS,
   clearedSessionCookies,
+  deletedSessionCookies,
   ok,
   requireSession,
   sessionCookies,
@@ -61,12 +62,30 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
     },
   );
 
-  const logout = async (request: { session: { sid: string } | null }, reply: FastifyReply) => {
-    if (request.session) ctx.sessions.end(request.session.sid);
+  const logout = async (
+    request: { session: { sid: string; memberName: string; device: string } | null },
+    reply: FastifyReply,
+  ) => {
+    const { session } = request;
+    if (session) ctx.sessions.end(session.sid);
+    if (ctx.settings.frappeVersion === 14) {
+      // v14 sets the ending session's own cookies once more before it deletes them.
+      const own = session
+        ? sessionCookies(
+            session.sid,
+            ctx.members.cookieUser(session.memberName),
+            ctx.sessionCookie,
+            session.device !== 'mobile',
+          )
+        : undefined;
+      reply.header(
+        'set-cookie',
+        own ? [...own, ...deletedSessionCookies()] : clearedSessionCookies(ctx.sessionCookie),
+      );
+      return {};
+    }
     reply.header('set-cookie', clearedSessionCookies(ctx.sessionCookie));
-    return ctx.settings.frappeVersion === 14
-      ? {}
-      : { message: 'No App', home_page: '/login', full_name: 'Guest' };
+    return { message: 'No App', home_page: '/login', full_name: 'Guest' };
   };
   // Another site must not sign members out by sending their browser here.
   app.get('/api/method/logout', { schema: NoArguments, config: { writes: true } }, logout);
