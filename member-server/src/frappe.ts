@@ -319,7 +319,9 @@ export function installSessions(
     if (config?.setsNoCookies && reply.statusCode >= 400) return payload;
     // Login and logout set their own; a second sid in one answer would contradict theirs.
     const setsSid = setCookieLines(reply).some((line) => line.startsWith('sid='));
-    if (!setsSid && request.sessionRead && !isStaticFile(request)) {
+    // A shared cache may keep a public answer for others, so it must not carry anyone's session.
+    const shared = /\bpublic\b/.test(String(reply.getHeader('cache-control') ?? ''));
+    if (!setsSid && request.sessionRead && !shared && !isStaticFile(request)) {
       if (request.staleSid) reply.header('set-cookie', clearedSessionCookies(cookie));
       else if (request.session) {
         const { sid, memberName, device } = request.session;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TOUCH_FRACTION } from '../src/db/sessions.js';
 import { MEMBER_METHODS } from '../src/frappe.js';
+import { QR_PATH } from '../src/methods/qr.js';
 import { DEMO_PASSWORD, seededServer, serverMessages, setCookies, signIn } from './helpers.js';
 
 let app: FastifyInstance;
@@ -328,6 +329,18 @@ describe('the session cookie', () => {
       }
     },
   );
+});
+
+it('sets no cookie on an answer that shared caches may keep, such as a QR code', async () => {
+  const cookie = await signIn(app, '1000001');
+  const response = await app.inject({
+    method: 'GET',
+    url: `${QR_PATH}?size=150x150&data=1000001`,
+    headers: { cookie },
+  });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers['cache-control']).toContain('public');
+  expect(response.headers['set-cookie']).toBeUndefined();
 });
 
 describe('the stored expiry', () => {
