@@ -197,9 +197,10 @@ export async function buildApp(
     app,
     {
       resume: (sid) => ctx.sessions.resume(sid, ctx.sessionLifetime),
-      lifetime: ctx.sessionLifetime,
+      user: (memberName) => ctx.members.cookieUser(memberName),
+      sameSite: (device) => ctx.settings.frappeVersion !== 14 || device !== 'mobile',
     },
-    settings.secureCookies,
+    ctx.sessionCookie,
   );
 
   sessionMethods(app, ctx);

@@ -5,6 +5,7 @@ import {
   TRAINING_KIND,
 } from './db/activities.js';
 import { AttemptLimiter } from './attempts.js';
+import type { CookieSettings } from './frappe.js';
 import { setSiteTimeZone, type Db } from './db/database.js';
 import { ExtrasRepository } from './db/extras.js';
 import { FeedbackRepository } from './db/feedback.js';
@@ -39,7 +40,9 @@ export interface ServerContext {
   passwordGuesses: AttemptLimiter;
   /** Wrong NRIC numbers per Calvarenta ID at forget_password. */
   resetGuesses: AttemptLimiter;
-  /** Session lifetime in milliseconds for a login's `device`. */
+  /** What every session cookie carries. */
+  sessionCookie: CookieSettings;
+  /** Idle lifetime in milliseconds on the server of a session of a login's `device`. */
   sessionLifetime(device: string): number;
 }
 
@@ -69,8 +72,16 @@ export function createContext(
     reports: new ReportRepository(db),
     passwordGuesses: limiter(),
     resetGuesses: limiter(),
+    sessionCookie: {
+      get maxAgeSeconds() {
+        return settings.sessionExpiryHours * 3600;
+      },
+      secure: settings.secureCookies,
+    },
+    // v15 dropped device support from sessions; v14 still keeps a mobile one longer.
     sessionLifetime: (device) =>
-      (device === 'mobile' ? settings.sessionExpiryMobileHours : settings.sessionExpiryHours) *
-      3600_000,
+      (device === 'mobile' && settings.frappeVersion === 14
+        ? settings.sessionExpiryMobileHours
+        : settings.sessionExpiryHours) * 3600_000,
   };
 }

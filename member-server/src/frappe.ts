@@ -226,8 +226,11 @@ export interface CookieOptions {
   maxAgeSeconds?: number;
   httpOnly?: boolean;
   secure?: boolean;
+  /** Frappe v14 leaves SameSite off the cookies of a mobile session. */
+  sameSite?: boolean;
 }
 
+/** A cookie in Frappe's attribute order: Expires, Max-Age, HttpOnly, Path, SameSite. */
 export function serializeCookie(name: string, value: string, options: CookieOptions = {}): string {
   const parts = [`${name}=${encodeURIComponent(value)}`];
   if (options.maxAgeSeconds !== undefined) {
@@ -237,10 +240,10 @@ export function serializeCookie(name: string, value: string, options: CookieOpti
       `Max-Age=${seconds}`,
     );
   }
-  parts.push('Path=/');
   if (options.httpOnly) parts.push('HttpOnly');
   if (options.secure) parts.push('Secure');
-  parts.push('SameSite=Lax');
+  parts.push('Path=/');
+  if (options.sameSite !== false) parts.push('SameSite=Lax');
   return parts.join('; ');
 }
 
@@ -256,30 +259,75 @@ declare module 'fastify' {
     session: SessionInfo | null;
     /** The request's sid named no live session, so it runs as Guest and its answer says so. */
     staleSid: boolean;
+    /** The session was looked up: a request refused before that leaves the browser's cookies alone. */
+    sessionRead: boolean;
   }
   interface FastifyContextConfig {
     /** The route opens a session of its own (login), so a stale sid sent with it is not reported, as in Frappe. */
     startsSession?: boolean;
+    /** The route sets no cookie at all, as Frappe's failed sign-in and its lock do not. */
+    setsNoCookies?: boolean;
     /** A GET that changes something, so the cross-site guard covers it as it covers every other method. */
     writes?: boolean;
   }
 }
 
-const INFO_COOKIES = ['system_user', 'full_name', 'user_id', 'user_image'] as const;
+/** Who a session's cookies name: the user's full name and user name (an e-mail in Frappe). */
+export interface CookieUser {
+  fullName: string;
+  userId: string;
+}
 
-/** What Frappe's clear_cookies sends: sid back to Guest and the info cookies expired. */
-export function clearedSessionCookies(secure: boolean): string[] {
+export const GUEST: CookieUser = { fullName: 'Guest', userId: 'Guest' };
+
+export interface CookieSettings {
+  /** Max-Age of the sid cookie, in seconds, whatever the session's own lifetime on the server. */
+  maxAgeSeconds: number;
+  secure: boolean;
+}
+
+/** The five cookies Frappe sets on every answer: the session's, or Guest's with sid "Guest". */
+export function sessionCookies(
+  sid: string,
+  user: CookieUser,
+  cookie: CookieSettings,
+  sameSite = true,
+): string[] {
+  const { secure } = cookie;
   return [
-    serializeCookie('sid', 'Guest', { maxAgeSeconds: 0, httpOnly: true, secure }),
-    ...INFO_COOKIES.map((name) => serializeCookie(name, '', { maxAgeSeconds: 0, secure })),
+    serializeCookie('sid', sid, {
+      maxAgeSeconds: cookie.maxAgeSeconds,
+      httpOnly: true,
+      secure,
+      sameSite,
+    }),
+    serializeCookie('system_user', 'no', { secure, sameSite }),
+    serializeCookie('full_name', user.fullName, { secure, sameSite }),
+    serializeCookie('user_id', user.userId, { secure, sameSite }),
+    serializeCookie('user_image', '', { secure, sameSite }),
   ];
+}
+
+/** Each of the five cookies deleted: empty, with an Expires in the past and no Max-Age. */
+export function deletedSessionCookies(): string[] {
+  const past = new Date(Date.now() - 86_400_000).toUTCString();
+  return ['full_name', 'sid', 'user_image', 'user_id', 'system_user'].map(
+    (name) => `${name}=; Expires=${past}; Path=/`,
+  );
+}
+
+/** What Frappe sends when a session ends: the Guest cookies, then each of the five deleted. */
+export function clearedSessionCookies(cookie: CookieSettings): string[] {
+  return [...sessionCookies('Guest', GUEST, cookie), ...deletedSessionCookies()];
 }
 
 export interface SessionStore {
   /** The live session of a sid, its expiry moved on by this use. */
   resume(sid: string): { memberName: string; device: string } | undefined;
-  /** Lifetime in milliseconds of a session of that device. */
-  lifetime(device: string): number;
+  /** Whom a member's cookies name. */
+  user(memberName: string): CookieUser;
+  /** Whether the session's cookies carry SameSite. */
+  sameSite(device: string): boolean;
 }
 
 function setCookieLines(reply: FastifyReply): string[] {
@@ -294,21 +342,28 @@ function withSessionExpired(reply: FastifyReply, payload: unknown): unknown {
   try {
     const body: unknown = JSON.parse(payload);
     if (!body || typeof body !== 'object' || Array.isArray(body)) return payload;
-    return JSON.stringify({ ...body, session_expired: 1 });
+    return JSON.stringify({ session_expired: 1, ...body });
   } catch {
     return payload;
   }
 }
 
 /**
- * Frappe's session handling for every request: a live sid signs the request in and its answer renews the
- * cookie; a stale one makes it a Guest request whose answer says `session_expired` and clears the cookies.
+ * Frappe's session handling for every request: a live sid signs the request in and its answer sets the
+ * session's cookies again; a Guest's answer sets Guest's; a stale sid makes it a Guest request whose answer
+ * says `session_expired` and deletes the cookies. The app's own files, served beside, carry none.
  */
-export function installSessions(app: FastifyInstance, store: SessionStore, secure: boolean): void {
+export function installSessions(
+  app: FastifyInstance,
+  store: SessionStore,
+  cookie: CookieSettings,
+): void {
   app.decorateRequest('session', null);
   app.decorateRequest('staleSid', false);
+  app.decorateRequest('sessionRead', false);
 
   app.addHook('onRequest', async (request) => {
+    request.sessionRead = true;
     const sid = parseCookieHeader(request.headers.cookie).get('sid');
     if (!sid || sid === 'Guest') return;
     const session = store.resume(sid);
@@ -317,30 +372,57 @@ export function installSessions(app: FastifyInstance, store: SessionStore, secur
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    // Login and logout set or clear sid themselves; a second sid in one answer would contradict theirs.
+    const config = request.routeOptions.config;
+    if (config?.setsNoCookies && reply.statusCode >= 400) return payload;
+    // Login and logout set their own; a second sid in one answer would contradict theirs.
     const setsSid = setCookieLines(reply).some((line) => line.startsWith('sid='));
-    if (request.session && !setsSid) {
-      const maxAgeSeconds = store.lifetime(request.session.device) / 1000;
-      reply.header(
-        'set-cookie',
-        serializeCookie('sid', request.session.sid, { maxAgeSeconds, httpOnly: true, secure }),
-      );
+    // A shared cache may keep a public answer for others, so it must not carry anyone's session.
+    const shared = /\bpublic\b/.test(String(reply.getHeader('cache-control') ?? ''));
+    if (!setsSid && request.sessionRead && !shared && !isStaticFile(request)) {
+      if (request.staleSid) reply.header('set-cookie', clearedSessionCookies(cookie));
+      else if (request.session) {
+        const { sid, memberName, device } = request.session;
+        reply.header(
+          'set-cookie',
+          sessionCookies(sid, store.user(memberName), cookie, store.sameSite(device)),
+        );
+      } else reply.header('set-cookie', sessionCookies('Guest', GUEST, cookie));
     }
     if (!request.staleSid) return payload;
-    if (!setsSid) reply.header('set-cookie', clearedSessionCookies(secure));
     return withSessionExpired(reply, payload);
   });
+}
+
+/** A file of the app's build, served by the static module, rather than an answer of the site. */
+function isStaticFile(request: FastifyRequest): boolean {
+  const url = request.routeOptions.url;
+  return url === '/*' || (url === undefined && !request.url.startsWith('/api/'));
+}
+
+/** The method a request calls, as Frappe names it: its path, or for "/" the old upload, refused before its body is read. */
+function methodOf(request: FastifyRequest): string | undefined {
+  const path = /^\/api\/method\/([^?]+)/.exec(request.url)?.[1];
+  if (path) return path;
+  return request.url.split('?')[0] === '/' ? 'frappe.handler.uploadfile' : undefined;
 }
 
 /** Refuses Guests the way Frappe refuses a method without allow_guest. */
 export function requireSession(request: FastifyRequest): SessionInfo {
   if (!request.session) {
-    const refusal = new FrappeError(
-      'You are not permitted to access this resource. Login to access',
-      'PermissionError',
-      'Not Permitted',
-    );
+    const method = methodOf(request);
     // Frappe's whitelist check turns the Guest away before any of the app's code runs.
+    const refusal = method
+      ? new FrappeError(
+          '<details><summary>You are not permitted to access this resource.</summary>' +
+            `Function <strong>${method}</strong> is not whitelisted.</details>`,
+          'PermissionError',
+          'Method Not Allowed',
+        )
+      : new FrappeError(
+          'You are not permitted to access this resource. Login to access',
+          'PermissionError',
+          'Not Permitted',
+        );
     refusal.core = true;
     throw refusal;
   }

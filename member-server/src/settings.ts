@@ -7,9 +7,11 @@ export interface Settings {
   dbPath: string;
   /** Password given to every seeded member. */
   demoPassword: string;
-  /** Session lifetime in hours for sign-ins with device "mobile". */
+  /** The Frappe major the stand-in answers as. */
+  frappeVersion: 14 | 15 | 16;
+  /** Idle lifetime in hours that v14 keeps a sign-in with device "mobile" on the server. */
   sessionExpiryMobileHours: number;
-  /** Session lifetime in hours for every other sign-in. */
+  /** Idle lifetime in hours of every other session, and the Max-Age of every session cookie. */
   sessionExpiryHours: number;
   appVersion: string;
   landingLink: string;
@@ -43,8 +45,6 @@ export interface Settings {
   allowLoginAfterFail: number;
   /** The site's IANA time zone, in whose wall time times are written and answered, as Frappe does. */
   timeZone: string;
-  /** The Frappe major whose answers the stand-in gives. */
-  frappeVersion: 14 | 15 | 16;
   /** System Settings' "Allow error traceback": refusals carry the exception and its traceback. */
   allowErrorTraceback: boolean;
 }
@@ -59,8 +59,10 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8100,
   dbPath: 'member-server/data/members.sqlite',
   demoPassword: 'miruva-demo',
+  frappeVersion: 15,
   sessionExpiryMobileHours: 720,
-  sessionExpiryHours: 6,
+  // System Settings' default session expiry of Frappe v15, "170:00".
+  sessionExpiryHours: 170,
   appVersion: '3.0.25',
   landingLink: 'https://apps.apple.com/app/miruva-membership-app',
   staticDir: '',
@@ -80,7 +82,6 @@ export const DEFAULT_SETTINGS: Settings = {
   allowConsecutiveLoginAttempts: 10,
   allowLoginAfterFail: 60,
   timeZone: DEFAULT_TIME_ZONE,
-  frappeVersion: 15,
   allowErrorTraceback: true,
 };
 
@@ -186,6 +187,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
     s.port = port;
   }
+  if (env['FRAPPE_VERSION']) {
+    const version = env['FRAPPE_VERSION'].trim();
+    if (version !== '14' && version !== '15' && version !== '16') {
+      throw new Error(`FRAPPE_VERSION must be 14, 15 or 16, got "${env['FRAPPE_VERSION']}"`);
+    }
+    s.frappeVersion = Number(version) as 14 | 15 | 16;
+  }
   if (env['DB_PATH']) s.dbPath = env['DB_PATH'];
   if (env['DEMO_PASSWORD']) s.demoPassword = env['DEMO_PASSWORD'];
   if (env['SESSION_EXPIRY_MOBILE_HOURS']) {
@@ -225,13 +233,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     s.allowLoginAfterFail = positiveNumber('ALLOW_LOGIN_AFTER_FAIL', env['ALLOW_LOGIN_AFTER_FAIL']);
   }
   if (env['TIME_ZONE']) s.timeZone = timeZone(env['TIME_ZONE']);
-  if (env['FRAPPE_VERSION']) {
-    const version = env['FRAPPE_VERSION'].trim();
-    if (version !== '14' && version !== '15' && version !== '16') {
-      throw new Error(`FRAPPE_VERSION must be 14, 15 or 16, got "${env['FRAPPE_VERSION']}"`);
-    }
-    s.frappeVersion = Number(version) as 14 | 15 | 16;
-  }
   if (env['ALLOW_ERROR_TRACEBACK']) {
     s.allowErrorTraceback = flag('ALLOW_ERROR_TRACEBACK', env['ALLOW_ERROR_TRACEBACK']);
   }

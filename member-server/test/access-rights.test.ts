@@ -52,7 +52,7 @@ interface Outcome {
   status: number;
   excType?: string;
   /** The first `_server_messages` text of a refusal. */
-  refusal?: string;
+  refusal?: string | RegExp;
   /** The whole JSON answer, where it is fixed. */
   body?: unknown;
 }
@@ -83,7 +83,15 @@ const MARKERS = {
 const GUEST = {
   status: 403,
   excType: 'PermissionError',
-  refusal: 'You are not permitted to access this resource. Login to access',
+  // Frappe names the method a Guest may not call.
+  refusal:
+    /^<details><summary>You are not permitted to access this resource\.<\/summary>Function <strong>[\w.]+<\/strong> is not whitelisted\.<\/details>$/,
+};
+const LOGIN_REFUSED = {
+  message: 'Invalid login credentials',
+  exception: 'frappe.exceptions.AuthenticationError',
+  exc_type: 'AuthenticationError',
+  exc: expect.any(String),
 };
 /** Frappe's whitelist check, which turns a Guest away from the old upload before it runs. */
 const OLD_UPLOAD_GUEST = {
@@ -106,14 +114,8 @@ const CASES: Record<string, Case[]> = {
     {
       name: 'her ID with a guessed password',
       ask: () => post('/api/method/login', { usr: AISYAH.calvarenta_id, pwd: 'guessed' }),
-      guest: {
-        status: 401,
-        body: { message: 'Invalid login credentials', exc_type: 'AuthenticationError' },
-      },
-      other: {
-        status: 401,
-        body: { message: 'Invalid login credentials', exc_type: 'AuthenticationError' },
-      },
+      guest: { status: 401, body: LOGIN_REFUSED },
+      other: { status: 401, body: LOGIN_REFUSED },
       mayShow: [],
     },
   ],
@@ -128,7 +130,7 @@ const CASES: Record<string, Case[]> = {
       name: 'who is signed in',
       ask: () => get('/api/method/frappe.auth.get_logged_user'),
       guest: GUEST,
-      other: { status: 200, body: { message: OTHER.calvarenta_id } },
+      other: { status: 200, body: { message: OTHER.email } },
     },
   ],
   [`GET ${member('get_version_android_update')}`]: [
@@ -595,7 +597,7 @@ function expectOutcome(answer: Answer, outcome: Outcome) {
     expect(body.exc_type).toBe(outcome.excType);
     expect(body).not.toHaveProperty('message');
     if (outcome.refusal !== undefined)
-      expect(serverMessages(body)[0].message).toBe(outcome.refusal);
+      expect(serverMessages(body)[0].message).toMatch(outcome.refusal);
   }
 }
 

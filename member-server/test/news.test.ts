@@ -244,7 +244,7 @@ describe('who may read the news', () => {
     const response = await get(LIST, aisyah);
     expect(response.statusCode).toBe(403);
     expect(response.json()).toMatchObject({ exc_type: 'PermissionError', session_expired: 1 });
-    expect(setCookies(response)[0]).toMatch(/^sid=Guest; .*Max-Age=0/);
+    expect(setCookies(response)).toContainEqual(expect.stringMatching(/^sid=; Expires=/));
   });
 
   it.each([LIST, POPUP, HOME])('ignores query members that %s does not take', async (url) => {

@@ -165,7 +165,8 @@ describe('the reset page', () => {
 
     const done = await postForm('/update-password', { key, new_password: NEW_PASSWORD }, session);
     expect(done.statusCode).toBe(200);
-    expect(done.headers['set-cookie']).toBeUndefined();
+    // A Guest's page, as every answer of Frappe's: no session of the member's is opened.
+    expect(String(done.headers['set-cookie'])).toMatch(/^sid=Guest;/);
     expect(done.body).toContain(
       'Your password has been changed. You can now sign in with the new password in the app.',
     );
@@ -285,7 +286,7 @@ describe('update_password', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: '/app' });
-    expect((await loggedUser(cookie)).json()).toEqual({ message: '1000002' });
+    expect((await loggedUser(cookie)).json()).toEqual({ message: 'weiming.tan@example.com' });
     expect((await login('1000002', DEMO_PASSWORD)).statusCode).toBe(401);
     expect((await login('1000002', NEW_PASSWORD)).statusCode).toBe(200);
     expect(lines.join('\n')).not.toContain(NEW_PASSWORD);

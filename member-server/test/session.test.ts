@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TOUCH_FRACTION } from '../src/db/sessions.js';
 import { MEMBER_METHODS } from '../src/frappe.js';
+import { QR_PATH } from '../src/methods/qr.js';
 import { DEMO_PASSWORD, seededServer, serverMessages, setCookies, signIn } from './helpers.js';
 
 let app: FastifyInstance;
@@ -24,14 +25,14 @@ describe('login', () => {
     const response = await login({ usr: '1000001', pwd: DEMO_PASSWORD, device: 'mobile' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
-      message: 'Logged In',
-      home_page: '/app',
+      message: 'No App',
+      home_page: '/me',
       full_name: 'Aisyah Binti Rahman',
     });
     const cookies = setCookies(response);
     const sid = cookies.find((c) => c.startsWith('sid='))!;
     expect(sid).toMatch(
-      /^sid=[0-9a-f]{56}; Expires=[^;]+; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Lax$/,
+      /^sid=[0-9a-f]{56}; Expires=[^;]+; Max-Age=612000; HttpOnly; Path=\/; SameSite=Lax$/,
     );
     expect(cookies.map((c) => c.split('=')[0]).sort()).toEqual([
       'full_name',
@@ -43,17 +44,20 @@ describe('login', () => {
     expect(cookies.find((c) => c.startsWith('full_name='))).toMatch(
       /^full_name=Aisyah%20Binti%20Rahman; /,
     );
+    // The user name is the member's e-mail, not the ID typed in.
+    expect(cookies.find((c) => c.startsWith('user_id='))).toMatch(
+      /^user_id=aisyah.rahman%40example.com; /,
+    );
     expect(cookies.filter((c) => c.includes('HttpOnly'))).toHaveLength(1);
   });
 
-  it.each([
-    ['mobile', 720 * 3600],
-    ['desktop', 6 * 3600],
-    [undefined, 6 * 3600],
-  ])('gives a "%s" sign-in a session of its expiry', async (device, seconds) => {
-    const response = await login({ usr: '1000002', pwd: DEMO_PASSWORD, device });
-    expect(setCookies(response).find((c) => c.startsWith('sid='))).toContain(`Max-Age=${seconds};`);
-  });
+  it.each(['mobile', 'desktop', undefined])(
+    'gives a "%s" sign-in the one session expiry of v15',
+    async (device) => {
+      const response = await login({ usr: '1000002', pwd: DEMO_PASSWORD, device });
+      expect(setCookies(response).find((c) => c.startsWith('sid='))).toContain(`Max-Age=612000;`);
+    },
+  );
 
   it('marks the session cookie Secure when the server sits behind https', async () => {
     const secureApp = await seededServer({ secureCookies: true });
@@ -63,7 +67,7 @@ describe('login', () => {
       payload: { usr: '1000001', pwd: DEMO_PASSWORD },
     });
     expect(setCookies(response).find((c) => c.startsWith('sid='))).toContain(
-      '; HttpOnly; Secure; SameSite=Lax',
+      '; HttpOnly; Secure; Path=/; SameSite=Lax',
     );
     await secureApp.close();
   });
@@ -76,7 +80,12 @@ describe('login', () => {
   ])('refuses %s with 401 and sets no cookie', async (_case, payload, message) => {
     const response = await login(payload);
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message, exc_type: 'AuthenticationError' });
+    expect(response.json()).toEqual({
+      message,
+      exception: 'frappe.exceptions.AuthenticationError',
+      exc_type: 'AuthenticationError',
+      exc: expect.any(String),
+    });
     expect(setCookies(response)).toEqual([]);
   });
 
@@ -97,7 +106,7 @@ describe('get_logged_user and Guests', () => {
     const cookie = await signIn(app, '1000003');
     const response = await loggedUser(cookie);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ message: '1000003' });
+    expect(response.json()).toEqual({ message: 'priya.devi@example.com' });
   });
 
   it.each([
@@ -116,7 +125,7 @@ describe('get_logged_user and Guests', () => {
 
   it('ends a session after its idle expiry', async () => {
     const cookie = await signIn(app, '1000001', 'desktop');
-    vi.useFakeTimers({ now: Date.now() + 6 * 3600_000 + 1000, toFake: ['Date'] });
+    vi.useFakeTimers({ now: Date.now() + 170 * 3600_000 + 1000, toFake: ['Date'] });
     try {
       expect((await loggedUser(cookie)).statusCode).toBe(403);
     } finally {
@@ -132,7 +141,11 @@ describe('get_logged_user and Guests', () => {
       headers: { cookie },
     });
     expect(response.statusCode).toBe(200);
-    expect(setCookies(response).find((c) => c.startsWith('sid='))).toContain('Max-Age=0');
+    expect(response.json()).toEqual({ message: 'No App', home_page: '/login', full_name: 'Guest' });
+    expect(setCookies(response).filter((c) => c.startsWith('sid='))).toEqual([
+      expect.stringMatching(/^sid=Guest; .*Max-Age=612000; HttpOnly; Path=\/; SameSite=Lax$/),
+      expect.stringMatching(/^sid=; Expires=[^;]+; Path=\/$/),
+    ]);
     expect((await loggedUser(cookie)).statusCode).toBe(403);
   });
 
@@ -180,14 +193,14 @@ describe('the session cookie', () => {
   it('keeps a session used just before its idle expiry alive and renews the cookie', async () => {
     const start = Date.now();
     const cookie = await signIn(app, '1000001', 'desktop');
-    const lifetime = 6 * 3600_000;
+    const lifetime = 170 * 3600_000;
     vi.useFakeTimers({ now: start + lifetime - 60_000, toFake: ['Date'] });
     try {
       const response = await loggedUser(cookie);
       expect(response.statusCode).toBe(200);
       const [renewed] = sidCookies(response);
       expect(renewed.split(';')[0]).toBe(cookie);
-      expect(renewed).toContain('; Max-Age=21600; ');
+      expect(renewed).toContain('; Max-Age=612000; ');
       expect(renewed).toContain(`Expires=${new Date(Date.now() + lifetime).toUTCString()};`);
       expect(renewed).toContain('; HttpOnly;');
       expect(expiryOf('MM-0001')).toEqual([Date.now() + lifetime]);
@@ -207,15 +220,19 @@ describe('the session cookie', () => {
       417,
     ],
     ['an unknown method', () => '/api/method/no.such.method', 417],
-  ])('renews sid with the lifetime of a mobile session on %s', async (_case, url, status) => {
+  ])('sets the five cookies of the session again on %s', async (_case, url, status) => {
     const cookie = await signIn(app, '1000002');
     const response = await app.inject({ method: 'GET', url: url(), headers: { cookie } });
     expect(response.statusCode).toBe(status);
     expect(response.json()).not.toHaveProperty('session_expired');
-    expect(sidCookies(response)).toEqual([
+    expect(setCookies(response)).toEqual([
       expect.stringMatching(
-        new RegExp(`^${cookie}; Expires=[^;]+; Max-Age=2592000; Path=/; HttpOnly; SameSite=Lax$`),
+        new RegExp(`^${cookie}; Expires=[^;]+; Max-Age=612000; HttpOnly; Path=/; SameSite=Lax$`),
       ),
+      'system_user=no; Path=/; SameSite=Lax',
+      'full_name=Tan%20Wei%20Ming; Path=/; SameSite=Lax',
+      'user_id=weiming.tan%40example.com; Path=/; SameSite=Lax',
+      'user_image=; Path=/; SameSite=Lax',
     ]);
   });
 
@@ -234,7 +251,10 @@ describe('the session cookie', () => {
       url: '/api/method/logout',
       headers: { cookie: fresh.split(';')[0] },
     });
-    expect(sidCookies(out)).toEqual([expect.stringMatching(/^sid=Guest; .*Max-Age=0; .*HttpOnly/)]);
+    expect(sidCookies(out)).toEqual([
+      expect.stringMatching(/^sid=Guest; .*HttpOnly/),
+      expect.stringMatching(/^sid=; Expires=/),
+    ]);
   });
 
   describe('a sid whose session has ended', () => {
@@ -262,14 +282,17 @@ describe('the session cookie', () => {
         }
         const cookies = setCookies(response);
         expect(cookies.map((c) => c.split('=')[0])).toEqual([
-          'sid',
-          'system_user',
-          'full_name',
-          'user_id',
-          'user_image',
+          ...['sid', 'system_user', 'full_name', 'user_id', 'user_image'],
+          ...['full_name', 'sid', 'user_image', 'user_id', 'system_user'],
         ]);
-        expect(cookies[0]).toMatch(/^sid=Guest; .*Max-Age=0; Path=\/; HttpOnly; SameSite=Lax$/);
-        for (const cookie of cookies) expect(cookie).toContain('Max-Age=0;');
+        expect(cookies[0]).toMatch(
+          /^sid=Guest; .*Max-Age=612000; HttpOnly; Path=\/; SameSite=Lax$/,
+        );
+        // Deleted with a date in the past, so the client keeps no sid at all.
+        for (const cookie of cookies.slice(5)) {
+          const [, expires] = /^\w+=; Expires=([^;]+); Path=\/$/.exec(cookie)!;
+          expect(Date.parse(expires)).toBeLessThan(Date.now());
+        }
       },
     );
 
@@ -281,7 +304,7 @@ describe('the session cookie', () => {
       expect(response.statusCode).toBe(200);
       const sids = sidCookies(response);
       expect(sids).toHaveLength(1);
-      expect(sids[0]).toMatch(/^sid=[0-9a-f]{56}; .*Max-Age=2592000;/);
+      expect(sids[0]).toMatch(/^sid=[0-9a-f]{56}; .*Max-Age=612000;/);
       expect((await loggedUser(sids[0].split(';')[0])).statusCode).toBe(200);
     });
   });
@@ -289,16 +312,39 @@ describe('the session cookie', () => {
   it.each([
     ['no cookie', undefined],
     ['"Guest"', 'sid=Guest'],
-  ])('says nothing of an expired session to a request with %s', async (_case, cookie) => {
-    for (const response of [await loggedUser(cookie), await versionCheck(cookie)]) {
-      expect(response.json()).not.toHaveProperty('session_expired');
-      expect(setCookies(response)).toEqual([]);
-    }
+  ])(
+    "says nothing of an expired session to a request with %s, and sets Guest's cookies",
+    async (_case, cookie) => {
+      for (const response of [await loggedUser(cookie), await versionCheck(cookie)]) {
+        expect(response.json()).not.toHaveProperty('session_expired');
+        expect(setCookies(response)).toEqual([
+          expect.stringMatching(
+            /^sid=Guest; Expires=[^;]+; Max-Age=612000; HttpOnly; Path=\/; SameSite=Lax$/,
+          ),
+          'system_user=no; Path=/; SameSite=Lax',
+          'full_name=Guest; Path=/; SameSite=Lax',
+          'user_id=Guest; Path=/; SameSite=Lax',
+          'user_image=; Path=/; SameSite=Lax',
+        ]);
+      }
+    },
+  );
+});
+
+it('sets no cookie on an answer that shared caches may keep, such as a QR code', async () => {
+  const cookie = await signIn(app, '1000001');
+  const response = await app.inject({
+    method: 'GET',
+    url: `${QR_PATH}?size=150x150&data=1000001`,
+    headers: { cookie },
   });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers['cache-control']).toContain('public');
+  expect(response.headers['set-cookie']).toBeUndefined();
 });
 
 describe('the stored expiry', () => {
-  const lifetime = 6 * 3600_000;
+  const lifetime = 170 * 3600_000;
   const interval = lifetime * TOUCH_FRACTION;
   const storedExpiry = () =>
     app.ctx.db
@@ -325,7 +371,7 @@ describe('the stored expiry', () => {
         expect(response.statusCode).toBe(200);
         const [sid] = setCookies(response).filter((c) => c.startsWith('sid='));
         expect(sid).toContain(`Expires=${new Date(Date.now() + lifetime).toUTCString()};`);
-        expect(sid).toContain('; Max-Age=21600; ');
+        expect(sid).toContain('; Max-Age=612000; ');
       }
       expect(storedExpiry()).toBe(written ? start + after + lifetime : start + lifetime);
     },
@@ -333,12 +379,12 @@ describe('the stored expiry', () => {
 
   it('slides with use past many lifetimes, and the session ends a lifetime after its last use', async () => {
     const cookie = await signIn(app, '1000001', 'desktop');
-    for (let hours = 5; hours <= 30; hours += 5) {
+    for (let hours = 150; hours <= 900; hours += 150) {
       vi.setSystemTime(start + hours * 3600_000);
       expect((await loggedUser(cookie)).statusCode).toBe(200);
     }
-    expect(storedExpiry()).toBe(start + 30 * 3600_000 + lifetime);
-    vi.setSystemTime(start + 30 * 3600_000 + lifetime + 1000);
+    expect(storedExpiry()).toBe(start + 900 * 3600_000 + lifetime);
+    vi.setSystemTime(start + 900 * 3600_000 + lifetime + 1000);
     expect((await loggedUser(cookie)).statusCode).toBe(403);
   });
 
@@ -399,4 +445,63 @@ it('answers ping with pong, to a Guest too', async () => {
   const response = await app.inject({ method: 'GET', url: '/api/method/ping' });
   expect(response.statusCode).toBe(200);
   expect(response.json()).toEqual({ message: 'pong' });
+});
+
+describe('as Frappe v14', () => {
+  let v14: FastifyInstance;
+  beforeEach(async () => {
+    v14 = await seededServer({ frappeVersion: 14, sessionExpiryHours: 60 });
+  });
+  afterEach(() => v14.close());
+  const who = (cookie: string) =>
+    v14.inject({
+      method: 'GET',
+      url: '/api/method/frappe.auth.get_logged_user',
+      headers: { cookie },
+    });
+
+  it.each([
+    ['mobile', 200],
+    ['desktop', 403],
+  ])(
+    'keeps a "%s" session as its device says while its cookie carries the desktop lifetime',
+    async (device, after100h) => {
+      const start = Date.now();
+      const response = await v14.inject({
+        method: 'POST',
+        url: '/api/method/login',
+        payload: { usr: '1000001', pwd: DEMO_PASSWORD, device },
+      });
+      const [sid] = setCookies(response);
+      expect(sid).toContain('; Max-Age=216000; HttpOnly; Path=/');
+      // v14 leaves SameSite off the cookies of a mobile session.
+      expect(sid.endsWith('SameSite=Lax')).toBe(device !== 'mobile');
+      vi.useFakeTimers({ now: start + 100 * 3600_000, toFake: ['Date'] });
+      try {
+        expect((await who(sid.split(';')[0])).statusCode).toBe(after100h);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('answers a refused sign-in with DoesNotExistError and a sign-out with {}', async () => {
+    const refused = await v14.inject({
+      method: 'POST',
+      url: '/api/method/login',
+      payload: { usr: '9999999', pwd: 'x' },
+    });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json()).toMatchObject({
+      exception: 'frappe.exceptions.AuthenticationError',
+      exc_type: 'DoesNotExistError',
+    });
+    const cookie = await signIn(v14, '1000001');
+    const out = await v14.inject({
+      method: 'POST',
+      url: '/api/method/logout',
+      headers: { cookie },
+    });
+    expect(out.json()).toEqual({});
+  });
 });

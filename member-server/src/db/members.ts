@@ -45,6 +45,7 @@ const PUBLIC_COLUMNS =
 export class MemberRepository {
   private readonly byName;
   private readonly credentialsById;
+  private readonly userStmt;
   private readonly idByName;
   private readonly insertStmt;
   private readonly setPasswordStmt;
@@ -63,6 +64,9 @@ export class MemberRepository {
     this.idByName = db
       .prepare<[string], string>('SELECT calvarenta_id FROM members WHERE name = ?')
       .pluck();
+    this.userStmt = db.prepare<[string], { full_name: string; email: string | null }>(
+      'SELECT full_name, email FROM members WHERE name = ?',
+    );
     this.credentialsById = db.prepare<
       [string],
       { name: string; full_name: string; password_hash: string }
@@ -111,6 +115,12 @@ export class MemberRepository {
   /** The Calvarenta ID a member signs in with. */
   calvarentaIdOf(name: string): string | undefined {
     return this.idByName.get(name);
+  }
+
+  /** Whom a member's cookies and get_logged_user name: the user name is the e-mail, as Frappe's users have. */
+  cookieUser(name: string): { fullName: string; userId: string } {
+    const row = this.userStmt.get(name);
+    return { fullName: row?.full_name ?? name, userId: row?.email || name };
   }
 
   /** The login record of a Calvarenta ID, or undefined. */

@@ -4,9 +4,10 @@ import type { ServerContext } from '../context.js';
 import {
   MEMBER_METHODS,
   clearedSessionCookies,
+  deletedSessionCookies,
   ok,
   requireSession,
-  serializeCookie,
+  sessionCookies,
 } from '../frappe.js';
 import { dummyPasswordHash, verifyPassword } from '../passwords.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -20,20 +21,27 @@ const LoginBody = Type.Object({
 /** Methods that take no arguments still accept Frappe's habit of extra query members. */
 const NoArguments = { querystring: Type.Object({}) };
 
-function refuseLogin(reply: FastifyReply, message: string) {
-  return reply.status(401).send({ message, exc_type: 'AuthenticationError' });
+/** Frappe's refused sign-in; v14 names every refusal of its login form DoesNotExistError. */
+function refuseLogin(reply: FastifyReply, ctx: ServerContext, message: string) {
+  return reply.status(401).send({
+    message,
+    exception: 'frappe.exceptions.AuthenticationError',
+    exc_type: ctx.settings.frappeVersion === 14 ? 'DoesNotExistError' : 'AuthenticationError',
+    exc: JSON.stringify([
+      `Traceback (most recent call last):\nfrappe.exceptions.AuthenticationError: ${message}\n`,
+    ]),
+  });
 }
 
 export function sessionMethods(server: FastifyInstance, ctx: ServerContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const secure = ctx.settings.secureCookies;
 
   app.post(
     '/api/method/login',
-    { schema: { body: LoginBody }, config: { startsSession: true } },
+    { schema: { body: LoginBody }, config: { startsSession: true, setsNoCookies: true } },
     async (request, reply) => {
       const { usr = '', pwd = '', device = '' } = request.body;
-      if (!usr || !pwd) return refuseLogin(reply, 'Incomplete login details');
+      if (!usr || !pwd) return refuseLogin(reply, ctx, 'Incomplete login details');
       const member = ctx.members.credentials(usr);
       const valid = await ctx.passwordGuesses.attempt(
         usr,
@@ -41,27 +49,43 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
           (await verifyPassword(pwd, member?.password_hash ?? (await dummyPasswordHash()))) &&
           member !== undefined,
       );
-      if (!member || !valid) return refuseLogin(reply, 'Invalid login credentials');
+      if (!member || !valid) return refuseLogin(reply, ctx, 'Invalid login credentials');
 
       if (request.session) ctx.sessions.end(request.session.sid);
       const lifetime = ctx.sessionLifetime(device);
       const sid = ctx.sessions.create(member.name, device, lifetime);
-      const maxAgeSeconds = lifetime / 1000;
-      reply.header('set-cookie', [
-        serializeCookie('sid', sid, { maxAgeSeconds, httpOnly: true, secure }),
-        serializeCookie('system_user', 'no', { secure }),
-        serializeCookie('full_name', member.full_name, { secure }),
-        serializeCookie('user_id', usr, { secure }),
-        serializeCookie('user_image', '', { secure }),
-      ]);
-      return { message: 'Logged In', home_page: '/app', full_name: member.full_name };
+      const mobileV14 = device === 'mobile' && ctx.settings.frappeVersion === 14;
+      const user = ctx.members.cookieUser(member.name);
+      reply.header('set-cookie', sessionCookies(sid, user, ctx.sessionCookie, !mobileV14));
+      // What Frappe answers a Website User, who has no desk to go to.
+      return { message: 'No App', home_page: '/me', full_name: user.fullName };
     },
   );
 
-  const logout = async (request: { session: { sid: string } | null }, reply: FastifyReply) => {
-    if (request.session) ctx.sessions.end(request.session.sid);
-    reply.header('set-cookie', clearedSessionCookies(secure));
-    return {};
+  const logout = async (
+    request: { session: { sid: string; memberName: string; device: string } | null },
+    reply: FastifyReply,
+  ) => {
+    const { session } = request;
+    if (session) ctx.sessions.end(session.sid);
+    if (ctx.settings.frappeVersion === 14) {
+      // v14 sets the ending session's own cookies once more before it deletes them.
+      const own = session
+        ? sessionCookies(
+            session.sid,
+            ctx.members.cookieUser(session.memberName),
+            ctx.sessionCookie,
+            session.device !== 'mobile',
+          )
+        : undefined;
+      reply.header(
+        'set-cookie',
+        own ? [...own, ...deletedSessionCookies()] : clearedSessionCookies(ctx.sessionCookie),
+      );
+      return {};
+    }
+    reply.header('set-cookie', clearedSessionCookies(ctx.sessionCookie));
+    return { message: 'No App', home_page: '/login', full_name: 'Guest' };
   };
   // Another site must not sign members out by sending their browser here.
   app.get('/api/method/logout', { schema: NoArguments, config: { writes: true } }, logout);
@@ -69,7 +93,7 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
 
   app.get('/api/method/frappe.auth.get_logged_user', { schema: NoArguments }, async (request) => {
     const session = requireSession(request);
-    return ok(ctx.members.calvarentaIdOf(session.memberName) ?? session.memberName);
+    return ok(ctx.members.cookieUser(session.memberName).userId);
   });
 
   app.get(
