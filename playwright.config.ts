@@ -28,6 +28,8 @@ const serverEnv = {
   DB_PATH: ':memory:',
   LOG_LEVEL: 'info',
   TEST_HOOKS: '1',
+  // Every test signs in from 127.0.0.1 at once; a lock per address would make the suite lock itself.
+  LOCK_PER_ADDRESS: '0',
   ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
   SECURE_KEY: process.env['SECURE_KEY'],
 };

@@ -98,11 +98,11 @@ describe('the app against the member server: what a refused screen tells the mem
       'Incorrect password',
     ],
     [
-      'a password change after 10 wrong current passwords, the right one too',
+      'a password change after 11 wrong current passwords, the right one too',
       async () => {
         await signIn('1000002');
         const auth = TestBed.inject(AuthService);
-        for (let i = 0; i < 10; i++) {
+        for (let i = 0; i < 11; i++) {
           await auth.updatePassword(`wrong-${i}`, 'a-new-password').catch(() => undefined);
         }
         return auth.updatePassword(PASSWORD, 'a-new-password');
@@ -111,10 +111,10 @@ describe('the app against the member server: what a refused screen tells the mem
       'Your account has been locked and will resume after 60 seconds',
     ],
     [
-      'a reset after 10 wrong NRIC numbers for one ID, the right one too',
+      'a reset after 11 wrong NRIC numbers for one ID, the right one too',
       async () => {
         const auth = TestBed.inject(AuthService);
-        for (let i = 0; i < 10; i++) {
+        for (let i = 0; i < 11; i++) {
           await auth.forgetPassword('1000001', `880101-14-00${10 + i}`).catch(() => undefined);
         }
         return auth.forgetPassword('1000001', '880101-14-5566');

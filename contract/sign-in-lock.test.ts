@@ -48,8 +48,8 @@ describe('the sign-in screen against the member server: the lock after wrong pas
 
   it('says so in the server’s words, for the right password too', async () => {
     expect(lockedText(60)).toBe(LOCKED);
-    for (let i = 0; i < 10; i++) await typeAndSignIn('1000001', `wrong-${i}`);
-    expect(alerts.map((a) => a.message)).toEqual(Array(10).fill('Invalid login credentials'));
+    for (let i = 0; i < 11; i++) await typeAndSignIn('1000001', `wrong-${i}`);
+    expect(alerts.map((a) => a.message)).toEqual(Array(11).fill('Invalid login credentials'));
     await typeAndSignIn('1000001', PASSWORD);
     expect(alerts.at(-1)).toEqual({ header: 'Error!', message: LOCKED, buttons: ['OK'] });
     expect(published).toEqual([]);
@@ -63,7 +63,7 @@ describe('the sign-in screen against the member server: the lock after wrong pas
     await storage.store('zorq_mobile_stored_user', ['1000001', PASSWORD]);
     await TestBed.inject(BiometricAuthService).initBiometricStatus();
     const auth = TestBed.inject(AuthService);
-    for (let i = 0; i < 10; i++) await auth.login('1000001', `wrong-${i}`).catch(() => undefined);
+    for (let i = 0; i < 11; i++) await auth.login('1000001', `wrong-${i}`).catch(() => undefined);
 
     await screen.biometricSignIn();
     expect(alerts).toEqual([{ header: 'Error!', message: LOCKED, buttons: ['OK'] }]);

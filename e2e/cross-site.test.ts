@@ -1,6 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO_PASSWORD, expect, signInWithPassword, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  answerBiometricOffer,
+  answerPrompt,
+  expect,
+  signInWithPassword,
+  simulateDevice,
+  test,
+} from './fixtures';
+
+const LOCKED = 'Your account has been locked and will resume after 60 seconds';
 
 /**
  * Pages of other sites, served by a server of their own on this machine: the same address on another port
@@ -53,19 +63,44 @@ test.describe('pages of other sites', () => {
 });
 
 // 1000010 is this test's alone: the lock would refuse any other test's sign-in for a minute.
-test('ten wrong passwords lock the ID, and the sign-in screen says so for the right one', async ({
+test('eleven wrong passwords lock the ID: both sign-ins say so for the right password, and the saved pair stays', async ({
   page,
   baseURL,
 }) => {
-  for (let i = 0; i < 10; i++) {
+  test.setTimeout(60_000);
+  await simulateDevice(page, { platform: 'android', biometryType: 'face' });
+  await signInWithPassword(page, '1000010');
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await answerBiometricOffer(page, 'Yes');
+  await answerPrompt(page, 'Pass');
+  await expect(page.locator('#app-toast-message-success')).toContainText(
+    'Your app access is secure now',
+  );
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
+  await expect(page).toHaveURL(/\/login$/);
+  const saved = await page.evaluate(() => localStorage.getItem('zorq_mobile_stored_user'));
+  expect(saved).toMatch(/^sealed1:/);
+
+  for (let i = 0; i < 11; i++) {
     const answer = await page.request.post(`${baseURL}/api/method/login`, {
       data: { usr: '1000010', pwd: `wrong-${i}` },
     });
     expect(answer.status()).toBe(401);
   }
-  await signInWithPassword(page, '1000010');
-  await expect(page.locator('ion-alert')).toContainText(
-    'Your account has been locked and will resume after 60 seconds',
-  );
+  const alert = page.locator('ion-alert');
+  await page.getByRole('button', { name: 'Login with Touch ID/Face ID' }).click();
+  await answerPrompt(page, 'Pass');
+  await expect(alert).toContainText(LOCKED);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('zorq_mobile_stored_user'))).toBe(saved);
+
+  await page.getByLabel('Calvarenta ID').fill('1000010');
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(alert).toContainText(LOCKED);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('zorq_mobile_stored_user'))).toBe(saved);
 });

@@ -29,8 +29,8 @@ const STATUS: Record<ExcType, number> = {
   DuplicateEntryError: 409,
   MandatoryError: 417,
   CSRFTokenError: 403,
-  // Frappe gives its SecurityException no status of its own; 429 says "wait" without reading as bad credentials.
-  SecurityException: 429,
+  // Frappe maps no status to its SecurityException, so it leaves as a server error.
+  SecurityException: 500,
 };
 
 /** What `frappe.throw` raises: answered with `_server_messages` and no `message`. */

@@ -41,8 +41,10 @@ export interface Settings {
   appOrigins: string[];
   /** Failed sign-ins in a row for one ID before sign-in is refused for a while; 0 switches the lock off. */
   allowConsecutiveLoginAttempts: number;
-  /** Seconds that sign-in stays refused after those failures. */
+  /** Seconds from the first of those failures that sign-in stays refused. */
   allowLoginAfterFail: number;
+  /** Count sign-in failures per client address as well as per ID, as Frappe does. */
+  lockPerAddress: boolean;
   /** The site's IANA time zone, in whose wall time times are written and answered, as Frappe does. */
   timeZone: string;
   /** System Settings' "Allow error traceback": refusals carry the exception and its traceback. */
@@ -81,6 +83,7 @@ export const DEFAULT_SETTINGS: Settings = {
   appOrigins: ['capacitor://localhost', 'https://localhost'],
   allowConsecutiveLoginAttempts: 10,
   allowLoginAfterFail: 60,
+  lockPerAddress: true,
   timeZone: DEFAULT_TIME_ZONE,
   allowErrorTraceback: true,
 };
@@ -232,6 +235,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env['ALLOW_LOGIN_AFTER_FAIL']) {
     s.allowLoginAfterFail = positiveNumber('ALLOW_LOGIN_AFTER_FAIL', env['ALLOW_LOGIN_AFTER_FAIL']);
   }
+  if (env['LOCK_PER_ADDRESS']) s.lockPerAddress = flag('LOCK_PER_ADDRESS', env['LOCK_PER_ADDRESS']);
   if (env['TIME_ZONE']) s.timeZone = timeZone(env['TIME_ZONE']);
   if (env['ALLOW_ERROR_TRACEBACK']) {
     s.allowErrorTraceback = flag('ALLOW_ERROR_TRACEBACK', env['ALLOW_ERROR_TRACEBACK']);

@@ -20,8 +20,8 @@ async function start(settings: Partial<Settings> = {}) {
 beforeEach(() => start());
 afterEach(() => app.close());
 
-const login = (usr: string, pwd: string) =>
-  app.inject({ method: 'POST', url: '/api/method/login', payload: { usr, pwd } });
+const login = (usr: string, pwd: string, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/api/method/login', payload: { usr, pwd }, remoteAddress });
 const updatePassword = (cookie: string, old_password: string) =>
   app.inject({
     method: 'POST',
@@ -32,17 +32,17 @@ const updatePassword = (cookie: string, old_password: string) =>
 const forgetPassword = (miruva_id: string, nric_number: string) =>
   app.inject({ method: 'POST', url: FORGET_PASSWORD, payload: { miruva_id, nric_number } });
 
-/** Wrong guesses side by side, as they would come; the limit lets up to 10 be checked at once. */
-async function failLogins(usr: string, times: number) {
+/** Wrong guesses side by side, as they would come; the limit lets up to 11 be checked at once. */
+async function failLogins(usr: string, times: number, remoteAddress?: string) {
   const answers = await Promise.all(
-    Array.from({ length: times }, (_, i) => login(usr, `wrong-${i}`)),
+    Array.from({ length: times }, (_, i) => login(usr, `wrong-${i}`, remoteAddress)),
   );
   for (const answer of answers) expect(answer.json().message).toBe('Invalid login credentials');
 }
 
 /** The lock's answer: Frappe's throw of a SecurityException, its text only in `_server_messages`. */
 function expectLocked(response: Awaited<ReturnType<typeof login>>, text = LOCKED) {
-  expect(response.statusCode, response.body).toBe(429);
+  expect(response.statusCode, response.body).toBe(500);
   const body = response.json();
   expect(body.exc_type).toBe('SecurityException');
   expect(body).not.toHaveProperty('message');
@@ -50,35 +50,37 @@ function expectLocked(response: Awaited<ReturnType<typeof login>>, text = LOCKED
 }
 
 describe('sign-in after wrong passwords', () => {
-  it('refuses the right password once an ID has failed 10 times in a row', async () => {
-    await failLogins(AISYAH.id, 10);
+  it('refuses the right password once an ID has failed 11 times in a row', async () => {
+    await failLogins(AISYAH.id, 11);
     const right = await login(AISYAH.id, DEMO_PASSWORD);
     expectLocked(right);
     expect(setCookies(right)).toEqual([]);
     expectLocked(await login(AISYAH.id, 'wrong-again'));
   });
 
-  it('keeps other IDs open while one is locked', async () => {
-    await failLogins(AISYAH.id, 10);
-    expect((await login('1000002', DEMO_PASSWORD)).statusCode).toBe(200);
+  it('keeps other IDs open from other addresses while one is locked', async () => {
+    await failLogins(AISYAH.id, 11);
+    expect((await login('1000002', DEMO_PASSWORD, '10.0.0.2')).statusCode).toBe(200);
   });
 
   it('locks an ID that names no member alike, so the lock tells no one which IDs exist', async () => {
-    await failLogins('9999999', 10);
-    expectLocked(await login('9999999', DEMO_PASSWORD));
+    await failLogins('9999999', 11, '10.0.0.9');
+    expectLocked(await login('9999999', DEMO_PASSWORD, '10.0.0.2'));
   });
 
-  it('opens again 60 s after the tenth failure, and counts afresh from there', async () => {
+  it('opens again 60 s after the first failure of the run, and counts afresh from there', async () => {
+    expect((await login(AISYAH.id, 'first')).statusCode).toBe(401);
+    clock += 50_000;
     await failLogins(AISYAH.id, 10);
-    clock += 59_999;
+    clock += 9_999;
     expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
     clock += 1;
-    await failLogins(AISYAH.id, 9);
+    await failLogins(AISYAH.id, 10);
     expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
   it('does not move the end of the lock on for guesses made during it', async () => {
-    await failLogins(AISYAH.id, 10);
+    await failLogins(AISYAH.id, 11);
     clock += 30_000;
     expectLocked(await login(AISYAH.id, 'wrong'));
     clock += 30_000;
@@ -86,18 +88,18 @@ describe('sign-in after wrong passwords', () => {
   });
 
   it('starts the count again after a successful sign-in', async () => {
-    await failLogins(AISYAH.id, 9);
-    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
     await failLogins(AISYAH.id, 10);
+    expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);
+    await failLogins(AISYAH.id, 11);
     expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
   });
 
-  it('lets no more than 10 of 64 parallel guesses be checked', async () => {
+  it('lets no more than 11 of 64 parallel guesses be checked', async () => {
     const answers = await Promise.all(
       Array.from({ length: 64 }, (_, i) => login(AISYAH.id, `parallel-${i}`)),
     );
     const checked = answers.filter((a) => a.json().message === 'Invalid login credentials');
-    expect(checked).toHaveLength(10);
+    expect(checked).toHaveLength(11);
     for (const answer of answers.filter((a) => !checked.includes(a))) expectLocked(answer);
     expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
   });
@@ -110,8 +112,8 @@ describe('sign-in after wrong passwords', () => {
   });
 
   it.each([
-    [{ allowConsecutiveLoginAttempts: 3, allowLoginAfterFail: 5 }, 3, 5_000],
-    [{ allowConsecutiveLoginAttempts: 1, allowLoginAfterFail: 600 }, 1, 600_000],
+    [{ allowConsecutiveLoginAttempts: 3, allowLoginAfterFail: 5 }, 4, 5_000],
+    [{ allowConsecutiveLoginAttempts: 1, allowLoginAfterFail: 600 }, 2, 600_000],
   ])('follows the settings %o', async (settings, failures, lockMs) => {
     await app.close();
     await start(settings);
@@ -129,16 +131,56 @@ describe('sign-in after wrong passwords', () => {
   });
 });
 
+describe('sign-in failures per client address', () => {
+  const HERE = '10.0.0.41';
+  it.each([
+    ['unknown IDs, one each', (i: number) => `99990${String(i).padStart(2, '0')}`],
+    ['one member’s ID', () => '1000002'],
+  ])(
+    'lock a right sign-in of another member from that address after 11 failures for %s',
+    async (_, id) => {
+      for (let i = 0; i < 11; i++) expect((await login(id(i), 'wrong', HERE)).statusCode).toBe(401);
+      const right = await login(AISYAH.id, DEMO_PASSWORD, HERE);
+      expectLocked(right);
+      expect(setCookies(right)).toEqual([]);
+      expect((await login(AISYAH.id, DEMO_PASSWORD, '10.0.0.42')).statusCode).toBe(200);
+      clock += 60_000;
+      expect((await login(AISYAH.id, DEMO_PASSWORD, HERE)).statusCode).toBe(200);
+    },
+  );
+
+  it('are cleared by a success from that address, with the count of its ID', async () => {
+    const failTen = async (id: (i: number) => string, address: string) => {
+      for (let i = 0; i < 10; i++)
+        expect((await login(id(i), 'wrong', address)).statusCode).toBe(401);
+    };
+    await failTen((i) => `999900${i}`, HERE);
+    await failTen(() => AISYAH.id, '10.0.0.50');
+    expect((await login(AISYAH.id, DEMO_PASSWORD, HERE)).statusCode).toBe(200);
+    // Uncleared, either count would now be 20 and lock the next sign-in.
+    await failTen((i) => `999901${i}`, HERE);
+    await failTen(() => AISYAH.id, '10.0.0.51');
+    expect((await login(AISYAH.id, DEMO_PASSWORD, HERE)).statusCode).toBe(200);
+  });
+
+  it('are not counted when LOCK_PER_ADDRESS is 0', async () => {
+    await app.close();
+    await start({ lockPerAddress: false });
+    for (let i = 0; i < 30; i++) await login(`99990${String(i).padStart(2, '0')}`, 'wrong', HERE);
+    expect((await login(AISYAH.id, DEMO_PASSWORD, HERE)).statusCode).toBe(200);
+  });
+});
+
 describe('a password change after wrong current passwords', () => {
   let cookie: string;
   beforeEach(async () => {
     cookie = await signIn(app, AISYAH.id);
   });
 
-  it('is refused after 10 wrong current passwords, the right one too, and changes nothing', async () => {
+  it('is refused after 11 wrong current passwords, the right one too, and changes nothing', async () => {
     const hash = app.ctx.members.passwordHash('MM-0001');
     const wrong = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => updatePassword(cookie, `wrong-${i}`)),
+      Array.from({ length: 11 }, (_, i) => updatePassword(cookie, `wrong-${i}`)),
     );
     for (const answer of wrong) {
       expect(serverMessages(answer.json())[0].message).toBe('Incorrect password');
@@ -151,17 +193,17 @@ describe('a password change after wrong current passwords', () => {
 
   it('shares its count with sign-in, so a session gives no second stream of guesses', async () => {
     await failLogins(AISYAH.id, 5);
-    await Promise.all(Array.from({ length: 5 }, (_, i) => updatePassword(cookie, `wrong-${i}`)));
+    await Promise.all(Array.from({ length: 6 }, (_, i) => updatePassword(cookie, `wrong-${i}`)));
     expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
     expectLocked(await updatePassword(cookie, DEMO_PASSWORD));
   });
 
-  it('lets no more than 10 of 64 parallel guesses be checked', async () => {
+  it('lets no more than 11 of 64 parallel guesses be checked', async () => {
     const answers = await Promise.all(
       Array.from({ length: 64 }, (_, i) => updatePassword(cookie, `parallel-${i}`)),
     );
-    expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(10);
-    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(54);
+    expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(11);
+    expect(answers.filter((a) => a.statusCode === 500)).toHaveLength(53);
   });
 });
 
@@ -173,8 +215,8 @@ describe('forget_password after wrong NRIC numbers', () => {
   const refused = (response: Awaited<ReturnType<typeof forgetPassword>>) =>
     expect(serverMessages(response.json())[0].message).toBe(RESET_REFUSED);
 
-  it('refuses the right NRIC for 60 s once an ID had 10 wrong ones, and issues no reset', async () => {
-    for (let i = 0; i < 10; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
+  it('refuses the right NRIC for 60 s once an ID had 11 wrong ones, and issues no reset', async () => {
+    for (let i = 0; i < 11; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
     expectLocked(await forgetPassword(AISYAH.id, AISYAH.nric));
     expect(app.ctx.db.prepare('SELECT count(*) AS n FROM password_resets').get()).toEqual({
       n: 0,
@@ -184,16 +226,16 @@ describe('forget_password after wrong NRIC numbers', () => {
   });
 
   it('counts per ID, unknown IDs included, and keeps its count apart from sign-in', async () => {
-    for (let i = 0; i < 10; i++) refused(await forgetPassword('9999999', `880101-14-00${10 + i}`));
+    for (let i = 0; i < 11; i++) refused(await forgetPassword('9999999', `880101-14-00${10 + i}`));
     expectLocked(await forgetPassword('9999999', AISYAH.nric));
     await sent(await forgetPassword(AISYAH.id, AISYAH.nric));
     expect((await login('9999999', 'x')).json().message).toBe('Invalid login credentials');
   });
 
   it('starts the count again after a right NRIC', async () => {
-    for (let i = 0; i < 9; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
+    for (let i = 0; i < 10; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
     await sent(await forgetPassword(AISYAH.id, AISYAH.nric));
-    for (let i = 0; i < 9; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
+    for (let i = 0; i < 10; i++) refused(await forgetPassword(AISYAH.id, `880101-14-00${10 + i}`));
     await sent(await forgetPassword(AISYAH.id, AISYAH.nric));
   });
 });
@@ -203,7 +245,7 @@ describe('the count of guesses', () => {
     let now = 0;
     const limiter = new AttemptLimiter(10, 60, () => now);
     const wrong = async () => false;
-    for (let i = 0; i < 10; i++) await limiter.attempt('locked', wrong);
+    for (let i = 0; i < 11; i++) await limiter.attempt('locked', wrong);
     for (let i = 0; i < 20_000; i++) await limiter.attempt(`sprayed-${i}`, wrong);
     expect(limiter.tracked).toBe(20_001);
     await expect(limiter.attempt('locked', async () => true)).rejects.toThrow(LOCKED);
@@ -217,19 +259,19 @@ describe('the count of guesses', () => {
   });
 
   it('keeps a count with failures in its window however many other IDs are tried', async () => {
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 10; i++) {
       expect((await login(AISYAH.id, `wrong-${i}`)).statusCode).toBe(401);
     }
     for (let i = 0; i < 20_000; i++) {
       await app.ctx.passwordGuesses.attempt(`junk-${i}`, async () => false);
     }
     clock += 59_000;
-    expect((await login(AISYAH.id, 'wrong-9')).statusCode).toBe(401);
+    expect((await login(AISYAH.id, 'wrong-10')).statusCode).toBe(401);
     expectLocked(await login(AISYAH.id, DEMO_PASSWORD));
   });
 
   it('counts afresh once 60 s have passed since the first failure of a run', async () => {
-    await failLogins(AISYAH.id, 9);
+    await failLogins(AISYAH.id, 10);
     clock += 60_000;
     expect((await login(AISYAH.id, 'wrong')).statusCode).toBe(401);
     expect((await login(AISYAH.id, DEMO_PASSWORD)).statusCode).toBe(200);

@@ -51,6 +51,7 @@ describe('settings', () => {
     [{ STATIC_PATH: 'miruva' }, /^STATIC_PATH must be a path that starts and ends with "\/"/],
     [{ STATIC_PATH: '/miruva' }, /^STATIC_PATH must be a path/],
     [{ STATIC_PATH: '/a/../b/' }, /^STATIC_PATH must be a path/],
+    [{ LOCK_PER_ADDRESS: 'yes' }, /^LOCK_PER_ADDRESS must be 1 or 0/],
   ])('refuses %j with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -59,17 +60,20 @@ describe('settings', () => {
     expect(readSettings({})).toMatchObject({
       allowConsecutiveLoginAttempts: 10,
       allowLoginAfterFail: 60,
+      lockPerAddress: true,
       appOrigins: ['capacitor://localhost', 'https://localhost'],
     });
     expect(
       readSettings({
         ALLOW_CONSECUTIVE_LOGIN_ATTEMPTS: '0',
         ALLOW_LOGIN_AFTER_FAIL: '300',
+        LOCK_PER_ADDRESS: '0',
         APP_ORIGINS: ' Capacitor://localhost , http://localhost:8080,ionic://localhost',
       }),
     ).toMatchObject({
       allowConsecutiveLoginAttempts: 0,
       allowLoginAfterFail: 300,
+      lockPerAddress: false,
       appOrigins: ['capacitor://localhost', 'http://localhost:8080', 'ionic://localhost'],
     });
   });

@@ -43,8 +43,10 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
       const { usr = '', pwd = '', device = '' } = request.body;
       if (!usr || !pwd) return refuseLogin(reply, ctx, 'Incomplete login details');
       const member = ctx.members.credentials(usr);
+      // Frappe counts the client's address too, so guessing across many IDs from one place locks it as well.
+      const keys = ctx.settings.lockPerAddress ? [usr, `address ${request.ip}`] : [usr];
       const valid = await ctx.passwordGuesses.attempt(
-        usr,
+        keys,
         async () =>
           (await verifyPassword(pwd, member?.password_hash ?? (await dummyPasswordHash()))) &&
           member !== undefined,
