@@ -3,6 +3,10 @@ import { FrappeError } from './frappe.js';
 export const lockedText = (seconds: number) =>
   `Your account has been locked and will resume after ${seconds} seconds`;
 
+/** Keys of IDs and of addresses apart, so that no typed ID can add to an address's count. */
+export const idKey = (id: string) => `id ${id}`;
+export const addressKey = (address: string) => `address ${address}`;
+
 interface Tally {
   failures: number;
   /** Epoch milliseconds of the first of those failures: the count and its lock end `lockSeconds` after it. */

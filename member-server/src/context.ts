@@ -36,7 +36,7 @@ export interface ServerContext {
   feedback: FeedbackRepository;
   extras: ExtrasRepository;
   reports: ReportRepository;
-  /** Wrong passwords per Calvarenta ID, at sign-in and at a password change alike. */
+  /** Wrong passwords per Calvarenta ID, at sign-in and at a password change alike, and per address at sign-in. */
   passwordGuesses: AttemptLimiter;
   /** Wrong NRIC numbers per Calvarenta ID at forget_password. */
   resetGuesses: AttemptLimiter;

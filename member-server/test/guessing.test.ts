@@ -163,6 +163,11 @@ describe('sign-in failures per client address', () => {
     expect((await login(AISYAH.id, DEMO_PASSWORD, HERE)).statusCode).toBe(200);
   });
 
+  it('cannot be added to by an ID typed as the key of an address', async () => {
+    await failLogins(`address ${HERE}`, 11, '10.0.0.60');
+    expect((await login(AISYAH.id, DEMO_PASSWORD, HERE)).statusCode).toBe(200);
+  });
+
   it('are not counted when LOCK_PER_ADDRESS is 0', async () => {
     await app.close();
     await start({ lockPerAddress: false });

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { MEMBER_METHODS, frappeThrow, ok, requireSession } from '../frappe.js';
 import { errorSummary, htmlErrorHandler, page, renderField, sendPage } from '../html.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import { idKey } from '../attempts.js';
 import { siteUrlOf } from '../settings.js';
 import { PASSWORD_MIN_LENGTH, PASSWORD_RULE } from './registration.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -146,7 +147,9 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
       const guessKey = ctx.members.calvarentaIdOf(session.memberName) ?? session.memberName;
       const right =
         old_password !== '' &&
-        (await ctx.passwordGuesses.attempt(guessKey, () => verifyPassword(old_password, current)));
+        (await ctx.passwordGuesses.attempt(idKey(guessKey), () =>
+          verifyPassword(old_password, current),
+        ));
       if (!right) frappeThrow('Incorrect password', 'AuthenticationError');
       if (isTooShort(new_password)) frappeThrow(TOO_SHORT);
       if (new_password === old_password) {

@@ -9,6 +9,7 @@ import {
   requireSession,
   sessionCookies,
 } from '../frappe.js';
+import { addressKey, idKey } from '../attempts.js';
 import { dummyPasswordHash, verifyPassword } from '../passwords.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -44,7 +45,7 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
       if (!usr || !pwd) return refuseLogin(reply, ctx, 'Incomplete login details');
       const member = ctx.members.credentials(usr);
       // Frappe counts the client's address too, so guessing across many IDs from one place locks it as well.
-      const keys = ctx.settings.lockPerAddress ? [usr, `address ${request.ip}`] : [usr];
+      const keys = [idKey(usr), ...(ctx.settings.lockPerAddress ? [addressKey(request.ip)] : [])];
       const valid = await ctx.passwordGuesses.attempt(
         keys,
         async () =>
