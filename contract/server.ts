@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../member-server/src/app.js';
 import { seed } from '../member-server/src/db/seed.js';
+import type { Settings } from '../member-server/src/settings.js';
 import { CookieStore } from '../src/platform/cookie-store';
 import { ENVIRONMENT } from '../src/server/environment';
 import { FakeKeyValueStore, TEST_ENVIRONMENT, provideFakeDevice } from '../src/testing/fake-device';
@@ -76,8 +77,11 @@ export class CookieJar extends CookieStore {
 }
 
 /** A seeded member server on a free port, and a TestBed whose services talk to it through one cookie jar. */
-export async function connect() {
-  const app = await buildApp({ dbPath: ':memory:', settings: { demoPassword: PASSWORD } });
+export async function connect(settings: Partial<Settings> = {}) {
+  const app = await buildApp({
+    dbPath: ':memory:',
+    settings: { demoPassword: PASSWORD, ...settings },
+  });
   await seed(app.ctx);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
