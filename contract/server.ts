@@ -30,6 +30,15 @@ function deletes(attributes: readonly string[]): boolean {
   return expires !== undefined && Date.parse(expires) <= Date.now();
 }
 
+function blobBytes(blob: Blob): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(Buffer.from(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 /**
  * The platform's cookie store as a phone has it: it keeps every cookie, HttpOnly ones included, and sends
  * them with each request, but shows the app only the cookies that scripts may read.
@@ -59,7 +68,28 @@ export class CookieJar extends CookieStore {
       const headers = new Headers(init.headers);
       const cookie = [...this.cookies].map(([name, c]) => `${name}=${c.value}`).join('; ');
       if (cookie) headers.set('cookie', cookie);
-      const response = await realFetch(input, { ...init, headers });
+      let body = init.body;
+      if (body instanceof FormData) {
+        // jsdom's FormData means nothing to Node's fetch: written out as a browser would send it.
+        const boundary = `----contract${Date.now()}`;
+        const parts: Buffer[] = [];
+        for (const [name, value] of body.entries()) {
+          const file = typeof value === 'string' ? undefined : value;
+          const head =
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
+            (file ? `; filename="${file.name}"\r\nContent-Type: ${file.type}` : '') +
+            '\r\n\r\n';
+          parts.push(
+            Buffer.from(head),
+            file ? await blobBytes(file) : Buffer.from(value as string),
+          );
+          parts.push(Buffer.from('\r\n'));
+        }
+        parts.push(Buffer.from(`--${boundary}--\r\n`));
+        body = Buffer.concat(parts);
+        headers.set('content-type', `multipart/form-data; boundary=${boundary}`);
+      }
+      const response = await realFetch(input, { ...init, headers, body });
       for (const line of response.headers.getSetCookie()) {
         const [pair, ...attributes] = line.split(';').map((part) => part.trim());
         const eq = pair.indexOf('=');

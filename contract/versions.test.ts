@@ -84,7 +84,7 @@ describe.each([15, 14, 16] as const)('the app against the stand-in as Frappe v%i
     return calls;
   };
 
-  it.runIf(version !== 16)('uploads a photo and a Pedia attachment the designed way', async () => {
+  it('uploads a photo and a Pedia attachment, through upload_file where the old upload is gone', async () => {
     const calls = recordingCalls();
     const members = TestBed.inject(MemberService);
     await members.getProfile();
@@ -111,11 +111,11 @@ describe.each([15, 14, 16] as const)('the app against the stand-in as Frappe v%i
       filedata: Buffer.from('%PDF').toString('base64'),
       docname: stored!.name,
     });
-    expect(calls.filter((path) => path === '/' || path.endsWith('upload_file'))).toEqual([
-      '/',
-      '/',
-    ]);
-    expect(TestBed.inject(FileUploadService).refusesType('page.html')).toBe(false);
+    // v16 refuses the old upload once; from then on the app goes straight to upload_file.
+    expect(calls.filter((path) => path === '/' || path.endsWith('upload_file'))).toEqual(
+      version === 16 ? ['/', '/api/method/upload_file', '/api/method/upload_file'] : ['/', '/'],
+    );
+    expect(TestBed.inject(FileUploadService).refusesType('page.html')).toBe(version === 16);
   });
 
   it.runIf(version === 16)('names a refused type before sending it to upload_file', async () => {
