@@ -98,12 +98,13 @@ describe('the app against the member server: what a refused screen tells the mem
       'Incorrect password',
     ],
     [
-      'a password change after 11 wrong current passwords, the right one too',
+      'a password change after 11 wrong passwords, the right one too',
       async () => {
         await signIn('1000002');
         const auth = TestBed.inject(AuthService);
+        // A wrong current password takes the cookies off the device, so the guesses go to the sign-in.
         for (let i = 0; i < 11; i++) {
-          await auth.updatePassword(`wrong-${i}`, 'a-new-password').catch(() => undefined);
+          await auth.login('1000002', `wrong-${i}`).catch(() => undefined);
         }
         return auth.updatePassword(PASSWORD, 'a-new-password');
       },

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp } from '../member-server/src/app.js';
 import { seed } from '../member-server/src/db/seed.js';
 import { MEMBER_METHODS } from '../member-server/src/frappe.js';
+import { NEWSLETTER_METHODS } from '../member-server/src/methods/news.js';
 import type { Settings } from '../member-server/src/settings.js';
 
 /** What real Frappe sites answered (see /contract/frappe-answers): the answers the stand-in is held to. */
@@ -359,6 +360,27 @@ describe('with "Allow error traceback" off', () => {
       { cookie: site.cookie },
     );
     expectSameForm(answer, real.get('t4_throw')!);
+  });
+
+  it('answers a wrong password at sign-in with only message and exc_type', async () => {
+    const answer = await site.send('POST', '/api/method/login', {
+      body: new URLSearchParams({ usr: '1000001', pwd: 'not-the-password' }).toString(),
+    });
+    expect(answer.body).toEqual(real.get('t2_login_wrong')!.body);
+    expect(answer.status).toBe(401);
+  });
+
+  it('answers a failure of its own code with only exc_type', async () => {
+    const broken = await standIn({ allowErrorTraceback: false });
+    try {
+      broken.app.ctx.db.exec('DROP TABLE newsletters');
+      const answer = await broken.send('GET', `${NEWSLETTER_METHODS}.get_newsletter_list`, {
+        cookie: broken.cookie,
+      });
+      expectSameAnswer(answer, real.get('t7_plain_500')!);
+    } finally {
+      await broken.app.close();
+    }
   });
 
   it('answers an unknown method with the very text recorded', async () => {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../member-server/src/app.js';
 import { seed } from '../member-server/src/db/seed.js';
+import type { Settings } from '../member-server/src/settings.js';
 import { CookieStore } from '../src/platform/cookie-store';
 import { ENVIRONMENT } from '../src/server/environment';
 import { FakeKeyValueStore, TEST_ENVIRONMENT, provideFakeDevice } from '../src/testing/fake-device';
@@ -27,6 +28,15 @@ function deletes(attributes: readonly string[]): boolean {
   if (maxAge !== undefined) return Number(maxAge) <= 0;
   const expires = named.get('expires');
   return expires !== undefined && Date.parse(expires) <= Date.now();
+}
+
+function blobBytes(blob: Blob): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(Buffer.from(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
 }
 
 /**
@@ -58,7 +68,28 @@ export class CookieJar extends CookieStore {
       const headers = new Headers(init.headers);
       const cookie = [...this.cookies].map(([name, c]) => `${name}=${c.value}`).join('; ');
       if (cookie) headers.set('cookie', cookie);
-      const response = await realFetch(input, { ...init, headers });
+      let body = init.body;
+      if (body instanceof FormData) {
+        // jsdom's FormData means nothing to Node's fetch: written out as a browser would send it.
+        const boundary = `----contract${Date.now()}`;
+        const parts: Buffer[] = [];
+        for (const [name, value] of body.entries()) {
+          const file = typeof value === 'string' ? undefined : value;
+          const head =
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
+            (file ? `; filename="${file.name}"\r\nContent-Type: ${file.type}` : '') +
+            '\r\n\r\n';
+          parts.push(
+            Buffer.from(head),
+            file ? await blobBytes(file) : Buffer.from(value as string),
+          );
+          parts.push(Buffer.from('\r\n'));
+        }
+        parts.push(Buffer.from(`--${boundary}--\r\n`));
+        body = Buffer.concat(parts);
+        headers.set('content-type', `multipart/form-data; boundary=${boundary}`);
+      }
+      const response = await realFetch(input, { ...init, headers, body });
       for (const line of response.headers.getSetCookie()) {
         const [pair, ...attributes] = line.split(';').map((part) => part.trim());
         const eq = pair.indexOf('=');
@@ -76,8 +107,11 @@ export class CookieJar extends CookieStore {
 }
 
 /** A seeded member server on a free port, and a TestBed whose services talk to it through one cookie jar. */
-export async function connect() {
-  const app = await buildApp({ dbPath: ':memory:', settings: { demoPassword: PASSWORD } });
+export async function connect(settings: Partial<Settings> = {}) {
+  const app = await buildApp({
+    dbPath: ':memory:',
+    settings: { demoPassword: PASSWORD, ...settings },
+  });
   await seed(app.ctx);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -47,16 +47,36 @@ describe('the app against the member server: session and profile', () => {
     expect(answer.message).toContain('Please check your email');
   });
 
-  it('a refused password change carries the message that the toast shows', async () => {
+  it('a wrong current password shows its text, and the answer takes the session off the device only', async () => {
     const auth = TestBed.inject(AuthService);
     await auth.login('1000002', PASSWORD);
+    const sid = server.jar.cookies.get('sid')!.value;
     const failure = await auth.updatePassword('wrong', 'a-new-password').then(
       () => undefined,
       (e: unknown) => e,
     );
     expect(failureMessage(failure, 'Forbidden')).toBe('Incorrect password');
+    expect([...server.jar.cookies.keys()]).toEqual([]);
+    await expect(auth.isLoggedIn()).rejects.toMatchObject({ status: 403 });
+    const held = await server.app.inject({
+      url: '/api/method/frappe.auth.get_logged_user',
+      headers: { cookie: `sid=${sid}` },
+    });
+    expect(held.statusCode).toBe(200);
+  });
+
+  it('a password change answers a new sid, and the app goes on with it alone', async () => {
+    const auth = TestBed.inject(AuthService);
+    await auth.login('1000002', PASSWORD);
+    const old = server.jar.cookies.get('sid')!.value;
     await auth.updatePassword(PASSWORD, 'a-new-password');
+    const sid = server.jar.cookies.get('sid')!.value;
+    expect(sid).not.toBe(old);
+    server.app.ctx.sessions.end(old);
     await expect(auth.isLoggedIn()).resolves.toBeUndefined();
+    await expect(TestBed.inject(MemberService).getProfile()).resolves.toMatchObject({
+      calvarenta_id: '1000002',
+    });
   });
 
   it('sends the record back in its display forms and the server takes only what changed', async () => {

@@ -261,6 +261,8 @@ declare module 'fastify' {
     staleSid: boolean;
     /** The session was looked up: a request refused before that leaves the browser's cookies alone. */
     sessionRead: boolean;
+    /** Answered with an AuthenticationError, on which Frappe deletes the client's cookies, session or not. */
+    authRefused: boolean;
   }
   interface FastifyContextConfig {
     /** The route opens a session of its own (login), so a stale sid sent with it is not reported, as in Frappe. */
@@ -361,6 +363,7 @@ export function installSessions(
   app.decorateRequest('session', null);
   app.decorateRequest('staleSid', false);
   app.decorateRequest('sessionRead', false);
+  app.decorateRequest('authRefused', false);
 
   app.addHook('onRequest', async (request) => {
     request.sessionRead = true;
@@ -387,6 +390,10 @@ export function installSessions(
           sessionCookies(sid, store.user(memberName), cookie, store.sameSite(device)),
         );
       } else reply.header('set-cookie', sessionCookies('Guest', GUEST, cookie));
+      if (request.authRefused && !request.staleSid) {
+        // The session stays on the server; only the client loses its cookies.
+        reply.header('set-cookie', deletedSessionCookies());
+      }
     }
     if (!request.staleSid) return payload;
     return withSessionExpired(reply, payload);
@@ -443,6 +450,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(
     (error: FastifyError | FrappeError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof FrappeError) {
+        if (error.excType === 'AuthenticationError') request.authRefused = true;
         return reply.status(error.status).send(errorBody(error, refusalFormOf(request, error)));
       }
       if (error.validation) {
@@ -472,6 +480,10 @@ export function installErrorHandling(app: FastifyInstance): void {
         });
       }
       request.log.error({ err: error }, 'unhandled error');
+      // With tracebacks off, Frappe names only the type of what went wrong.
+      if (!request.server.ctx.settings.allowErrorTraceback) {
+        return reply.status(500).send({ exc_type: 'Exception' });
+      }
       return reply.status(500).send({
         exc_type: 'Exception',
         exception: 'Internal Server Error',

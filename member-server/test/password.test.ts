@@ -3,7 +3,9 @@ import { buildApp } from '../src/app.js';
 import { seed } from '../src/db/seed.js';
 import { MEMBER_METHODS } from '../src/frappe.js';
 import { RESET_REFUSED, RESET_SENT } from '../src/methods/password.js';
-import { DEMO_PASSWORD, serverMessages, signIn } from './helpers.js';
+import { DEMO_PASSWORD, serverMessages, setCookies, signIn } from './helpers.js';
+
+const FIVE = ['sid', 'system_user', 'full_name', 'user_id', 'user_image'];
 
 const NEW_PASSWORD = 'Fresh-Pass#77';
 
@@ -260,6 +262,18 @@ describe('update_password', () => {
       _server_messages: expect.any(String),
     });
     expect(serverMessages(body)[0].message).toBe('Incorrect password');
+    // As Frappe: the session's cookies, then all five deleted; the session itself lives on.
+    const cookies = setCookies(response);
+    expect(cookies.slice(0, 5).map((line) => line.split('=')[0])).toEqual(FIVE);
+    expect(cookies[0]).toContain(`${cookie};`);
+    expect(
+      cookies
+        .slice(5)
+        .map((line) => line.split(';')[0])
+        .sort(),
+    ).toEqual(FIVE.map((name) => `${name}=`).sort());
+    for (const line of cookies.slice(5)) expect(line).toMatch(/; Expires=[^;]+ GMT; Path=\/$/);
+    expect((await loggedUser(cookie)).statusCode).toBe(200);
     expect((await login('1000002', DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
@@ -286,6 +300,12 @@ describe('update_password', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: '/app' });
+    // Frappe signs the member in again: a new sid, and the old session still answers.
+    const sid = setCookies(response)
+      .find((line) => line.startsWith('sid='))!
+      .split(';')[0];
+    expect(sid).not.toBe(cookie);
+    expect((await loggedUser(sid)).json()).toEqual({ message: 'weiming.tan@example.com' });
     expect((await loggedUser(cookie)).json()).toEqual({ message: 'weiming.tan@example.com' });
     expect((await login('1000002', DEMO_PASSWORD)).statusCode).toBe(401);
     expect((await login('1000002', NEW_PASSWORD)).statusCode).toBe(200);

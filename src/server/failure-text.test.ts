@@ -83,6 +83,7 @@ describe('failureMessage of what real sites answered', () => {
   it.each<[string, HttpFailure]>([
     ['v15: a method the site lacks', of(RECORDED.unknownMethodV15)],
     ['v14: a method the site lacks', of(RECORDED.unknownMethodV14)],
+    ['v15: a method of an app the site lacks', of(RECORDED.appNotInstalledV15)],
     ['v15: a method refused to this user', of(RECORDED.notWhitelistedV15)],
     ['v14: a method refused to this user', of(RECORDED.notWhitelistedV14)],
     [
@@ -100,7 +101,9 @@ describe('failureMessage of what real sites answered', () => {
   ])('%s shows the fallback and keeps the detail in the console', (_case, failure) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(failureMessage(failure, 'Fallback')).toBe('Fallback');
-    expect(String(log.mock.calls[0]?.[1])).toMatch(/Failed to get method|is not whitelisted/);
+    expect(String(log.mock.calls[0]?.[1])).toMatch(
+      /Failed to get method|is not whitelisted|is not installed/,
+    );
     log.mockRestore();
   });
 });

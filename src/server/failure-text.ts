@@ -89,7 +89,11 @@ export function failureMessage(failure: unknown, fallback: string): string {
 }
 
 /** What a site says of a method it lacks or will not run for this user: of no use to a member. */
-const DEVELOPER_TEXTS = [/^Failed to get method\b/, /\bis not whitelisted\b/];
+const DEVELOPER_TEXTS = [
+  /^Failed to get method\b/,
+  /\bis not whitelisted\b/,
+  /^App \S+ is not installed$/,
+];
 
 /** A failure whose answer says that the server ended the session it was sent with. */
 export function isSessionExpired(failure: unknown): boolean {

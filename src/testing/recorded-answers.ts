@@ -76,6 +76,14 @@ export const RECORDED = {
     _server_messages:
       '["{\\"message\\": \\"Failed to get method for command member_api.api.nope with module \'member_api.api\' has no attribute \'nope\'\\", \\"title\\": \\"Message\\", \\"indicator\\": \\"red\\", \\"raise_exception\\": 1, \\"__frappe_exc_id\\": \\"0ca1757a2eec8e833918f28d25eb5e4fbdffe672a6f65f8e7516aaab\\"}"]',
   }),
+  appNotInstalledV15: recorded('real-v15.json#20_unknown_module', 417, {
+    exception:
+      'frappe.exceptions.ValidationError: Failed to get method for command zorq_miruva.miruva_members.doctype.miruva_member.miruva_member.nope with App zorq_miruva is not installed',
+    exc_type: 'ValidationError',
+    exc: '["<traceback text: a JSON list holding one string per traceback>"]',
+    _server_messages:
+      '["{\\"message\\": \\"App zorq_miruva is not installed\\", \\"title\\": \\"Message\\", \\"indicator\\": \\"red\\", \\"raise_exception\\": 1, \\"__frappe_exc_id\\": \\"d6f113930c42e35e9a3c9481a795578f0af5fd7da085e86dd1140b4e\\"}", "{\\"message\\": \\"Failed to get method for command zorq_miruva.miruva_members.doctype.miruva_member.miruva_member.nope with App zorq_miruva is not installed\\", \\"title\\": \\"Message\\", \\"indicator\\": \\"red\\", \\"raise_exception\\": 1, \\"__frappe_exc_id\\": \\"3e9f3ed1d929fc39fef2093958e0b2008e7e0ddf34c7ab0d74ef8783\\"}"]',
+  }),
   unknownMethodV14: recorded('real-v14.json#19_unknown_method_in_module', 417, {
     exc_type: 'ValidationError',
     exception:

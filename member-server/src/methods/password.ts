@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { MEMBER_METHODS, frappeThrow, ok, requireSession } from '../frappe.js';
+import { MEMBER_METHODS, frappeThrow, ok, requireSession, sessionCookies } from '../frappe.js';
 import { errorSummary, htmlErrorHandler, page, renderField, sendPage } from '../html.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { idKey } from '../attempts.js';
@@ -139,7 +139,7 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
   app.post(
     '/api/method/frappe.core.doctype.user.user.update_password',
     { schema: { body: UpdatePasswordBody } },
-    async (request) => {
+    async (request, reply) => {
       const session = requireSession(request);
       const { old_password = '', new_password = '', logout_all_sessions = false } = request.body;
       const current = ctx.members.passwordHash(session.memberName);
@@ -164,6 +164,16 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
           ctx.sessions.endMemberSessions(session.memberName, session.sid);
         }
       })();
+      // Frappe signs the member in again: a new desktop session beside the one that asked, which stays.
+      const sid = ctx.sessions.create(
+        session.memberName,
+        'desktop',
+        ctx.sessionLifetime('desktop'),
+      );
+      reply.header(
+        'set-cookie',
+        sessionCookies(sid, ctx.members.cookieUser(session.memberName), ctx.sessionCookie),
+      );
       return ok('/app');
     },
   );

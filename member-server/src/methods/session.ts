@@ -24,10 +24,13 @@ const NoArguments = { querystring: Type.Object({}) };
 
 /** Frappe's refused sign-in; v14 names every refusal of its login form DoesNotExistError. */
 function refuseLogin(reply: FastifyReply, ctx: ServerContext, message: string) {
+  const excType = ctx.settings.frappeVersion === 14 ? 'DoesNotExistError' : 'AuthenticationError';
+  if (!ctx.settings.allowErrorTraceback)
+    return reply.status(401).send({ message, exc_type: excType });
   return reply.status(401).send({
     message,
     exception: 'frappe.exceptions.AuthenticationError',
-    exc_type: ctx.settings.frappeVersion === 14 ? 'DoesNotExistError' : 'AuthenticationError',
+    exc_type: excType,
     exc: JSON.stringify([
       `Traceback (most recent call last):\nfrappe.exceptions.AuthenticationError: ${message}\n`,
     ]),
