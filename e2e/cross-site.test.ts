@@ -2,12 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   DEMO_PASSWORD,
-  answerBiometricOffer,
   answerPrompt,
   expect,
-  signInWithPassword,
-  simulateDevice,
+  signOut,
   test,
+  turnOnBiometricLock,
 } from './fixtures';
 
 const LOCKED = 'Your account has been locked and will resume after 60 seconds';
@@ -68,17 +67,8 @@ test('eleven wrong passwords lock the ID: both sign-ins say so for the right pas
   baseURL,
 }) => {
   test.setTimeout(60_000);
-  await simulateDevice(page, { platform: 'android', biometryType: 'face' });
-  await signInWithPassword(page, '1000010');
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await answerBiometricOffer(page, 'Yes');
-  await answerPrompt(page, 'Pass');
-  await expect(page.locator('#app-toast-message-success')).toContainText(
-    'Your app access is secure now',
-  );
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
-  await expect(page).toHaveURL(/\/login$/);
+  await turnOnBiometricLock(page, '1000010', { platform: 'android', biometryType: 'face' });
+  await signOut(page);
   const saved = await page.evaluate(() => localStorage.getItem('zorq_mobile_stored_user'));
   expect(saved).toMatch(/^sealed1:/);
 

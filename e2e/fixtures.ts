@@ -244,3 +244,26 @@ export async function whenAppCached(
     )
     .toEqual([]);
 }
+
+/** Signs in on a simulated phone with biometrics and turns the lock on through the offer that greets the member. */
+export async function turnOnBiometricLock(
+  page: import('@playwright/test').Page,
+  usr: string,
+  device: { platform: string; biometryType: string },
+) {
+  await simulateDevice(page, device);
+  await signInWithPassword(page, usr);
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await answerBiometricOffer(page, 'Yes');
+  await answerPrompt(page, 'Pass');
+  await expect(page.locator('#app-toast-message-success')).toContainText(
+    'Your app access is secure now',
+  );
+}
+
+/** Signs out through the profile hub and waits for the sign-in screen. */
+export async function signOut(page: import('@playwright/test').Page) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
+  await expect(page).toHaveURL(/\/login$/);
+}

@@ -6,8 +6,10 @@ import {
   navigateInApp,
   openSignIn,
   signInWithPassword,
+  signOut,
   simulateDevice,
   test,
+  turnOnBiometricLock,
 } from './fixtures';
 
 test.describe('sign-in', () => {
@@ -116,14 +118,7 @@ test.describe('sign-in', () => {
 test.describe('the biometric lock at start', () => {
   /** The lock turned on through the offer that greets the member, then a restart. */
   async function chooseLock(page: import('@playwright/test').Page, platform: string, usr: string) {
-    await simulateDevice(page, { platform, biometryType: 'finger' });
-    await signInWithPassword(page, usr);
-    await expect(page).toHaveURL(/\/app\/home$/);
-    await answerBiometricOffer(page, 'Yes');
-    await answerPrompt(page, 'Pass');
-    await expect(page.locator('#app-toast-message-success')).toContainText(
-      'Your app access is secure now',
-    );
+    await turnOnBiometricLock(page, usr, { platform, biometryType: 'finger' });
     await page.reload();
   }
 
@@ -164,17 +159,8 @@ test('on the sign-in screen a locked-out or cancelled prompt only says why, and 
   page,
 }) => {
   test.setTimeout(60_000);
-  await simulateDevice(page, { platform: 'android', biometryType: 'finger' });
-  await signInWithPassword(page, '1000003');
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await answerBiometricOffer(page, 'Yes');
-  await answerPrompt(page, 'Pass');
-  await expect(page.locator('#app-toast-message-success')).toContainText(
-    'Your app access is secure now',
-  );
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
-  await expect(page).toHaveURL(/\/login$/);
+  await turnOnBiometricLock(page, '1000003', { platform: 'android', biometryType: 'finger' });
+  await signOut(page);
 
   const biometric = page.getByRole('button', { name: 'Login with Touch ID/Face ID' });
   for (const [outcome, why] of [
