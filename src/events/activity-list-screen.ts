@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, OnInit, inject } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { EventBus } from '../core/event-bus';
-import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
+import { ListState, listRetry } from '../ui/list-state';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
 
@@ -17,19 +17,11 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
   protected readonly problem = this.list.problem;
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly retry = listRetry(this.list, () => this.load(true), this.destroyRef);
 
   ngOnInit(): void {
     this.bus.subscribe(this.topic, () => void this.load(true), this.destroyRef);
-    retryWhenOnline(
-      () => this.problem() !== '',
-      () => this.retry(),
-      this.destroyRef,
-    );
     void this.load(false);
-  }
-
-  protected retry(): void {
-    retryLoad(this.loading, () => this.load(true));
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {

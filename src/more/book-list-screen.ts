@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
 import { CardList, CardTemplate } from '../ui/card-list';
-import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
+import { ListState, listRetry } from '../ui/list-state';
 import { type BookItem, BookService, opensOutside } from './book-service';
 
 /** Ionic's large breakpoint, from which a row holds three books instead of two. */
@@ -144,6 +144,7 @@ export class BookListScreen implements OnInit {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly list = new ListState<BookItem>();
+  protected readonly retry = listRetry(this.list, () => this.load(true), this.destroyRef);
   protected readonly columns = signal(2);
   protected readonly rows = computed(() => bookRows(this.list.items(), this.columns()));
   protected readonly rowKey = (row: BookItem[]) => row.map((book) => book.name).join('\n');
@@ -162,16 +163,7 @@ export class BookListScreen implements OnInit {
   }
 
   ngOnInit(): void {
-    retryWhenOnline(
-      () => this.list.problem() !== '',
-      () => this.retry(),
-      this.destroyRef,
-    );
     void this.load(false);
-  }
-
-  protected retry(): void {
-    retryLoad(this.list.loading, () => this.load(true));
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {

@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
-import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
+import { ListState, listRetry } from '../ui/list-state';
 import { PictureCards } from '../ui/picture-cards';
 import { type PartnerBanner, PartnerBannerService } from './partner-banner-service';
 
@@ -46,21 +46,13 @@ export class PartnerListScreen implements OnInit {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly list = new ListState<PartnerBanner>();
+  protected readonly retry = listRetry(this.list, () => this.load(true), this.destroyRef);
   protected readonly key = (item: PartnerBanner) => item.name;
   protected readonly picture = (item: PartnerBanner) => item.image;
   protected readonly caption = (item: PartnerBanner) => item.banner_name;
 
   ngOnInit(): void {
-    retryWhenOnline(
-      () => this.list.problem() !== '',
-      () => this.retry(),
-      this.destroyRef,
-    );
     void this.load(false);
-  }
-
-  protected retry(): void {
-    retryLoad(this.list.loading, () => this.load(true));
   }
 
   protected open(item: PartnerBanner): void {

@@ -6,7 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../core/event-bus';
 import { ExternalLinks } from '../core/external-link';
-import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
+import { ListState, listRetry } from '../ui/list-state';
 import { PictureCards } from '../ui/picture-cards';
 import { HomeService } from './home-service';
 import { type HomeItem, isLink } from './news-items';
@@ -45,22 +45,14 @@ export class HomeScreen implements OnInit {
   private readonly bus = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly list = new ListState<HomeItem>();
+  protected readonly retry = listRetry(this.list, () => this.load(true), this.destroyRef);
   protected readonly key = (item: HomeItem) => item.name;
   protected readonly picture = (item: HomeItem) => item.image;
   protected readonly caption = (item: HomeItem) => item.title;
 
   ngOnInit(): void {
     this.bus.subscribe('login', () => void this.load(true), this.destroyRef);
-    retryWhenOnline(
-      () => this.list.problem() !== '',
-      () => this.retry(),
-      this.destroyRef,
-    );
     void this.load(true);
-  }
-
-  protected retry(): void {
-    retryLoad(this.list.loading, () => this.load(true));
   }
 
   /** Fetches only while the feed is empty, so an empty feed is asked for again at every display. */

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
-import { ListState, retryLoad, retryWhenOnline } from '../ui/list-state';
+import { ListState, listRetry } from '../ui/list-state';
 import { PictureCards } from '../ui/picture-cards';
 import { type Newsletter, isLink } from './news-items';
 import { NewsService } from './news-service';
@@ -60,21 +60,13 @@ export class NewsListScreen implements OnInit {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly list = new ListState<Newsletter>();
+  protected readonly retry = listRetry(this.list, () => this.load(true), this.destroyRef);
   protected readonly key = (item: Newsletter) => item.name;
   protected readonly picture = (item: Newsletter) => item.news_image;
   protected readonly caption = (item: Newsletter) => item.title;
 
   ngOnInit(): void {
-    retryWhenOnline(
-      () => this.list.problem() !== '',
-      () => this.retry(),
-      this.destroyRef,
-    );
     void this.load(false);
-  }
-
-  protected retry(): void {
-    retryLoad(this.list.loading, () => this.load(true));
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {

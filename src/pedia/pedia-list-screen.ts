@@ -32,7 +32,7 @@ import { add, search } from 'ionicons/icons';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { CardList, CardTemplate } from '../ui/card-list';
-import { LIST_UNREADABLE, retryLoad, retryWhenOnline } from '../ui/list-state';
+import { LIST_UNREADABLE, listRetry } from '../ui/list-state';
 import { writtenDateText } from '../ui/dates';
 import { FabOnScroll } from './fab-on-scroll';
 import { LatestOnly } from './latest-only';
@@ -186,6 +186,11 @@ export class PediaListScreen implements OnInit {
   protected readonly list = signal<PediaPost[]>([]);
   protected readonly loading = signal(true);
   protected readonly problem = signal('');
+  protected readonly retry = listRetry(
+    { loading: this.loading, problem: this.problem },
+    () => this.load(this.search(), true),
+    this.destroyRef,
+  );
   protected readonly showSearch = signal(false);
   protected readonly search = signal('');
   /** The search text of the posts on screen; empty while they are every post. */
@@ -214,21 +219,12 @@ export class PediaListScreen implements OnInit {
 
   /** A cache left narrowed by an earlier visit's search would show under the plain title: all posts are asked for. */
   ngOnInit(): void {
-    retryWhenOnline(
-      () => this.problem() !== '',
-      () => this.retry(),
-      this.destroyRef,
-    );
     void this.load('', this.pedia.listingSearch !== '');
   }
 
   /** Coming back from a post, the button is in view again, however the list was last scrolled. */
   ionViewWillEnter(): void {
     this.fab.reveal();
-  }
-
-  protected retry(): void {
-    retryLoad(this.loading, () => this.load(this.search(), true));
   }
 
   /** Worked out once per post rather than at every render of its card. */

@@ -54,6 +54,20 @@ export function retryWhenOnline(
   destroyRef.onDestroy(() => window.removeEventListener('online', online));
 }
 
+/**
+ * A list screen's Retry: `load` again unless a load is under way, and the same each time the device comes back
+ * online while the last load failed, for as long as the screen lives. Call it where `inject` works.
+ */
+export function listRetry(
+  list: { readonly loading: WritableSignal<boolean>; readonly problem: () => string },
+  load: () => unknown,
+  destroyRef: DestroyRef,
+): () => void {
+  const retry = () => retryLoad(list.loading, load);
+  retryWhenOnline(() => list.problem() !== '', retry, destroyRef);
+  return retry;
+}
+
 /** The entry of that key, the last one where several match. */
 export function lastMatch<T extends { name?: unknown }>(
   list: readonly T[],
