@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SERVER_LOG, SITE_SERVER_LOG } from './e2e/secrets';
+import { PHONE_SERVER_LOG, SERVER_LOG, SITE_SERVER_LOG } from './e2e/secrets';
 
 // The app bakes its server address in at build time, so one free port is chosen once and inherited by the workers.
 const freePort = () =>
@@ -18,11 +18,15 @@ const port = process.env['E2E_PORT'];
 // A second site holds a build that lives under a path, as on the association's Frappe site.
 process.env['E2E_SITE_PORT'] ??= freePort();
 const sitePort = process.env['E2E_SITE_PORT'];
+// A third serves the phone build, whose plugins run through their own web layers.
+process.env['E2E_PHONE_PORT'] ??= freePort();
+const phonePort = process.env['E2E_PHONE_PORT'];
 // The server log and each worker's issued session ids, read by the teardown to show that no secret is logged.
 process.env['E2E_SECRETS_DIR'] ??= mkdtempSync(join(tmpdir(), 'miruva-e2e-secrets-'));
 process.env['SECURE_KEY'] ??= 'TestSecret';
 const origin = `http://127.0.0.1:${port}`;
 const siteOrigin = `http://127.0.0.1:${sitePort}`;
+const phoneOrigin = `http://127.0.0.1:${phonePort}`;
 const serverEnv = {
   HOST: '127.0.0.1',
   DB_PATH: ':memory:',
@@ -64,7 +68,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'main', testIgnore: /hostile\.test\.ts$/ },
+    { name: 'main', testIgnore: [/hostile\.test\.ts$/, /phone\//] },
+    // The phone build on the same origin as its server: a phone's native HTTP knows no cross-origin rules either.
+    { name: 'phone', testDir: 'e2e/phone', use: { baseURL: phoneOrigin } },
     // Hostile records join lists that every member sees, so they are seeded once the tests that count are done.
     { name: 'hostile', testMatch: /hostile\.test\.ts$/, dependencies: ['main'] },
   ],
@@ -105,6 +111,23 @@ export default defineConfig({
         LOG_FILE: join(process.env['E2E_SECRETS_DIR'], SITE_SERVER_LOG),
         SERVER_URL: siteOrigin,
         QR_SERVICE_URL: siteOrigin,
+      },
+    },
+    {
+      command:
+        'node scripts/write-environment.mjs && node scripts/ng-build.mjs --configuration production,phone --output-path dist/e2e-phone && tsx member-server/src/server.ts',
+      url: `${phoneOrigin}/api/method/frappe.auth.get_logged_user`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        ...serverEnv,
+        PORT: phonePort,
+        STATIC_DIR: 'dist/e2e-phone/browser',
+        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], PHONE_SERVER_LOG),
+        SERVER_URL: phoneOrigin,
+        QR_SERVICE_URL: phoneOrigin,
       },
     },
   ],

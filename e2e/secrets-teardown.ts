@@ -1,6 +1,13 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVER_LOG, SITE_SERVER_LOG, keptSecrets, leaksIn, secretsDir } from './secrets';
+import {
+  PHONE_SERVER_LOG,
+  SERVER_LOG,
+  SITE_SERVER_LOG,
+  keptSecrets,
+  leaksIn,
+  secretsDir,
+} from './secrets';
 
 /** After the whole run: no password or issued session id of any test is in the server's log. */
 export default function checkServerLog() {
@@ -8,7 +15,7 @@ export default function checkServerLog() {
   const secrets = keptSecrets();
   // No test ran (the build failed, or none was chosen): there is nothing to look for.
   if (secrets.length === 0) return rmSync(dir, { recursive: true, force: true });
-  const leaks = [SERVER_LOG, SITE_SERVER_LOG].flatMap((name) => {
+  const leaks = [SERVER_LOG, SITE_SERVER_LOG, PHONE_SERVER_LOG].flatMap((name) => {
     const path = join(dir, name);
     const log = existsSync(path) ? readFileSync(path, 'utf8') : '';
     // A log that never reached the file would hide every leak.

@@ -25,6 +25,8 @@ export const secretsDir = () => {
 export const SERVER_LOG = 'server.log';
 /** The log of the second site, which serves the build under a path. */
 export const SITE_SERVER_LOG = 'site-server.log';
+/** The log of the third, which serves the phone build. */
+export const PHONE_SERVER_LOG = 'phone-server.log';
 
 /** Shorter passwords are words such as "short" that any text may hold; no test signs in with one. */
 const MIN_PASSWORD_LENGTH = 6;

@@ -8,6 +8,7 @@ import {
   type StoredFile,
   base64Of,
 } from './file-storage';
+import { lacksFeature } from './missing-feature.capacitor';
 
 type Files = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'writeFile'>;
 
@@ -35,7 +36,7 @@ async function ensureFolder(files: Files, directory: Directory, folder: string):
 export class CapacitorFileStorage extends FileStorage {
   constructor(
     private readonly files: Files = Filesystem,
-    private readonly sheet: Pick<SharePlugin, 'share'> = Share,
+    private readonly sheet: Pick<SharePlugin, 'share' | 'canShare'> = Share,
   ) {
     super();
   }
@@ -44,7 +45,7 @@ export class CapacitorFileStorage extends FileStorage {
     const content =
       typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: await base64Of(data) };
     try {
-      return await this.writeIn(Directory.Documents, name, content);
+      return { ...(await this.writeIn(Directory.Documents, name, content)), inDocuments: true };
     } catch (error) {
       console.warn('Writing to the documents folder failed, writing to the cache:', error);
       return this.writeIn(Directory.Cache, name, content);
@@ -65,15 +66,26 @@ export class CapacitorFileStorage extends FileStorage {
     return { name, uri };
   }
 
-  /** Both plugins resolve only once the member picked an app, and reject a sheet closed without a choice. */
+  /**
+   * Both plugins resolve only once the member picked an app, and reject a sheet closed without a choice. The
+   * title names the file where the chosen app has a subject line, such as mail.
+   */
   async share(file: StoredFile): Promise<HandOn | null> {
     try {
-      await this.sheet.share({ files: [file.uri] });
+      if (!(await this.sheet.canShare()).value) return this.keptWithoutSheet(file);
+      await this.sheet.share({ title: file.name, files: [file.uri] });
       return 'shared';
     } catch (error) {
       // Both report that as "Share canceled".
       if (/cancel/i.test(String((error as { message?: unknown })?.message))) return null;
+      if (lacksFeature(error)) return this.keptWithoutSheet(file);
       throw error;
     }
+  }
+
+  /** Without a share sheet a file in the documents folder has still reached the member; one in the cache has not. */
+  private keptWithoutSheet(file: StoredFile): HandOn {
+    if (file.inDocuments) return 'saved';
+    throw new Error('This device has no share sheet, and the file is only in the cache');
   }
 }

@@ -32,7 +32,9 @@ function device(folders: string[], refuse: { mkdir?: boolean; documents?: boolea
   };
   const shares: unknown[] = [];
   let shareFailure: Error | null = null;
+  let canShare = true;
   const sheet = {
+    canShare: async () => ({ value: canShare }),
     share: async (o: unknown) => {
       shares.push(o);
       if (shareFailure) throw shareFailure;
@@ -43,6 +45,7 @@ function device(folders: string[], refuse: { mkdir?: boolean; documents?: boolea
     calls,
     shares,
     failShare: (e: Error) => (shareFailure = e),
+    noSheet: () => (canShare = false),
     storage: new CapacitorFileStorage(files, sheet),
   };
 }
@@ -79,6 +82,7 @@ describe('file storage', () => {
       expect(await phone.storage.write('a.csv', 'x,y')).toEqual({
         name: 'a.csv',
         uri: 'file:///DOCUMENTS/Miruva/a.csv',
+        inDocuments: true,
       });
       expect(phone.calls).toEqual(calls);
     });
@@ -92,7 +96,7 @@ describe('file storage', () => {
     it('falls back to the cache where the documents folder refuses the file', async () => {
       const phone = device(['DOCUMENTS/Miruva'], { documents: true });
       const file = await phone.storage.write('a.csv', 'x');
-      expect(file.uri).toBe('file:///CACHE/Miruva/a.csv');
+      expect(file).toEqual({ name: 'a.csv', uri: 'file:///CACHE/Miruva/a.csv' });
     });
 
     it('fails with FolderError when no folder can be made', async () => {
@@ -103,14 +107,34 @@ describe('file storage', () => {
 
     it('shares the file alone; a sheet closed without a choice is no failure', async () => {
       const phone = device([]);
-      const file = { name: 'a.csv', uri: 'file:///DOCUMENTS/Miruva/a.csv' };
+      const file = { name: 'a.csv', uri: 'file:///DOCUMENTS/Miruva/a.csv', inDocuments: true };
       await expect(phone.storage.share(file)).resolves.toBe('shared');
       phone.failShare(new Error('Share canceled'));
       await expect(phone.storage.share(file)).resolves.toBeNull();
-      expect(phone.shares).toEqual([{ files: [file.uri] }, { files: [file.uri] }]);
+      const offered = { title: 'a.csv', files: [file.uri] };
+      expect(phone.shares).toEqual([offered, offered]);
       phone.failShare(new Error('No Activity found'));
       await expect(phone.storage.share(file)).rejects.toThrow('No Activity found');
     });
+
+    const unavailable = Object.assign(new Error('Share API not available in this browser'), {
+      code: 'UNAVAILABLE',
+    });
+    it.each<[string, (phone: ReturnType<typeof device>) => void]>([
+      ['says it has no share sheet', (phone) => phone.noSheet()],
+      ['answers that sharing is unavailable', (phone) => phone.failShare(unavailable)],
+    ])(
+      'where the device %s, a file in the documents folder counts as saved, one in the cache as a failure',
+      async (_case, lack) => {
+        const phone = device([]);
+        lack(phone);
+        const file = { name: 'a.csv', uri: 'file:///DOCUMENTS/Miruva/a.csv' };
+        await expect(phone.storage.share({ ...file, inDocuments: true })).resolves.toBe('saved');
+        await expect(
+          phone.storage.share({ ...file, uri: 'file:///CACHE/Miruva/a.csv' }),
+        ).rejects.toThrow('no share sheet');
+      },
+    );
   });
 
   it('in the browser the file is downloaded under its name', async () => {

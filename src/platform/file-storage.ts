@@ -2,6 +2,8 @@
 export interface StoredFile {
   name: string;
   uri: string;
+  /** Written to the "Miruva" folder of the device's documents, where the member can open it later. */
+  inDocuments?: boolean;
 }
 
 /** The folder could not be found or made, so nothing was written. */
@@ -28,11 +30,15 @@ export abstract class FileStorage {
   abstract share(file: StoredFile): Promise<HandOn | null>;
 }
 
-/** How a file left the app: downloaded by the browser, or handed to the app chosen in the share sheet. */
-export type HandOn = 'downloaded' | 'shared';
+/**
+ * How a file left the app: downloaded by the browser, handed to the app chosen in the share sheet, or, on a
+ * device without a share sheet, kept in the documents folder.
+ */
+export type HandOn = 'downloaded' | 'shared' | 'saved';
 
 /** The short note that names the file once it has left the app, since nothing else on screen says so. */
 export function handOnText(file: StoredFile, how: HandOn): string {
+  if (how === 'saved') return `Saved ${file.name} in Documents/${STORAGE_FOLDER}`;
   return `${how === 'downloaded' ? 'Downloaded' : 'Shared'} ${file.name}`;
 }
 
