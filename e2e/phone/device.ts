@@ -240,6 +240,39 @@ export function deviceFiles(page: Page, folder: string): Promise<DeviceFile[]> {
   );
 }
 
+/** Folders in the filesystem plugin's web layer, made the way it makes them (its database, version 1). */
+export function putDeviceFolders(page: Page, paths: string[]): Promise<void> {
+  return page.evaluate(
+    (folders) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onupgradeneeded = () =>
+          open.result
+            .createObjectStore('FileStorage', { keyPath: 'path' })
+            .createIndex('by_folder', 'folder');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('FileStorage', 'readwrite');
+          const now = Date.now();
+          for (const path of folders) {
+            const folder = path.slice(0, path.lastIndexOf('/'));
+            tx.objectStore('FileStorage').put({
+              path,
+              folder,
+              type: 'directory',
+              size: 0,
+              ctime: now,
+              mtime: now,
+            });
+          }
+          tx.oncomplete = () => done();
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    paths,
+  );
+}
+
 /** The secure store's items as its web layer keeps them (`localStorage` under its own prefix). */
 export function secureStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() =>

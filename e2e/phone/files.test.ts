@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { answerBiometricOffer, navigateInApp, signInWithPassword } from '../fixtures';
-import { deviceFiles, expect, sharedWith, test } from './device';
+import { deviceFiles, expect, putDeviceFolders, sharedWith, test } from './device';
 
 const DOCUMENTS = '/DOCUMENTS/Miruva';
 // A 1x1 PNG.
@@ -53,11 +53,20 @@ test.describe('files on the filesystem and share plugins’ web layers', () => {
     expect(byName['Miruva-Member-Report.csv']!.content).toMatch(/^Calvarenta ID,/);
     const pdf = files.find((f) => f.path.endsWith('.pdf'))!;
     expect(Buffer.from(pdf.content, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
-    // What the sheet was offered: the plugin's web layer passes on the title, which names the file.
-    expect((await sharedWith(page)).map((s) => s['title'])).toEqual([
-      'Miruva-Member-Report.csv',
-      'Miruva-Event-Report.csv',
-      pdf.path.split('/').pop(),
+    // The file alone: no message, no subject, no link, so the web layer has nothing to pass on.
+    expect(await sharedWith(page)).toEqual([{}, {}, {}]);
+  });
+
+  test('where the documents folder refuses the file, the cache holds it and the sheet still hands it on', async ({
+    page,
+  }) => {
+    const screen = await openReports(page);
+    // A folder where the file would go makes the web layer refuse the write, as a phone refuses a stale file.
+    await putDeviceFolders(page, [DOCUMENTS, `${DOCUMENTS}/Miruva-Member-Report.csv`]);
+    await screen.getByText('Download Miruva Member Report').click();
+    await expect(toast(page)).toHaveText('Shared Miruva-Member-Report.csv');
+    expect((await deviceFiles(page, '/CACHE/Miruva')).map((f) => f.path)).toEqual([
+      '/CACHE/Miruva/Miruva-Member-Report.csv',
     ]);
   });
 
@@ -96,7 +105,7 @@ test.describe('files on the filesystem and share plugins’ web layers', () => {
     const [file] = await deviceFiles(page, DOCUMENTS);
     expect(file!.path).toBe(`${DOCUMENTS}/Regional Sales Convention.ics`);
     expect(file!.content.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
-    expect(await sharedWith(page)).toEqual([{ title: 'Regional Sales Convention.ics' }]);
+    expect(await sharedWith(page)).toEqual([{}]);
   });
 
   test('a photo picked through the file picker’s web layer is uploaded', async ({ page }) => {

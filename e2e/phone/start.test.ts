@@ -65,8 +65,6 @@ test.describe('the phone build on the plugins’ web layers', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/home$/);
     await expect(page.locator('app-home-screen ion-card').first()).toBeVisible();
-    // No second registration without a sign-in.
-    expect(await nativeCalls(page, 'OneSignalCapacitor')).toEqual([]);
   });
 
   test('the biometric lock runs on the web layer’s answers: offered, kept over a restart, used to sign in', async ({

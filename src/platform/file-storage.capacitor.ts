@@ -66,14 +66,11 @@ export class CapacitorFileStorage extends FileStorage {
     return { name, uri };
   }
 
-  /**
-   * Both plugins resolve only once the member picked an app, and reject a sheet closed without a choice. The
-   * title names the file where the chosen app has a subject line, such as mail.
-   */
+  /** Both plugins resolve only once the member picked an app, and reject a sheet closed without a choice. */
   async share(file: StoredFile): Promise<HandOn | null> {
     try {
       if (!(await this.sheet.canShare()).value) return this.keptWithoutSheet(file);
-      await this.sheet.share({ title: file.name, files: [file.uri] });
+      await this.sheet.share({ files: [file.uri] });
       return 'shared';
     } catch (error) {
       // Both report that as "Share canceled".

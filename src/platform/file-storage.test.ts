@@ -111,7 +111,7 @@ describe('file storage', () => {
       await expect(phone.storage.share(file)).resolves.toBe('shared');
       phone.failShare(new Error('Share canceled'));
       await expect(phone.storage.share(file)).resolves.toBeNull();
-      const offered = { title: 'a.csv', files: [file.uri] };
+      const offered = { files: [file.uri] };
       expect(phone.shares).toEqual([offered, offered]);
       phone.failShare(new Error('No Activity found'));
       await expect(phone.storage.share(file)).rejects.toThrow('No Activity found');
