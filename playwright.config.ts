@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +38,12 @@ const serverEnv = {
   SECURE_KEY: process.env['SECURE_KEY'],
 };
 
+/** A phone's screen and browser name, in the Chromium that runs every test. */
+function phone(name: string) {
+  const { defaultBrowserType: _engine, ...device } = devices[name]!;
+  return device;
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -70,7 +76,13 @@ export default defineConfig({
   projects: [
     { name: 'main', testIgnore: [/hostile\.test\.ts$/, /phone\//] },
     // The phone build on the same origin as its server: a phone's native HTTP knows no cross-origin rules either.
-    { name: 'phone', testDir: 'e2e/phone', use: { baseURL: phoneOrigin } },
+    // Ionic takes its look from the browser's name, so an Android and an iPhone one see both.
+    { name: 'phone', testDir: 'e2e/phone', use: { ...phone('Pixel 7'), baseURL: phoneOrigin } },
+    {
+      name: 'phone-ios',
+      testDir: 'e2e/phone',
+      use: { ...phone('iPhone 13'), baseURL: phoneOrigin },
+    },
     // Hostile records join lists that every member sees, so they are seeded once the tests that count are done.
     { name: 'hostile', testMatch: /hostile\.test\.ts$/, dependencies: ['main'] },
   ],

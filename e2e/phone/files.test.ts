@@ -113,12 +113,17 @@ test.describe('files on the filesystem and share plugins’ web layers', () => {
     await page.getByRole('tab', { name: 'Profile' }).click();
     const hub = page.locator('app-profile-hub-screen');
     const photo = hub.getByRole('img', { name: 'Member photo' });
-    await expect(photo).toHaveAttribute('src', 'assets/images/avatar_placeholder-1.png');
+    await expect(photo).toHaveAttribute('src', /./);
     const chooser = page.waitForEvent('filechooser');
     await hub.getByRole('button', { name: 'Change photo' }).click();
     const picker = await chooser;
     expect(await picker.element().getAttribute('accept')).toBe('image/*');
+    // Both phone projects upload this picture for this member, so the upload itself is what shows it went.
+    const upload = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/',
+    );
     await picker.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    expect((await upload).status()).toBe(200);
     await expect(photo).toHaveAttribute('src', /\/\/files\/[0-9a-f]+\.png$/);
     const served = await page.request.get((await photo.getAttribute('src')) as string);
     expect(Buffer.from(await served.body()).equals(PNG)).toBe(true);
@@ -126,7 +131,8 @@ test.describe('files on the filesystem and share plugins’ web layers', () => {
 
   test('a Pedia attachment is picked, stored with the post, and opens outside the app', async ({
     page,
-  }) => {
+  }, { project }) => {
+    const title = `Claims forms on a phone (${project.name})?`;
     await signIn(page, '1000008');
     await navigateInApp(page, '/app/more/pedia');
     await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
@@ -134,7 +140,7 @@ test.describe('files on the filesystem and share plugins’ web layers', () => {
     const sheet = page.locator('app-pedia-composer-sheet');
     await sheet.getByText('I need help').click();
     await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
-    await sheet.getByRole('textbox', { name: 'Title' }).fill('Claims forms on a phone?');
+    await sheet.getByRole('textbox', { name: 'Title' }).fill(title);
     await sheet
       .locator('ion-item', { has: page.getByText('Category:', { exact: true }) })
       .locator('ion-select')
@@ -154,8 +160,10 @@ test.describe('files on the filesystem and share plugins’ web layers', () => {
     await sheet.getByRole('checkbox', { name: /I have read and agree/ }).click();
     await sheet.locator('ion-button', { hasText: 'Submit' }).click();
     await expect(sheet).toHaveCount(0);
+    // The toast that spoke of the sheet's file leaves with it, rather than cover the list's first post.
+    await expect(page.locator('ion-toast', { hasText: 'attached successfully' })).toHaveCount(0);
 
-    await page.locator('app-pedia-list-screen').getByText('Claims forms on a phone?').click();
+    await page.locator('app-pedia-list-screen').getByText(title).click();
     const link = page
       .locator('app-pedia-details-screen')
       .getByRole('link', { name: 'claim form.pdf' });

@@ -71,9 +71,11 @@ describe('toast placement', () => {
 
 describe('ToastService', () => {
   let created: Record<string, unknown>[];
+  let dismissed: number;
 
   beforeEach(() => {
     created = [];
+    dismissed = 0;
     TestBed.configureTestingModule({
       providers: [
         {
@@ -81,7 +83,11 @@ describe('ToastService', () => {
           useValue: {
             create: async (options: Record<string, unknown>) => (
               created.push(options),
-              { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }
+              {
+                present: async () => undefined,
+                dismiss: async () => void dismissed++,
+                onDidDismiss: () => new Promise(() => undefined),
+              }
             ),
           },
         },
@@ -100,4 +106,24 @@ describe('ToastService', () => {
       expect.objectContaining({ message: 'Saved', position: 'bottom', positionAnchor: bar }),
     ]);
   });
+
+  it.each([
+    ['presentToast', (t: ToastService) => t.presentToast('File a.pdf attached')],
+    [
+      'presentToastWithButton',
+      (t: ToastService) => t.presentToastWithButton('File a.pdf attached'),
+    ],
+  ])(
+    '%s: a toast in a sheet leaves when the sheet does, one on a screen stays',
+    async (_n, show) => {
+      const { modal } = sheet();
+      await show(TestBed.inject(ToastService));
+      modal.remove();
+      tabBar();
+      await show(TestBed.inject(ToastService));
+      expect(dismissed).toBe(0);
+      modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
+      expect(dismissed).toBe(1);
+    },
+  );
 });

@@ -15,23 +15,32 @@ function shown(element: Element | null | undefined): element is HTMLElement {
   return !!element && element.getClientRects().length > 0;
 }
 
-/**
- * Where a toast stands, so that it never takes the taps meant for the controls under it: in an open sheet
- * just below its title bar, clear of the buttons that end its form; on a tab screen just above the tab bar;
- * elsewhere at the bottom.
- */
-export function toastPlacement(root: Document = document): ToastPlacement {
-  // Ionic turns a closing sheet's pointer events off at once: a toast that outlives it belongs to the screen.
-  const sheets = [...root.querySelectorAll('ion-modal')].filter(
-    (modal) => !modal.classList.contains('overlay-hidden') && modal.style.pointerEvents !== 'none',
-  );
-  const sheet = sheets.at(-1);
+/** The sheet on top; Ionic turns a closing sheet's pointer events off at once, so it no longer counts. */
+function openSheet(root: Document): HTMLElement | undefined {
+  return [...root.querySelectorAll('ion-modal')]
+    .filter(
+      (modal) =>
+        !modal.classList.contains('overlay-hidden') && modal.style.pointerEvents !== 'none',
+    )
+    .at(-1);
+}
+
+function placementIn(sheet: HTMLElement | undefined, root: Document): ToastPlacement {
   if (sheet) {
     const header = sheet.querySelector('ion-header');
     return shown(header) ? { position: 'top', positionAnchor: header } : { position: 'top' };
   }
   const tabBar = root.getElementById(TAB_BAR_ID);
   return shown(tabBar) ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
+}
+
+/**
+ * Where a toast stands, so that it never takes the taps meant for the controls under it: in an open sheet
+ * just below its title bar, clear of the buttons that end its form; on a tab screen just above the tab bar;
+ * elsewhere at the bottom.
+ */
+export function toastPlacement(root: Document = document): ToastPlacement {
+  return placementIn(openSheet(root), root);
 }
 
 /** Coloured toasts; its default colour is "dark", the "toast" topic's is "success". */
@@ -45,16 +54,13 @@ export class ToastService {
     if (!message || this.showing.has(message)) return;
     this.showing.add(message);
     try {
-      const toasts = await loadToastController(this.injector);
-      const toast = await toasts.create({
+      const toast = await this.present({
         message,
         color,
         duration,
-        ...toastPlacement(),
         id: `app-toast-message-${color}`,
       });
       void toast.onDidDismiss().then(() => this.showing.delete(message));
-      await toast.present();
     } catch (error) {
       this.showing.delete(message);
       throw error;
@@ -63,15 +69,22 @@ export class ToastService {
 
   /** Stays until its "Dismiss" is tapped, or for `duration` when one is given. */
   async presentToastWithButton(message: string, color = 'dark', duration?: number): Promise<void> {
-    const toasts = await loadToastController(this.injector);
-    const toast = await toasts.create({
+    await this.present({
       message,
       color,
-      ...toastPlacement(),
       duration,
       cssClass: 'toast-with-button',
       buttons: [{ text: 'Dismiss', role: 'cancel' }],
     });
+  }
+
+  /** A toast in a sheet speaks of its form, so it leaves with the sheet rather than cover the screen beneath. */
+  private async present(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const toasts = await loadToastController(this.injector);
+    const sheet = openSheet(document);
+    const toast = await toasts.create({ ...options, ...placementIn(sheet, document) });
+    sheet?.addEventListener('ionModalWillDismiss', () => void toast.dismiss(), { once: true });
     await toast.present();
+    return toast;
   }
 }
