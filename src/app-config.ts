@@ -15,7 +15,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { inject } from '@angular/core';
 import { provideIonic } from './core/provide-ionic';
 import { ToastService } from './core/toast-service';
-import { providePlatform } from './platform/provide-platform';
+import { platformIonicConfig, providePlatform } from './platform/provide-platform';
 import { NO_CONNECTION_TEXT } from './server/failure-text';
 import { ENVIRONMENT, type Environment } from './server/environment';
 import { ROUTES } from './shell/routes';
@@ -25,7 +25,7 @@ export function appConfig(environment: Environment): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonic(),
+      provideIonic(platformIonicConfig()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // The session gate makes the first navigation.
       provideRouter(

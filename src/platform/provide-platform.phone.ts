@@ -4,8 +4,11 @@ import { InstallMarker } from './install-marker';
 import { CapacitorInstallMarker } from './install-marker.capacitor';
 import { PushClient } from './push-client';
 import { CapacitorPushClient } from './push-client.capacitor';
+import type { IonicConfig } from '@ionic/core/components';
 import { AppExit } from './app-exit';
 import { CapacitorAppExit } from './app-exit.capacitor';
+import { BackKey } from './back-key';
+import { CapacitorBackKey } from './back-key.capacitor';
 import { BiometricPrompt } from './biometric-prompt';
 import { CapacitorBiometricPrompt } from './biometric-prompt.capacitor';
 import { CookieStore } from './cookie-store';
@@ -48,6 +51,7 @@ export function providePlatform(): Provider[] {
     { provide: BiometricPrompt, useClass: CapacitorBiometricPrompt },
     { provide: DeviceFacts, useClass: CapacitorDeviceFacts },
     { provide: AppExit, useClass: CapacitorAppExit },
+    { provide: BackKey, useClass: CapacitorBackKey },
     { provide: InAppBrowserService, useClass: CapacitorInAppBrowser },
     { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
     { provide: FileChooser, useClass: CapacitorFileChooser },
@@ -56,4 +60,9 @@ export function providePlatform(): Provider[] {
     { provide: InstallMarker, useClass: CapacitorInstallMarker },
     { provide: LaunchAddress, useClass: HomeLaunchAddress },
   ];
+}
+
+/** Ionic hands the back key to the page only where it finds the native bridge; a phone build always has the key. */
+export function platformIonicConfig(): IonicConfig {
+  return { hardwareBackButton: true };
 }

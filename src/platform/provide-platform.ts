@@ -1,8 +1,10 @@
 import { type EnvironmentProviders, Injector, type Provider } from '@angular/core';
+import type { IonicConfig } from '@ionic/core/components';
 import { provideAppWorker } from './app-worker';
 import { BrowserInstallMarker, InstallMarker } from './install-marker';
 import { SimulatedPushClient, PushClient } from './push-client';
 import { AppExit, SimulatedAppExit } from './app-exit';
+import { BackKey, BrowserBackKey } from './back-key';
 import { BiometricPrompt, SimulatedBiometricPrompt } from './biometric-prompt';
 import { BrowserCookieStore, CookieStore } from './cookie-store';
 import { DeviceFacts, SimulatedDeviceFacts } from './device-facts';
@@ -43,6 +45,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     },
     { provide: DeviceFacts, useFactory: () => new SimulatedDeviceFacts(device) },
     { provide: AppExit, useClass: SimulatedAppExit },
+    { provide: BackKey, useClass: BrowserBackKey },
     { provide: InAppBrowserService, useClass: BrowserInAppBrowser },
     { provide: PhotoPicker, useClass: BrowserPhotoPicker },
     { provide: FileChooser, useClass: BrowserFileChooser },
@@ -56,4 +59,9 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     },
     provideAppWorker(),
   ];
+}
+
+/** Ionic's settings that differ between the builds; a browser keeps Ionic's own. */
+export function platformIonicConfig(): IonicConfig {
+  return {};
 }

@@ -5,6 +5,7 @@ import { AuthService } from '../auth/auth-service';
 import { StartCheck } from '../auth/start-check';
 import { HttpFailure } from '../server/http-failure';
 import { BiometricAuthService } from '../auth/biometric-auth-service';
+import { BackKey, BrowserBackKey } from '../platform/back-key';
 import { DeviceReady } from '../platform/device-ready';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
@@ -39,6 +40,7 @@ describe('AppShell', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceReady, useValue: { ready: async () => void steps.push('ready') } },
+        { provide: BackKey, useClass: BrowserBackKey },
         {
           provide: StatusBarService,
           useValue: { setUp: async (c: string) => void steps.push(`status bar ${c}`) },

@@ -8,6 +8,8 @@ import { StartCheck } from '../auth/start-check';
 import { BiometricAuthService, BiometricStatus } from '../auth/biometric-auth-service';
 import { releaseScreenWhenNoOverlay } from '../core/screen-release';
 import { ToastService } from '../core/toast-service';
+import type { BackButtonEvent } from '@ionic/core/components';
+import { BackKey } from '../platform/back-key';
 import { DeviceReady } from '../platform/device-ready';
 import { InstallMarker } from '../platform/install-marker';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -33,6 +35,9 @@ function dropSplash(): void {
 }
 
 /** The application root: the start-up sequence, then the shell's topics for the rest of the run. */
+/** Above Ionic's own step back (0), which would go on to put the app away after each step, below its overlays (100). */
+const BACK_KEY_PRIORITY = 1;
+
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -91,6 +96,7 @@ export class AppShell {
   private readonly deviceReady = inject(DeviceReady);
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
+  private readonly backKey = inject(BackKey);
   /** A reload or a link into the tab area returns there once the member is let in; a phone starts at home. */
   private readonly launchPath = inject(LaunchAddress).requested();
   private readonly firstScreen = startAddress(this.launchPath);
@@ -99,6 +105,7 @@ export class AppShell {
   constructor() {
     inject(SessionWatch).start();
     releaseScreenWhenNoOverlay();
+    this.listenToBackKey();
     this.initializeApp()
       .catch((error) => console.error('Error during start-up:', error))
       .finally(() => {
@@ -176,6 +183,22 @@ export class AppShell {
     await this.nav.navigateRoot('/app/home', { replaceUrl: true });
     this.bus.publish('greetings:show');
     this.bus.publish('register:push');
+  }
+
+  /**
+   * The back key, once no sheet, alert or popup took it (they rank higher): a step back in the screen stacks,
+   * or, on a first screen, away from the app as Android apps go.
+   */
+  private listenToBackKey(): void {
+    document.addEventListener('ionBackButton', (event) =>
+      (event as BackButtonEvent).detail.register(BACK_KEY_PRIORITY, async () => {
+        if (await this.nav.pop()) return;
+        await this.backKey.leave().catch((error) => console.error('Error leaving the app:', error));
+      }),
+    );
+    this.backKey
+      .listen()
+      .catch((error) => console.error('Error listening to the back key:', error));
   }
 
   /** A new root, so the signed-out member's tab stacks are closed rather than kept behind the sign-in screen. */

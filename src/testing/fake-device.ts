@@ -3,6 +3,7 @@ import { InstallMarker } from '../platform/install-marker';
 import { PushClient } from '../platform/push-client';
 import { provideIonic } from '../core/provide-ionic';
 import { AppExit } from '../platform/app-exit';
+import { BackKey, BrowserBackKey } from '../platform/back-key';
 import { BIOMETRIC_SUCCESS, BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceFacts } from '../platform/device-facts';
@@ -222,6 +223,7 @@ export function provideFakeDevice(
     { provide: BiometricPrompt, useClass: FakeBiometricPrompt },
     { provide: DeviceFacts, useClass: FakeDeviceFacts },
     { provide: AppExit, useClass: FakeAppExit },
+    { provide: BackKey, useClass: BrowserBackKey },
     { provide: InstallMarker, useClass: FakeInstallMarker },
     { provide: PushClient, useClass: FakePushClient },
     { provide: InAppBrowserService, useClass: FakeInAppBrowser },
