@@ -80,8 +80,9 @@ export class ToastService {
 
   /** A toast in a sheet speaks of its form, so it leaves with the sheet rather than cover the screen beneath. */
   private async present(options: ToastOptions): Promise<HTMLIonToastElement> {
-    const toasts = await loadToastController(this.injector);
+    // The sheet the member is in when the toast is asked for, not after its code has loaded.
     const sheet = openSheet(document);
+    const toasts = await loadToastController(this.injector);
     const toast = await toasts.create({ ...options, ...placementIn(sheet, document) });
     sheet?.addEventListener('ionModalWillDismiss', () => void toast.dismiss(), { once: true });
     await toast.present();
