@@ -38,6 +38,36 @@ const serverEnv = {
   SECURE_KEY: process.env['SECURE_KEY'],
 };
 
+/** A member server serving its own build of the app, with its own log for the teardown's search. */
+function siteServer(site: {
+  port: string;
+  origin: string;
+  output: string;
+  log: string;
+  build?: string;
+  env?: Record<string, string>;
+}) {
+  const build = [site.build, `--output-path dist/${site.output}`].filter(Boolean).join(' ');
+  return {
+    command: `node scripts/write-environment.mjs && node scripts/ng-build.mjs ${build} && tsx member-server/src/server.ts`,
+    // The session check answers a Guest with 403, which counts as up.
+    url: `${site.origin}/api/method/frappe.auth.get_logged_user`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    env: {
+      ...serverEnv,
+      PORT: site.port,
+      STATIC_DIR: `dist/${site.output}/browser`,
+      LOG_FILE: join(process.env['E2E_SECRETS_DIR']!, site.log),
+      SERVER_URL: site.origin,
+      QR_SERVICE_URL: site.origin,
+      ...site.env,
+    },
+  };
+}
+
 /** A phone's screen and browser name, in the Chromium that runs every test. */
 function phone(name: string) {
   const { defaultBrowserType: _engine, ...device } = devices[name]!;
@@ -88,59 +118,20 @@ export default defineConfig({
   ],
   // Started one after the other: each build writes the environment file before it compiles.
   webServer: [
-    {
-      command:
-        'node scripts/write-environment.mjs && node scripts/ng-build.mjs --output-path dist/e2e && tsx member-server/src/server.ts',
-      // The session check answers a Guest with 403, which counts as up.
-      url: `${origin}/api/method/frappe.auth.get_logged_user`,
-      timeout: 180_000,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      env: {
-        ...serverEnv,
-        PORT: port,
-        STATIC_DIR: 'dist/e2e/browser',
-        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], SERVER_LOG),
-        SERVER_URL: origin,
-        QR_SERVICE_URL: origin,
-      },
-    },
-    {
-      command:
-        'node scripts/write-environment.mjs && node scripts/ng-build.mjs --output-path dist/e2e-site && tsx member-server/src/server.ts',
-      url: `${siteOrigin}/api/method/frappe.auth.get_logged_user`,
-      timeout: 180_000,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      env: {
-        ...serverEnv,
-        PORT: sitePort,
-        BASE_HREF: '/miruva/',
-        STATIC_DIR: 'dist/e2e-site/browser',
-        STATIC_PATH: '/miruva/',
-        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], SITE_SERVER_LOG),
-        SERVER_URL: siteOrigin,
-        QR_SERVICE_URL: siteOrigin,
-      },
-    },
-    {
-      command:
-        'node scripts/write-environment.mjs && node scripts/ng-build.mjs --configuration production,phone --output-path dist/e2e-phone && tsx member-server/src/server.ts',
-      url: `${phoneOrigin}/api/method/frappe.auth.get_logged_user`,
-      timeout: 180_000,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      env: {
-        ...serverEnv,
-        PORT: phonePort,
-        STATIC_DIR: 'dist/e2e-phone/browser',
-        LOG_FILE: join(process.env['E2E_SECRETS_DIR'], PHONE_SERVER_LOG),
-        SERVER_URL: phoneOrigin,
-        QR_SERVICE_URL: phoneOrigin,
-      },
-    },
+    siteServer({ port, origin, output: 'e2e', log: SERVER_LOG }),
+    siteServer({
+      port: sitePort,
+      origin: siteOrigin,
+      output: 'e2e-site',
+      log: SITE_SERVER_LOG,
+      env: { BASE_HREF: '/miruva/', STATIC_PATH: '/miruva/' },
+    }),
+    siteServer({
+      port: phonePort,
+      origin: phoneOrigin,
+      output: 'e2e-phone',
+      log: PHONE_SERVER_LOG,
+      build: '--configuration production,phone',
+    }),
   ],
 });

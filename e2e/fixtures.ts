@@ -267,3 +267,28 @@ export async function signOut(page: import('@playwright/test').Page) {
   await page.locator('app-profile-hub-screen').getByText('Sign Out').click();
   await expect(page).toHaveURL(/\/login$/);
 }
+
+/** From the Pedia list, opens the composer in its "I need help" form; the member is signed in. */
+export async function openHelpComposer(page: import('@playwright/test').Page) {
+  await navigateInApp(page, '/app/more/pedia');
+  await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Add Pedia' }).click();
+  const sheet = page.locator('app-pedia-composer-sheet');
+  await sheet.getByText('I need help').click();
+  return sheet;
+}
+
+/** Picks `option` in the composer's choice labelled `label`. */
+export async function chooseIn(
+  page: import('@playwright/test').Page,
+  sheet: import('@playwright/test').Locator,
+  label: string,
+  option: string,
+) {
+  await sheet
+    .locator('ion-item', { has: page.getByText(`${label}:`, { exact: true }) })
+    .locator('ion-select')
+    .click();
+  await page.locator('ion-popover').getByText(option, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}

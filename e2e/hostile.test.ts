@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, navigateInApp, openSignIn, signInWithPassword, test } from './fixtures';
+import {
+  expect,
+  navigateInApp,
+  openHelpComposer,
+  openSignIn,
+  signInWithPassword,
+  test,
+} from './fixtures';
 import {
   PAYLOADS,
   type Payload,
@@ -486,11 +493,7 @@ test('file names show as chosen in the Pedia composer and come back with the dow
   page,
 }) => {
   await signIn(page, '1000006');
-  await navigateInApp(page, '/app/more/pedia');
-  await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Add Pedia' }).click();
-  const sheet = page.locator('app-pedia-composer-sheet');
-  await sheet.getByText('I need help').click();
+  const sheet = await openHelpComposer(page);
   await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
   const attach = sheet.locator('ion-item', { hasText: 'Attachment' }).locator('ion-button');
   // No chooser names a file with a folder separator in it: look-alikes stand in for "/" and "\\".
@@ -550,11 +553,7 @@ test("the Pedia form's labels, choices and notices show as written", async ({ pa
     route.fulfill({ json: { message: { name: 'MIRUVA Pedia', fields } } }),
   );
   await signIn(page, '1000006');
-  await navigateInApp(page, '/app/more/pedia');
-  await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Add Pedia' }).click();
-  const sheet = page.locator('app-pedia-composer-sheet');
-  await sheet.getByText('I need help').click();
+  const sheet = await openHelpComposer(page);
   await expect(sheet.locator('.section-title')).toHaveText(`1. ${texts[0]}`);
   for (const p of PAYLOADS) {
     await expect(sheet.locator(`ion-label[data-field="label_${p.n}"]`)).toHaveText(`${p.text}:`);

@@ -1,32 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
+import { chooseIn, expect, openHelpComposer, signInWithPassword, test } from './fixtures';
 import { noisyPicture } from './pictures';
 
 async function openComposer(page: Page, usr: string) {
   await signInWithPassword(page, usr);
   await expect(page).toHaveURL(/\/app\/home$/);
-  await navigateInApp(page, '/app/more/pedia');
-  await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Add Pedia' }).click();
-  const sheet = page.locator('app-pedia-composer-sheet');
-  await sheet.getByText('I need help').click();
+  const sheet = await openHelpComposer(page);
   await expect(sheet.getByText('1. Post Details')).toBeVisible();
   return sheet;
-}
-
-async function choose(
-  page: Page,
-  sheet: ReturnType<Page['locator']>,
-  label: string,
-  option: string,
-) {
-  await sheet
-    .locator('ion-item', { has: page.getByText(`${label}:`, { exact: true }) })
-    .locator('ion-select')
-    .click();
-  await page.locator('ion-popover').getByText(option, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
 test('in help mode only the permission box and its alternative can be used until the box is ticked', async ({
@@ -60,7 +42,7 @@ test('a post with a file is created once however often Submit is tapped, and its
   page.on('request', (r) => r.url().endsWith('.create_new_post') && creates.push(r.url()));
   await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
   await sheet.getByRole('textbox', { name: 'Title' }).fill('Riders after issue, anyone?');
-  await choose(page, sheet, 'Category', 'Term Life');
+  await chooseIn(page, sheet, 'Category', 'Term Life');
   await sheet.getByRole('textbox', { name: 'Description' }).fill('Can a rider be added later?');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Choose File' }).first().click();
@@ -101,7 +83,7 @@ test('a picture over 5 MB is attached as a smaller JPEG, which the post then hol
   expect(picture.length).toBeGreaterThan(5_000_000);
   await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
   await sheet.getByRole('textbox', { name: 'Title' }).fill('A picture from the camera');
-  await choose(page, sheet, 'Category', 'Term Life');
+  await chooseIn(page, sheet, 'Category', 'Term Life');
   await sheet.getByRole('textbox', { name: 'Description' }).fill('Does this show enough?');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Choose File' }).first().click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, navigateInApp, signInWithPassword, test } from './fixtures';
+import { expect, navigateInApp, openHelpComposer, signInWithPassword, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -56,11 +56,7 @@ test('the "File … attached" toast leaves the composer\'s Submit and Close unco
 }) => {
   await signInWithPassword(page, '1000008');
   await expect(page).toHaveURL(/\/app\/home$/);
-  await navigateInApp(page, '/app/more/pedia');
-  await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Add Pedia' }).click();
-  const sheet = page.locator('app-pedia-composer-sheet');
-  await sheet.getByText('I need help').click();
+  const sheet = await openHelpComposer(page);
   await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
   // Submit ends the form: at the foot of the sheet once the member has scrolled down to it.
   await sheet

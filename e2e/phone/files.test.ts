@@ -1,5 +1,11 @@
 import type { Page } from '@playwright/test';
-import { answerBiometricOffer, navigateInApp, signInWithPassword } from '../fixtures';
+import {
+  answerBiometricOffer,
+  chooseIn,
+  navigateInApp,
+  openHelpComposer,
+  signInWithPassword,
+} from '../fixtures';
 import { deviceFiles, expect, putDeviceFolders, sharedWith, test } from './device';
 
 const DOCUMENTS = '/DOCUMENTS/Miruva';
@@ -134,18 +140,10 @@ test.describe('files on the filesystem and share plugins’ web layers', () => {
   }, { project }) => {
     const title = `Claims forms on a phone (${project.name})?`;
     await signIn(page, '1000008');
-    await navigateInApp(page, '/app/more/pedia');
-    await expect(page.locator('app-pedia-list-screen ion-card').first()).toBeVisible();
-    await page.getByRole('button', { name: 'Add Pedia' }).click();
-    const sheet = page.locator('app-pedia-composer-sheet');
-    await sheet.getByText('I need help').click();
+    const sheet = await openHelpComposer(page);
     await sheet.getByRole('checkbox', { name: /I allow MIRUVA/ }).click();
     await sheet.getByRole('textbox', { name: 'Title' }).fill(title);
-    await sheet
-      .locator('ion-item', { has: page.getByText('Category:', { exact: true }) })
-      .locator('ion-select')
-      .click();
-    await page.locator('ion-popover').getByText('Term Life', { exact: true }).click();
+    await chooseIn(page, sheet, 'Category', 'Term Life');
     await sheet.getByRole('textbox', { name: 'Description' }).fill('Where do I find them?');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Choose File' }).first().click();
