@@ -8,14 +8,17 @@ class Screen {}
 
 describe('provideAppWorker', () => {
   let registered: string[];
+  let listeners: Map<string, () => void>;
   let container: ServiceWorkerContainer;
 
   beforeEach(() => {
     vi.useFakeTimers();
     registered = [];
+    listeners = new Map();
     container = {
       register: async (script: string) => void registered.push(script),
-      addEventListener: () => undefined,
+      addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+      controller: null,
     } as unknown as ServiceWorkerContainer;
   });
   afterEach(() => vi.useRealTimers());
@@ -56,6 +59,14 @@ describe('provideAppWorker', () => {
     await start();
     await vi.advanceTimersByTimeAsync(REGISTER_AT_LATEST_MS + 100);
     expect(registered).toEqual(['app-worker.js']);
+  });
+
+  it('tells a worker that takes over the page to initialise', async () => {
+    await start();
+    const messages: unknown[] = [];
+    Object.assign(container, { controller: { postMessage: (m: unknown) => messages.push(m) } });
+    listeners.get('controllerchange')?.();
+    expect(messages).toEqual([{ action: 'INITIALIZE' }]);
   });
 
   it('registers nothing in a build that makes no worker', async () => {

@@ -18,6 +18,7 @@ describe('Greeting', () => {
   let steps: string[];
   let version: () => Promise<unknown>;
   let offerAnswered: Promise<void>;
+  let auth: { admitted: boolean; checkAppVersion: () => Promise<unknown> };
   let alerts: {
     header: string;
     buttons: { text: string; handler: () => void }[];
@@ -28,13 +29,14 @@ describe('Greeting', () => {
     steps = [];
     alerts = [];
     offerAnswered = Promise.resolve();
+    auth = { admitted: true, checkAppVersion: () => version() };
     version = async () => ({
       message: { version: '3.0.25', landingLink: 'https://store.test/app' },
     });
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeDevice(),
-        { provide: AuthService, useValue: { admitted: true, checkAppVersion: () => version() } },
+        { provide: AuthService, useValue: auth },
         {
           provide: BiometricAuthService,
           useValue: {
@@ -85,7 +87,7 @@ describe('Greeting', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  it.each<[string, () => Promise<unknown>, string[]]>([
+  it.each<[string, () => Promise<unknown>, string[], boolean?]>([
     ['a failed version call', async () => Promise.reject(new Error('offline')), []],
     ['an answer without message', async () => ({}), []],
     [
@@ -113,8 +115,16 @@ describe('Greeting', () => {
         'news news-modal-popup https://members.test/files/p.png',
       ],
     ],
-  ])('with %s greets with %j', async (_case, answer, shown) => {
+    [
+      'the same version, but the member signed out during the offer',
+      async () => ({ message: { version: '3.0.25' } }),
+      ['biometric offer', 'profile', 'offer answered'],
+      true,
+    ],
+  ])('with %s greets with %j', async (_case, answer, shown, leaves = false) => {
     version = answer;
+    // Signing out on the sheet under the offer: the news arrives over the sign-in screen.
+    if (leaves) offerAnswered = Promise.resolve().then(() => void (auth.admitted = false));
     await TestBed.inject(Greeting).show();
     await vi.waitFor(() => expect(steps).toEqual(shown));
     await new Promise((resolve) => setTimeout(resolve, 10));

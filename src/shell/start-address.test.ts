@@ -27,6 +27,7 @@ describe('startAddress', () => {
     ['the forgotten-password screen', '/forgot-password'],
     ['an address the tab area does not know', '/app/nowhere'],
     ['a key where the tab has none', '/app/profile/personal/extra'],
+    ['a segment after a key', '/app/event/EV-1/extra'],
     ['an empty key', '/app/event/'],
     ['a screen outside the tab area', '/event/EV-2026-0001'],
     ['a server page', '/member-registration'],
