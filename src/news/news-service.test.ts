@@ -1,5 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { HttpFailure } from '../server/http-failure';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { HomeService } from './home-service';
@@ -73,7 +74,10 @@ describe('NewsService and HomeService', () => {
     for (let i = 0; i < 2; i++) {
       const result = news.getPopup();
       if (ok) await expect(result).resolves.toEqual([{ news_image: '/p.png' }]);
-      else await expect(result).rejects.toBeDefined();
+      else {
+        await expect(result).rejects.toBeInstanceOf(HttpFailure);
+        await expect(result).rejects.toMatchObject({ status: 200 });
+      }
     }
     expect(server.sent.map((s) => s.url)).toEqual([
       `${NEWS}.get_newsletter_popup`,
@@ -103,7 +107,9 @@ describe('NewsService and HomeService', () => {
     ]);
     expect(await home.getListing(true)).toBe(feed);
     expect(feed[0].image).toBe('https://members.test/files/banner.jpg');
-    await expect(home.getListing(true)).rejects.toBeDefined();
+    const failed = home.getListing(true);
+    await expect(failed).rejects.toBeInstanceOf(HttpFailure);
+    await expect(failed).rejects.toMatchObject({ status: 200 });
     expect(await home.getListing()).toBe(feed);
   });
 
@@ -114,7 +120,9 @@ describe('NewsService and HomeService', () => {
       json({ message: { content: [{ name: 'H' }] } }),
     );
     home.prefetch();
-    await expect(home.getListing(true)).rejects.toBeDefined();
+    const first = home.getListing(true);
+    await expect(first).rejects.toBeInstanceOf(HttpFailure);
+    await expect(first).rejects.toMatchObject({ status: 0 });
     expect(server.sent).toHaveLength(1);
     expect((await home.getListing(true)).map((h) => h.name)).toEqual(['H']);
     expect(server.sent).toHaveLength(2);

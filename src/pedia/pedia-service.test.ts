@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
+import { HttpFailure } from '../server/http-failure';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { PEDIA_DOCTYPE } from './pedia-items';
 import { PediaService } from './pedia-service';
@@ -61,9 +62,24 @@ describe('PediaService', () => {
   ])('the form description with %s', async (_case, body, result) => {
     server.answer(json(body));
     const meta = pedia.getMeta();
-    if (result === 'fails') await expect(meta).rejects.toBeDefined();
-    else expect(await meta).toEqual(result);
+    if (result === 'fails') {
+      await expect(meta).rejects.toBeInstanceOf(HttpFailure);
+      await expect(meta).rejects.toMatchObject({ status: 200 });
+    } else expect(await meta).toEqual(result);
     expect(server.sent[0].body).toBeNull();
+  });
+
+  it('a form description without message empties the cached form, so the next read asks again', async () => {
+    server.answer(
+      json({ message: { fields: [{ fieldname: 'title', fieldtype: 'Data' }] } }),
+      json({}),
+      json({ message: { fields: [{ fieldname: 'body', fieldtype: 'Text Editor' }] } }),
+    );
+    await pedia.getMeta();
+    await expect(pedia.getMeta(true)).rejects.toBeInstanceOf(HttpFailure);
+    expect(pedia.fields).toEqual([]);
+    expect(await pedia.getMeta()).toEqual([{ fieldname: 'body', fieldtype: 'Text Editor' }]);
+    expect(server.sent).toHaveLength(3);
   });
 
   it.each<[string, { parent: string; comment: string; reply_to?: string }, Record<string, string>]>(
@@ -93,7 +109,9 @@ describe('PediaService', () => {
   it('a comment result that is no stored comment fails and adds nothing', async () => {
     server.answer(json({ message: [{ name: 'C1' }] }), json({ message: null }));
     const thread = await pedia.getComments('P1');
-    await expect(pedia.addComments({ parent: 'P1', comment: 'x' })).rejects.toBeDefined();
+    const adding = pedia.addComments({ parent: 'P1', comment: 'x' });
+    await expect(adding).rejects.toBeInstanceOf(HttpFailure);
+    await expect(adding).rejects.toMatchObject({ status: 200 });
     expect(thread).toHaveLength(1);
   });
 

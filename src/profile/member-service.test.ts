@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { EventBus } from '../core/event-bus';
+import { HttpFailure } from '../server/http-failure';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { expiryDateText } from '../ui/dates';
@@ -236,7 +237,9 @@ describe('MemberService', () => {
         json({ message: record() }),
       );
       await members.getProfile();
-      await expect(members.getProfile(true)).rejects.toBeDefined();
+      const reload = members.getProfile(true);
+      await expect(reload).rejects.toBeInstanceOf(HttpFailure);
+      await expect(reload).rejects.toMatchObject({ status: 200 });
       await members.getProfile();
       expect(server.sent).toHaveLength(3);
     });
@@ -256,7 +259,7 @@ describe('MemberService', () => {
     it('a photo upload without a record fails without a request', async () => {
       await expect(
         members.post_member_picture({ filename: 'x.jpg', filedata: 'AAAA' }),
-      ).rejects.toBeDefined();
+      ).rejects.toThrow('No member record is loaded');
       expect(server.sent).toEqual([]);
     });
 
