@@ -66,6 +66,22 @@ describe('the Pedia form rules', () => {
       },
     );
 
+    // The form description's flags come as numbers, booleans or texts; only a set flag hides.
+    it.each<[unknown, string[]]>([
+      ['0', ['shown']],
+      [false, ['shown']],
+      ['1', []],
+    ])('a row whose hidden is %j leaves the section with %j', (hidden, shown) => {
+      const form = formatFields([
+        row('Section Break', 'intro', { options: 'help' }),
+        row('Data', 'shown', { hidden } as Partial<PediaField>),
+        row('Data', 'filled'),
+      ]);
+      expect(form.helpSections.map((s) => s.fields.map((f) => f.fieldname))).toEqual([
+        [...shown, 'filled'],
+      ]);
+    });
+
     it('names the "Attach" rows of the sections', () => {
       expect(attachFieldnames(feedbackSections)).toEqual(['evidence']);
       expect(attachFieldnames(helpSections)).toEqual([]);
