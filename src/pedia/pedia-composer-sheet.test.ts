@@ -260,6 +260,32 @@ describe('PediaComposerSheet', () => {
       ]);
     });
 
+    it('after one upload stored and one failed, freezes the stored file and the typed rows, not the failed file', async () => {
+      uploadFails.add('photo.png');
+      const { sheet, field, attach, file, render } = await open();
+      sheet.chooseMode('feedback');
+      sheet.set(field('subject'), 'Claims portal');
+      await attach('evidence', file('claim.pdf'));
+      await attach('extra', file('photo.png'));
+      await sheet.submit();
+      const page = await render();
+      const control = (name: string) =>
+        page
+          .querySelector(`ion-label[data-field="${name}"]`)!
+          .closest('ion-item')!
+          .querySelector<HTMLIonButtonElement | HTMLIonInputElement>('ion-button, ion-input')!;
+      expect(
+        ['subject', 'evidence', 'extra'].map((name) => [
+          control(name).textContent?.trim() ?? '',
+          control(name).disabled,
+        ]),
+      ).toEqual([
+        ['', true],
+        ['claim.pdf', true],
+        ['photo.png', false],
+      ]);
+    });
+
     it('uploads only the files of the mode that is submitted', async () => {
       const { sheet, field, attach, file } = await open();
       sheet.chooseMode('help');
