@@ -86,6 +86,16 @@ describe('PediaListScreen search', () => {
     expect(names(board)).toHaveLength(3);
   });
 
+  it("with the bar closed, the cancel button's late empty report asks for nothing", async () => {
+    const board = await open();
+    await narrowTo(board, 'renewal');
+    await board.cancelSearch();
+    board.searched('');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls).toEqual(['search ""', 'search "renewal"', 'search ""']);
+    expect(names(board)).toHaveLength(3);
+  });
+
   it('clearing the text shows every post again', async () => {
     const board = await open();
     await narrowTo(board, 'training');
