@@ -166,6 +166,17 @@ describe('EventPassStore', () => {
       expect(keptKeys(kv)).toEqual([]);
     });
 
+    it('a list answered just before sign-out keeps no passes for the next member', async () => {
+      const auth = TestBed.inject(AuthService);
+      server.answer(list(1), json({}), json({ message: 'Logged In' }));
+      await TestBed.inject(EventService).getListing();
+      await auth.logout();
+      await auth.login('1000001', 'pw');
+      await new Promise((resolve) => setTimeout(resolve, 2 * PASS_KEEPING_WAIT_MS));
+      expect(keptKeys(kv)).toEqual([]);
+      expect(await store.current(NOW)).toEqual([]);
+    });
+
     it('a sign-in of another member drops the passes; the same member keeps them', async () => {
       const auth = TestBed.inject(AuthService);
       await store.keep('event', [pass('event', 'EV-1')]);
