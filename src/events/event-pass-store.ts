@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { USER_KEY } from '../auth/session-keys';
 import { EventBus } from '../core/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
-import { STORAGE_KEYS } from '../storage/storage-keys';
+import { STORAGE_KEYS, USER_KEY } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 import { type EventPass, type PassBook, currentPasses, readPassBook } from './event-pass';
 
@@ -13,8 +12,9 @@ const KEYS: Record<EventPass['kind'], string> = {
 };
 
 /**
- * The stored member's passes, encrypted beside their other data. Each list load replaces the passes of its
- * kind; sign-out removes them all, and a write that was under way at sign-out is dropped.
+ * The stored member's passes, encrypted beside their other data, and their only owner: each list load
+ * replaces the passes of its kind; sign-out and a sign-in of another member remove them all, and a write
+ * that was under way then is dropped.
  */
 @Injectable({ providedIn: 'root' })
 export class EventPassStore {
@@ -24,11 +24,15 @@ export class EventPassStore {
   private generation = 0;
 
   constructor() {
-    inject(EventBus).subscribe('logout', () => {
-      this.generation++;
-      for (const key of Object.values(KEYS))
-        this.kv.remove(key).catch((error) => console.error('Error removing the passes:', error));
-    });
+    const bus = inject(EventBus);
+    bus.subscribe('logout', () => this.removeAll());
+    bus.subscribe('member:changed', () => this.removeAll());
+  }
+
+  private removeAll(): void {
+    this.generation++;
+    for (const key of Object.values(KEYS))
+      this.kv.remove(key).catch((error) => console.error('Error removing the passes:', error));
   }
 
   async keep(kind: EventPass['kind'], passes: EventPass[]): Promise<void> {
@@ -40,6 +44,11 @@ export class EventPassStore {
     // Checked after the last wait and before the write, which the sign-out's removal then follows.
     if (generation !== this.generation) return;
     await this.kv.set(KEYS[kind], text);
+  }
+
+  /** Whether the stored member has a pass that has not ended. */
+  hasCurrent(): Promise<boolean> {
+    return this.current().then((passes) => passes.length > 0);
   }
 
   /** The stored member's passes that have not ended, soonest first; none when anything is unreadable. */
