@@ -3,7 +3,22 @@ import { EventBus } from '../core/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { STORAGE_KEYS, USER_KEY } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
+import type { MemberProfile } from '../profile/member-profile';
+import type { ActivityKind, ActivityRecord } from './activity-item';
 import { type EventPass, type PassBook, currentPasses, readPassBook } from './event-pass';
+
+/** Its date reading is fetched with the lists that need it, not with the start that creates this store. */
+const listPasses = () => import('./list-passes');
+
+/** The longest that keeping the passes waits for an idle moment, and its wait where none is ever reported. */
+export const PASS_KEEPING_WAIT_MS = 200;
+
+/** A long list's passes are built and encrypted after its first cards are painted, not before. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(work, { timeout: 10 * PASS_KEEPING_WAIT_MS });
+  else setTimeout(work, PASS_KEEPING_WAIT_MS);
+}
 
 /** One stored value per kind, so that a list's load writes its own passes without reading the other's. */
 const KEYS: Record<EventPass['kind'], string> = {
@@ -33,6 +48,19 @@ export class EventPassStore {
     this.generation++;
     for (const key of Object.values(KEYS))
       this.kv.remove(key).catch((error) => console.error('Error removing the passes:', error));
+  }
+
+  /** A list of that kind loaded for the member: its passes are kept once the app is idle, unless the session ended. */
+  listLoaded(items: readonly ActivityRecord[], kind: ActivityKind, member: MemberProfile): void {
+    const generation = this.generation;
+    whenIdle(() => {
+      listPasses()
+        .then(({ passesOf }) => {
+          if (generation !== this.generation) return;
+          return this.keep(kind.name, passesOf(items, kind, member, new Date()));
+        })
+        .catch((error) => console.error('Error keeping the passes:', error));
+    });
   }
 
   async keep(kind: EventPass['kind'], passes: EventPass[]): Promise<void> {
