@@ -64,6 +64,33 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // Outside tests, which put features together, a feature reaches another only through its named services.
+  {
+    files: ['src/{auth,profile,news,events,pedia,more}/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shell/*'],
+              message: 'Features reach the shell only through the event bus.',
+            },
+            {
+              // The member record is what MemberService hands out, so it travels with the service.
+              group: [
+                ...['auth', 'profile', 'news', 'events', 'pedia', 'more'].map((f) => `../${f}/*`),
+                '!../*/*-service',
+                '!../profile/member-profile',
+              ],
+              message: 'A feature uses another feature only through its service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/{core,ui,storage,server,platform}/**/*.ts'],
     ignores: ['src/**/*.test.ts'],

@@ -4,9 +4,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { ConfigService } from '../server/config-service';
 import { HttpService } from '../server/http-service';
 import { EventBus } from '../core/event-bus';
-import { STORAGE_KEYS } from '../storage/storage-keys';
 import { BiometricAuthService } from './biometric-auth-service';
-import { LOGOUT_PENDING_KEY, SESSION_ID_KEY, USER_KEY } from './session-keys';
+import { LOGOUT_PENDING_KEY, SESSION_ID_KEY, USER_KEY } from '../storage/storage-keys';
 
 const MEMBER_METHODS = '/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member';
 const SID_COOKIE_EXPIRY = 'Fri, 31 Dec 9999 23:59:59 GMT';
@@ -51,8 +50,8 @@ export class AuthService {
       pwd,
       device: 'mobile',
     });
-    // Passes left by another member whose session ended without a sign-out are of no use to this one.
-    if ((await this.store.get(USER_KEY)) !== usr) await this.removePasses();
+    // What another member left on the device is of no use to this one; its owners hear of the change.
+    if ((await this.store.get(USER_KEY)) !== usr) this.bus.publish('member:changed');
     await this.store.set(USER_KEY, usr);
     await this.storeVisibleSid();
     await this.biometric.initBiometricStatus();
@@ -74,22 +73,16 @@ export class AuthService {
     await this.endLocalSession();
   }
 
-  /** Ends the session on the device only, as after the server ended it; the member's passes go with it. */
+  /** Ends the session on the device only, as after the server ended it; "logout" tells what else goes. */
   async endLocalSession(): Promise<void> {
     this.admitted = false;
     try {
       await this.store.remove(SESSION_ID_KEY);
       await this.cookies.clear(this.config.get_api_url());
-      await this.removePasses();
     } catch (error) {
       console.error('Error clearing the session:', error);
     }
     this.bus.publish('logout', '');
-  }
-
-  private async removePasses(): Promise<void> {
-    await this.store.remove(STORAGE_KEYS.EVENT_PASSES);
-    await this.store.remove(STORAGE_KEYS.TRAINING_PASSES);
   }
 
   forgetPassword(miruva_id: string, nric_number: string): Promise<unknown> {

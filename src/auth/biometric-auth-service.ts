@@ -3,12 +3,11 @@ import { AppExit } from '../platform/app-exit';
 import { BIOMETRIC_SUCCESS, BiometricPrompt } from '../platform/biometric-prompt';
 import { DeviceFacts } from '../platform/device-facts';
 import { KeyValueStore } from '../platform/key-value-store';
-import { STORAGE_KEYS } from '../storage/storage-keys';
+import { STORAGE_KEYS, USER_KEY } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 import { ErrorAndConfirmPopupService } from '../core/error-and-confirm-popup-service';
 import { PopupType } from '../core/popup-types';
 import { ToastService } from '../core/toast-service';
-import { USER_KEY } from './session-keys';
 
 export type BiometricStatus = 'Yes' | 'No' | 'DontAskAgain' | '';
 export const BiometricStatus = {

@@ -11,7 +11,7 @@ import {
   watchErrors,
 } from '../testing/hostile-answers';
 import { AuthService } from './auth-service';
-import { LOGOUT_PENDING_KEY, SESSION_ID_KEY, USER_KEY } from './session-keys';
+import { LOGOUT_PENDING_KEY, SESSION_ID_KEY, USER_KEY } from '../storage/storage-keys';
 
 describe('AuthService with malformed answers', () => {
   let store: FakeKeyValueStore;

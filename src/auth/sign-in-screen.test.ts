@@ -16,6 +16,7 @@ import { InAppBrowserService } from '../platform/in-app-browser';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { RECORDED } from '../testing/recorded-answers';
 import { EventPassStore } from '../events/event-pass-store';
+import { HttpFailure } from '../server/http-failure';
 import { BiometricAuthService } from './biometric-auth-service';
 import { StartCheck } from './start-check';
 import { STALE_PAIR_TEXT, SignInScreen, readCredentialPair } from './sign-in-screen';
@@ -243,7 +244,11 @@ describe('SignInScreen', () => {
       },
     ]);
     kv.data.set('user', member);
-    TestBed.inject(StartCheck).unanswered = unanswered;
+    // As the start-up tells it: what its check found, and who knows the passes.
+    const passes = TestBed.inject(EventPassStore);
+    TestBed.inject(StartCheck).failed(new HttpFailure(unanswered ? 0 : 403, null), () =>
+      passes.hasCurrent(),
+    );
     const reads = vi.spyOn(TestBed.inject(EventPassStore), 'current');
     const fixture = TestBed.createComponent(SignInScreen);
     fixture.componentInstance.ionViewWillEnter();

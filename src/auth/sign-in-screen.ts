@@ -14,7 +14,6 @@ import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { HttpFailure } from '../server/http-failure';
 import { EventBus } from '../core/event-bus';
-import { EventPassStore } from '../events/event-pass-store';
 import { STORAGE_KEYS } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 import { APP_VERSION } from '../ui/app-version';
@@ -126,13 +125,12 @@ export class SignInScreen {
   private readonly browser = inject(InAppBrowserService);
   private readonly config = inject(ConfigService);
   private readonly startCheck = inject(StartCheck);
-  private readonly passes = inject(EventPassStore);
 
   protected readonly version = APP_VERSION;
   protected readonly idMask = MEMBER_ID_MASK;
   protected readonly maskTarget = ionInputElement;
   protected readonly biometricReady = signal(false);
-  /** Offered only after a start whose session check got no answer, and only with passes of the stored member. */
+  /** Whether the start-up put the stored member's passes on offer. */
   protected readonly offerPasses = signal(false);
   protected readonly form = new TextFields({ username: '', password: '' }, [
     'username',
@@ -222,7 +220,7 @@ export class SignInScreen {
   }
 
   private async refreshPassOffer(): Promise<void> {
-    this.offerPasses.set(this.startCheck.unanswered && (await this.passes.current()).length > 0);
+    this.offerPasses.set(await this.startCheck.passesOnOffer());
   }
 
   /** Cached on any device that offers biometrics, whatever the choice, so turning the lock on later works. */

@@ -14,6 +14,8 @@ export interface Topics {
   toast: [record: ToastRecord];
   login: [ignored?: string];
   logout: [ignored?: string];
+  /** A sign-in of another member than the stored one, before the stored member changes. */
+  'member:changed': [];
   'greetings:show': [];
   'register:push': [];
   'event:update': [];

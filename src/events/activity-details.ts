@@ -194,7 +194,7 @@ export class ActivityDetails {
   }
 
   protected dates(item: ActivityItem): string {
-    return dateRangeText(item.start_date_time as Date | null, item.end_date_time as Date | null);
+    return dateRangeText(item.start_date_time ?? null, item.end_date_time ?? null);
   }
 
   protected open(item: ActivityItem): boolean {

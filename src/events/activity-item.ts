@@ -2,12 +2,10 @@ import type { MemberProfile } from '../profile/member-profile';
 import { isOne, isSet } from './flags';
 
 /** What events and trainings share, as the member server lists them for the signed-in member. */
-export interface ActivityItem {
+interface ActivityFields {
   [field: string]: unknown;
   name: string;
   description?: string;
-  start_date_time?: Date | string | null;
-  end_date_time?: Date | string | null;
   venue?: string;
   show_open_for_registration?: unknown;
   register?: unknown;
@@ -19,6 +17,18 @@ export interface ActivityItem {
   accomodation?: string | null;
   /** The signed-in member's record, attached by the details screens. */
   member?: MemberProfile;
+}
+
+/** A record as the server's list holds it, before the list maps it: its times are unchecked. */
+export interface ActivityRecord extends ActivityFields {
+  start_date_time?: unknown;
+  end_date_time?: unknown;
+}
+
+/** A listed item as the app holds it, mapped once at its load: times read, picture addresses whole. */
+export interface ActivityItem extends ActivityFields {
+  start_date_time?: Date | null;
+  end_date_time?: Date | null;
 }
 
 export interface EventItem extends ActivityItem {
@@ -94,7 +104,7 @@ export function canRegister(item: ActivityItem, kind: ActivityKind): boolean {
   return !isRegistered(item) && item[kind.status] === 'Open For Registration';
 }
 
-export function isRegistered(item: ActivityItem): boolean {
+export function isRegistered(item: Pick<ActivityItem, 'register'>): boolean {
   return isSet(item.register);
 }
 

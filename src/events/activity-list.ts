@@ -126,10 +126,7 @@ export class ActivityList {
     if (!text) {
       text = {
         chips: statusChips(item, this.kind()),
-        dates: dateRangeText(
-          item.start_date_time as Date | null,
-          item.end_date_time as Date | null,
-        ),
+        dates: dateRangeText(item.start_date_time ?? null, item.end_date_time ?? null),
       };
       this.texts.set(item, text);
     }

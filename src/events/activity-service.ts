@@ -6,23 +6,18 @@ import { EventBus } from '../core/event-bus';
 import { lastMatch } from '../ui/list-state';
 import { pictureAddress } from '../ui/picture-address';
 import { serverTime } from '../ui/date-range';
-import type { ActivityItem, ActivityKind, RegistrationRequest } from './activity-item';
-import { passesOf } from './list-passes';
+import type {
+  ActivityItem,
+  ActivityKind,
+  ActivityRecord,
+  RegistrationRequest,
+} from './activity-item';
 import { EventPassStore } from './event-pass-store';
 
-/** The longest that keeping the passes waits for an idle moment, and its wait where none is ever reported. */
-export const PASS_KEEPING_WAIT_MS = 200;
-
-/** A long list's passes are built and encrypted after its first cards are painted, not before. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(work, { timeout: 10 * PASS_KEEPING_WAIT_MS });
-  else setTimeout(work, PASS_KEEPING_WAIT_MS);
-}
-
 /**
- * The list of one kind of activity for the signed-in member: fetched once, handed out by reference,
- * emptied at sign-out. Events and trainings differ only in their server paths and field names.
+ * The list of one kind of activity for the signed-in member: fetched once, mapped once to the app's view,
+ * handed out by reference, emptied at sign-out. Events and trainings differ only in their server paths and
+ * field names. Each accepted load goes to the pass store, which keeps the passes.
  */
 export abstract class ActivityService<T extends ActivityItem> {
   protected readonly http = inject(HttpService);
@@ -56,16 +51,12 @@ export abstract class ActivityService<T extends ActivityItem> {
       },
     );
     if (!Array.isArray(answer?.message)) return this.listing;
-    const items = (answer.message as T[]).filter((item) => item && typeof item === 'object');
-    for (const item of items) this.normalise(item);
+    const items = (answer.message as unknown[])
+      .filter((record): record is ActivityRecord => !!record && typeof record === 'object')
+      .map((record) => this.view(record));
     if (session !== this.session) return items;
     this.listing = items;
-    whenIdle(() => {
-      if (session !== this.session) return;
-      this.passes
-        .keep(this.kind.name, passesOf(items, this.kind, profile, new Date()))
-        .catch((error) => console.error('Error keeping the passes:', error));
-    });
+    this.passes.listLoaded(items, this.kind, profile);
     return this.listing;
   }
 
@@ -79,14 +70,17 @@ export abstract class ActivityService<T extends ActivityItem> {
     return this.http.post(this.config.get_api_url(this.registrationPath), request);
   }
 
-  private normalise(item: T): void {
-    const record = item as ActivityItem;
-    record[this.kind.image] = pictureAddress(
-      record[this.kind.image],
-      this.config.get_service_endpoint(true),
-    );
-    record.start_date_time = serverTime(record.start_date_time);
-    record.end_date_time = serverTime(record.end_date_time);
+  /** The server's record as the app holds it; the record itself is left as it came. */
+  private view(record: ActivityRecord): T {
+    return {
+      ...record,
+      [this.kind.image]: pictureAddress(
+        record[this.kind.image],
+        this.config.get_service_endpoint(true),
+      ),
+      start_date_time: serverTime(record.start_date_time),
+      end_date_time: serverTime(record.end_date_time),
+    } as T;
   }
 }
 

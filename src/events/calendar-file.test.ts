@@ -1,6 +1,12 @@
 import ICAL from 'ical.js';
 import { serverTime } from '../ui/date-range';
-import { EVENT_KIND, TRAINING_KIND, calendarProblem, type ActivityItem } from './activity-item';
+import {
+  EVENT_KIND,
+  TRAINING_KIND,
+  calendarProblem,
+  type ActivityItem,
+  type ActivityRecord,
+} from './activity-item';
 import { calendarDownload, calendarEntry } from './calendar-export';
 import {
   type CalendarEntry,
@@ -35,7 +41,7 @@ const SERVER = 'https://members.example.org';
 const STAMP = new Date('2026-12-24T01:02:03.456Z');
 const member = { name: 'MM-0002', agency_no: 'AG2002' };
 
-function item(fields: Partial<ActivityItem> & Record<string, unknown>): ActivityItem {
+function item(fields: Partial<ActivityRecord> & Record<string, unknown>): ActivityItem {
   return {
     name: 'EV-2026-0004',
     event_name: 'Regional Sales Convention',
@@ -105,7 +111,7 @@ describe('UTC times', () => {
 });
 
 describe('the calendar file', () => {
-  it.each<[string, Partial<ActivityItem> & Record<string, unknown>, string, string]>([
+  it.each<[string, Partial<ActivityRecord> & Record<string, unknown>, string, string]>([
     ['a one-day event', {}, '2027-03-13T02:00:00.000Z', '2027-03-13T14:00:00.000Z'],
     [
       'a multi-day training',
@@ -239,7 +245,7 @@ describe('the entry of an item', () => {
     expect(uid({ member: { name: 'MM-0009' } }, STAMP)).not.toBe(first);
   });
 
-  it.each<[string, Partial<ActivityItem> & Record<string, unknown>]>([
+  it.each<[string, Partial<ActivityRecord> & Record<string, unknown>]>([
     ['no start', { start_date_time: 'soon' }],
     ['no member key', { member: { agency_no: 'AG1' } }],
   ])('refuses an item with %s', (_case, fields) => {
@@ -248,7 +254,7 @@ describe('the entry of an item', () => {
 });
 
 describe('what keeps a calendar file from being offered', () => {
-  it.each<[string, Partial<ActivityItem> & Record<string, unknown>, string | undefined]>([
+  it.each<[string, Partial<ActivityRecord> & Record<string, unknown>, string | undefined]>([
     ['nothing', {}, undefined],
     ['a missing start', { start_date_time: null }, 'times'],
     ['a missing end', { end_date_time: undefined }, 'times'],

@@ -5,9 +5,10 @@ import { MemberService } from '../profile/member-service';
 import { StorageService } from '../storage/storage-service';
 import { FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
+import { EventBus, type Topic } from '../core/event-bus';
+import { EVENT_KIND } from './activity-item';
 import type { EventPass } from './event-pass';
-import { EventPassStore } from './event-pass-store';
-import { PASS_KEEPING_WAIT_MS } from './activity-service';
+import { EventPassStore, PASS_KEEPING_WAIT_MS } from './event-pass-store';
 import { EventService } from './event-service';
 import { TrainingService } from './training-service';
 
@@ -164,6 +165,32 @@ describe('EventPassStore', () => {
       await new Promise((resolve) => setTimeout(resolve, 2 * PASS_KEEPING_WAIT_MS));
       expect(keeps).not.toHaveBeenCalled();
       expect(keptKeys(kv)).toEqual([]);
+    });
+
+    it.each<[string, Topic | undefined, string[]]>([
+      ['nothing', undefined, ['EV-2026-0004']],
+      ['a sign-out', 'logout', []],
+      ['a sign-in of another member', 'member:changed', []],
+    ])('keeps the passes of a loaded list once idle, after %s', async (_case, topic, kept) => {
+      const records = [
+        { name: 'EV-2026-0004', register: 1, start_date_time: '2099-03-13 10:00:00' },
+        { name: 'EV-unregistered', register: 0, start_date_time: '2099-03-13 10:00:00' },
+      ];
+      store.listLoaded(records, EVENT_KIND, { name: 'MM-0009', agency_no: 'AG1001' });
+      if (topic) TestBed.inject(EventBus).publish(topic);
+      await new Promise((resolve) => setTimeout(resolve, 2 * PASS_KEEPING_WAIT_MS));
+      expect((await store.current(NOW)).map((p) => p.key)).toEqual(kept);
+    });
+
+    it('a list answered just before sign-out keeps no passes for the next member', async () => {
+      const auth = TestBed.inject(AuthService);
+      server.answer(list(1), json({}), json({ message: 'Logged In' }));
+      await TestBed.inject(EventService).getListing();
+      await auth.logout();
+      await auth.login('1000001', 'pw');
+      await new Promise((resolve) => setTimeout(resolve, 2 * PASS_KEEPING_WAIT_MS));
+      expect(keptKeys(kv)).toEqual([]);
+      expect(await store.current(NOW)).toEqual([]);
     });
 
     it('a sign-in of another member drops the passes; the same member keeps them', async () => {

@@ -1,10 +1,24 @@
 import { Injectable, inject } from '@angular/core';
-import { USER_KEY } from '../auth/session-keys';
 import { EventBus } from '../core/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
-import { STORAGE_KEYS } from '../storage/storage-keys';
+import { STORAGE_KEYS, USER_KEY } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
+import type { MemberProfile } from '../profile/member-profile';
+import type { ActivityKind, ActivityRecord } from './activity-item';
 import { type EventPass, type PassBook, currentPasses, readPassBook } from './event-pass';
+
+/** Its date reading is fetched with the lists that need it, not with the start that creates this store. */
+const listPasses = () => import('./list-passes');
+
+/** The longest that keeping the passes waits for an idle moment, and its wait where none is ever reported. */
+export const PASS_KEEPING_WAIT_MS = 200;
+
+/** A long list's passes are built and encrypted after its first cards are painted, not before. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(work, { timeout: 10 * PASS_KEEPING_WAIT_MS });
+  else setTimeout(work, PASS_KEEPING_WAIT_MS);
+}
 
 /** One stored value per kind, so that a list's load writes its own passes without reading the other's. */
 const KEYS: Record<EventPass['kind'], string> = {
@@ -13,8 +27,9 @@ const KEYS: Record<EventPass['kind'], string> = {
 };
 
 /**
- * The stored member's passes, encrypted beside their other data. Each list load replaces the passes of its
- * kind; sign-out removes them all, and a write that was under way at sign-out is dropped.
+ * The stored member's passes, encrypted beside their other data, and their only owner: each list load
+ * replaces the passes of its kind; sign-out and a sign-in of another member remove them all, and a write
+ * that was under way then is dropped.
  */
 @Injectable({ providedIn: 'root' })
 export class EventPassStore {
@@ -24,10 +39,27 @@ export class EventPassStore {
   private generation = 0;
 
   constructor() {
-    inject(EventBus).subscribe('logout', () => {
-      this.generation++;
-      for (const key of Object.values(KEYS))
-        this.kv.remove(key).catch((error) => console.error('Error removing the passes:', error));
+    const bus = inject(EventBus);
+    bus.subscribe('logout', () => this.removeAll());
+    bus.subscribe('member:changed', () => this.removeAll());
+  }
+
+  private removeAll(): void {
+    this.generation++;
+    for (const key of Object.values(KEYS))
+      this.kv.remove(key).catch((error) => console.error('Error removing the passes:', error));
+  }
+
+  /** A list of that kind loaded for the member: its passes are kept once the app is idle, unless the session ended. */
+  listLoaded(items: readonly ActivityRecord[], kind: ActivityKind, member: MemberProfile): void {
+    const generation = this.generation;
+    whenIdle(() => {
+      listPasses()
+        .then(({ passesOf }) => {
+          if (generation !== this.generation) return;
+          return this.keep(kind.name, passesOf(items, kind, member, new Date()));
+        })
+        .catch((error) => console.error('Error keeping the passes:', error));
     });
   }
 
@@ -40,6 +72,11 @@ export class EventPassStore {
     // Checked after the last wait and before the write, which the sign-out's removal then follows.
     if (generation !== this.generation) return;
     await this.kv.set(KEYS[kind], text);
+  }
+
+  /** Whether the stored member has a pass that has not ended. */
+  hasCurrent(): Promise<boolean> {
+    return this.current().then((passes) => passes.length > 0);
   }
 
   /** The stored member's passes that have not ended, soonest first; none when anything is unreadable. */

@@ -1,5 +1,5 @@
 import type { MemberProfile } from '../profile/member-profile';
-import { EVENT_KIND, TRAINING_KIND, type ActivityItem, type ActivityKind } from './activity-item';
+import { EVENT_KIND, TRAINING_KIND, type ActivityKind, type ActivityRecord } from './activity-item';
 import { qrContent } from './attendance-code';
 import { type EventPass, currentPasses, readPassBook } from './event-pass';
 import { MAX_PASSES, passesOf } from './list-passes';
@@ -23,7 +23,7 @@ function pass(fields: Partial<EventPass> = {}): EventPass {
 
 describe('passesOf: which listed items become passes', () => {
   const future = { start_date_time: '2027-01-16 09:00:00', end_date_time: '2027-01-16 17:00:00' };
-  it.each<[string, ActivityKind, Partial<ActivityItem>, MemberProfile, boolean]>([
+  it.each<[string, ActivityKind, Partial<ActivityRecord>, MemberProfile, boolean]>([
     ['a registered event that has not begun', EVENT_KIND, { register: 1, ...future }, MEMBER, true],
     ['a registered training', TRAINING_KIND, { register: 'REG-1', ...future }, MEMBER, true],
     ['an unregistered event', EVENT_KIND, { register: 0, ...future }, MEMBER, false],
@@ -90,12 +90,12 @@ describe('passesOf: which listed items become passes', () => {
       false,
     ],
   ])('%s: %s', (_case, kind, fields, member, made) => {
-    const item = { name: 'X-1', event_name: 'E', training_name: 'T', ...fields } as ActivityItem;
+    const item = { name: 'X-1', event_name: 'E', training_name: 'T', ...fields } as ActivityRecord;
     expect(passesOf([item], kind, member, NOW).length).toBe(made ? 1 : 0);
   });
 
   it("carries the item's title, dates and venue and the online code's very text", () => {
-    const training: ActivityItem = {
+    const training: ActivityRecord = {
       name: 'TR-2026-0003',
       training_name: 'Claims Workshop',
       event_name: 'not this one',
@@ -121,7 +121,7 @@ describe('passesOf: which listed items become passes', () => {
   });
 
   it('keeps the soonest passes of a long list, soonest first', () => {
-    const items: ActivityItem[] = Array.from({ length: MAX_PASSES + 5 }, (_, i) => ({
+    const items: ActivityRecord[] = Array.from({ length: MAX_PASSES + 5 }, (_, i) => ({
       name: `EV-${i}`,
       register: 1,
       // Listed latest first, as nothing promises the server's order.

@@ -1,7 +1,7 @@
 import type { MemberProfile } from '../profile/member-profile';
 import { serverTime } from '../ui/date-range';
 import { textOf } from '../ui/values';
-import { type ActivityItem, type ActivityKind, isRegistered } from './activity-item';
+import { type ActivityKind, type ActivityRecord, isRegistered } from './activity-item';
 import { qrContent, qrProblem } from './attendance-code';
 import { type EventPass, currentPasses, passEnd } from './event-pass';
 
@@ -16,7 +16,7 @@ export const MAX_PASSES = 20;
  * be drawn. An item with no readable start makes none, since neither its date nor its end could be shown.
  */
 export function passesOf(
-  items: readonly ActivityItem[],
+  items: readonly ActivityRecord[],
   kind: ActivityKind,
   member: MemberProfile,
   now: Date,

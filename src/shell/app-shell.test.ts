@@ -14,6 +14,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { BrowserLaunchAddress, HomeLaunchAddress, LaunchAddress } from '../platform/launch-address';
 import { FakeInstallMarker, FakeKeyValueStore } from '../testing/fake-device';
 import { HomeService } from '../news/home-service';
+import { EventPassStore } from '../events/event-pass-store';
 import { AppShell } from './app-shell';
 import { Greeting } from './greeting';
 import { SessionWatch } from './session-watch';
@@ -32,6 +33,7 @@ describe('AppShell', () => {
   };
   let checkPasses: boolean;
   let checkFailure: unknown;
+  let passesKept: boolean;
   let store: FakeKeyValueStore;
   let marker: FakeInstallMarker;
   let launch: LaunchAddress;
@@ -76,6 +78,7 @@ describe('AppShell', () => {
           },
         },
         { provide: HomeService, useValue: { prefetch: () => steps.push('home feed asked') } },
+        { provide: EventPassStore, useValue: { hasCurrent: async () => passesKept } },
         {
           provide: NavController,
           useValue: {
@@ -115,6 +118,7 @@ describe('AppShell', () => {
     sessionValid = false;
     checkPasses = true;
     checkFailure = new HttpFailure(403, { exc_type: 'PermissionError' });
+    passesKept = false;
     store = new FakeKeyValueStore();
     marker = new FakeInstallMarker();
     launch = new BrowserLaunchAddress('/');
@@ -227,6 +231,21 @@ describe('AppShell', () => {
     await vi.waitFor(() => expect(steps).toContain('/login'));
     expect(TestBed.inject(StartCheck).unanswered).toBe(none);
   });
+
+  it.each<[string, unknown, boolean, boolean]>([
+    ['no answer came, with passes kept', new HttpFailure(0, {}), true, true],
+    ['no answer came, with none kept', new HttpFailure(0, {}), false, false],
+    ['the server refused the session, with passes kept', new HttpFailure(403, {}), true, false],
+  ])(
+    'puts the passes on offer for the sign-in screen when %s: %s',
+    async (_c, failure, kept, offered) => {
+      checkFailure = failure;
+      passesKept = kept;
+      start();
+      await vi.waitFor(() => expect(steps).toContain('/login'));
+      expect(await TestBed.inject(StartCheck).passesOnOffer()).toBe(offered);
+    },
+  );
 
   it('serves the shell topics', async () => {
     const { bus } = start();

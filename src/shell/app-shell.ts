@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../auth/auth-service';
-import { USER_KEY } from '../auth/session-keys';
+import { USER_KEY } from '../storage/storage-keys';
 import { StartCheck } from '../auth/start-check';
 import { BiometricAuthService, BiometricStatus } from '../auth/biometric-auth-service';
 import { releaseScreenWhenNoOverlay } from '../core/screen-release';
@@ -24,6 +24,7 @@ import { NavigationProgress } from './navigation-progress';
 import { SessionWatch } from './session-watch';
 import { HOME_ADDRESS, SIGN_IN_ADDRESS, offlineStartAddress, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
+import { EventPassStore } from '../events/event-pass-store';
 
 export const PRIMARY_COLOR = '#F1646B';
 /** The logo and spinner of the page itself (index.html), shown until the app takes over. */
@@ -85,6 +86,8 @@ export class AppShell {
   private readonly auth = inject(AuthService);
   // Created with the root, so the stored member's choice starts loading at once.
   private readonly biometric = inject(BiometricAuthService);
+  // Created with the root too: the passes' owner must hear every sign-out, even of a run that never listed any.
+  private readonly passes = inject(EventPassStore);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastService);
   private readonly installMarker = inject(InstallMarker);
@@ -138,7 +141,7 @@ export class AppShell {
     const signedIn = await this.auth.isLoggedIn().then(
       () => true,
       (failure: unknown) => {
-        this.injector.get(StartCheck).failed(failure);
+        this.injector.get(StartCheck).failed(failure, () => this.passes.hasCurrent());
         return false;
       },
     );
