@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { DeviceFacts } from './device-facts';
 
 export class CapacitorDeviceFacts extends DeviceFacts {
@@ -8,6 +7,7 @@ export class CapacitorDeviceFacts extends DeviceFacts {
   }
 
   async deviceName(): Promise<string> {
+    const { Device } = await import('@capacitor/device');
     return (await Device.getInfo()).name ?? '';
   }
 }

@@ -1,4 +1,3 @@
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { type ChosenFile, FileChooser, baseName, plainBase64 } from './file-chooser';
 
 export class CapacitorFileChooser extends FileChooser {
@@ -8,7 +7,9 @@ export class CapacitorFileChooser extends FileChooser {
 
   async chooseFile(): Promise<ChosenFile | null> {
     try {
-      const { files } = await FilePicker.pickFiles({ limit: 1, readData: true });
+      const { files } = await (
+        await import('@capawesome/capacitor-file-picker')
+      ).FilePicker.pickFiles({ limit: 1, readData: true });
       const file = files[0];
       if (!file) return null;
       return {

@@ -1,5 +1,5 @@
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { Share, type SharePlugin } from '@capacitor/share';
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import {
   FileStorage,
   FolderError,
@@ -11,6 +11,10 @@ import {
 import { lacksFeature } from './missing-feature.capacitor';
 
 type Files = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'writeFile'>;
+type Sheet = Pick<SharePlugin, 'share' | 'canShare'>;
+
+/** The plugins come with the first file, so that the start does not carry them. */
+const filesystem = () => import('@capacitor/filesystem');
 
 /** Makes `folder` in `directory` unless it is there; another report making it at the same time is no failure. */
 async function ensureFolder(files: Files, directory: Directory, folder: string): Promise<void> {
@@ -35,30 +39,36 @@ async function ensureFolder(files: Files, directory: Directory, folder: string):
  */
 export class CapacitorFileStorage extends FileStorage {
   constructor(
-    private readonly files: Files = Filesystem,
-    private readonly sheet: Pick<SharePlugin, 'share' | 'canShare'> = Share,
+    private readonly files?: Files,
+    private readonly sheet?: Sheet,
   ) {
     super();
   }
 
   async write(name: string, data: string | Blob): Promise<StoredFile> {
+    const { Directory, Encoding, Filesystem } = await filesystem();
+    const files = this.files ?? Filesystem;
     const content =
       typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: await base64Of(data) };
     try {
-      return { ...(await this.writeIn(Directory.Documents, name, content)), inDocuments: true };
+      return {
+        ...(await this.writeIn(files, Directory.Documents, name, content)),
+        inDocuments: true,
+      };
     } catch (error) {
       console.warn('Writing to the documents folder failed, writing to the cache:', error);
-      return this.writeIn(Directory.Cache, name, content);
+      return this.writeIn(files, Directory.Cache, name, content);
     }
   }
 
   private async writeIn(
+    files: Files,
     directory: Directory,
     name: string,
     content: { data: string; encoding?: Encoding },
   ): Promise<StoredFile> {
-    await ensureFolder(this.files, directory, STORAGE_FOLDER);
-    const { uri } = await this.files.writeFile({
+    await ensureFolder(files, directory, STORAGE_FOLDER);
+    const { uri } = await files.writeFile({
       path: `${STORAGE_FOLDER}/${name}`,
       directory,
       ...content,
@@ -69,8 +79,9 @@ export class CapacitorFileStorage extends FileStorage {
   /** Both plugins resolve only once the member picked an app, and reject a sheet closed without a choice. */
   async share(file: StoredFile): Promise<HandOn | null> {
     try {
-      if (!(await this.sheet.canShare()).value) return this.keptWithoutSheet(file);
-      await this.sheet.share({ files: [file.uri] });
+      const sheet = this.sheet ?? (await import('@capacitor/share')).Share;
+      if (!(await sheet.canShare()).value) return this.keptWithoutSheet(file);
+      await sheet.share({ files: [file.uri] });
       return 'shared';
     } catch (error) {
       // Both report that as "Share canceled".

@@ -1,6 +1,8 @@
-import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { InAppBrowserService } from './in-app-browser';
 import { lacksFeature } from './missing-feature.capacitor';
+
+/** The plugin comes with the first page opened, so that the start does not carry it. */
+const plugin = () => import('@capacitor/inappbrowser');
 
 export class CapacitorInAppBrowser extends InAppBrowserService {
   private listener?: { remove: () => Promise<void> };
@@ -10,6 +12,7 @@ export class CapacitorInAppBrowser extends InAppBrowserService {
   async open(url: string, onPageLoaded: (address: string) => void): Promise<void> {
     // A page the member closed already leaves nothing to close.
     await this.close().catch(() => undefined);
+    const { DefaultWebViewOptions, InAppBrowser } = await plugin();
     try {
       this.listener = await InAppBrowser.addListener('browserPageNavigationCompleted', (data) =>
         onPageLoaded(data.url ?? ''),
@@ -31,12 +34,12 @@ export class CapacitorInAppBrowser extends InAppBrowserService {
     await this.dropListener();
     if (!this.inWebView) return;
     this.inWebView = false;
-    await InAppBrowser.close();
+    await (await plugin()).InAppBrowser.close();
   }
 
   async openExternal(url: string): Promise<void> {
     try {
-      await InAppBrowser.openInExternalBrowser({ url });
+      await (await plugin()).InAppBrowser.openInExternalBrowser({ url });
     } catch (error) {
       if (!lacksFeature(error)) throw error;
       // The app's web view hands an address it does not serve to the system browser.

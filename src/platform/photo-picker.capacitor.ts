@@ -1,4 +1,3 @@
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { type PickedPhoto, PhotoPicker } from './photo-picker';
 
 export class CapacitorPhotoPicker extends PhotoPicker {
@@ -9,7 +8,9 @@ export class CapacitorPhotoPicker extends PhotoPicker {
   async pickImage(): Promise<PickedPhoto | null> {
     try {
       // iOS would hand over HEIC, which the member server does not take as an image; ask for JPEG instead.
-      const { files } = await FilePicker.pickImages({
+      const { files } = await (
+        await import('@capawesome/capacitor-file-picker')
+      ).FilePicker.pickImages({
         limit: 1,
         readData: true,
         skipTranscoding: false,
