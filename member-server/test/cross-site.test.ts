@@ -373,10 +373,18 @@ describe('the cross-site guard', () => {
     ];
     const cases = [
       ...GUARDED.flatMap((key) => everywhere.map(([name, headers]) => [key, name, headers])),
-      ...WRITING_GETS.map((key) => [
-        key,
-        'a link on the own site',
-        { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate' },
+      ...WRITING_GETS.flatMap((key) => [
+        [
+          key,
+          'a link on the own site',
+          { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate' },
+        ],
+        // An image or script of a sibling site sends no Origin with its GET: only fetch metadata names the site.
+        [
+          key,
+          'an image on a sibling site',
+          { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' },
+        ],
       ]),
     ] as [string, string, Record<string, string>][];
 
