@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
 import { FEEDBACK_DOCTYPE } from '../db/feedback.js';
 import { FrappeError, frappeThrow, ok } from '../frappe.js';
+import { signedInMember } from './member.js';
 
 export const FEEDBACK_CATEGORY_METHODS =
   '/api/method/zorq_miruva.miruva_members.doctype.miruva_feedback_category.miruva_feedback_category';
@@ -48,8 +49,7 @@ export function feedbackMethods(server: FastifyInstance, ctx: ServerContext): vo
       if (named && named !== memberName) {
         frappeThrow(FEEDBACK_MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
       }
-      const member = ctx.members.get(memberName);
-      if (!member) frappeThrow('MIRUVA Member not found', 'DoesNotExistError', 'Not Found');
+      const member = signedInMember(ctx, request);
       const missing = (
         [
           ['category', 'Category', category],

@@ -114,6 +114,13 @@ export function contentDisposition(fileName: string): string {
 
 const memberRecord = (row: MemberRow) => ({ doctype: MEMBER_DOCTYPE, ...row });
 
+/** The record of the member a request is signed in as, which can be deleted after the session was read. */
+export function signedInMember(ctx: ServerContext, request: FastifyRequest): MemberRow {
+  const member = ctx.members.get(request.member.memberName);
+  if (!member) frappeThrow(`${MEMBER_DOCTYPE} not found`, 'DoesNotExistError', 'Not Found');
+  return member;
+}
+
 /** A phone number as members type it: 8 to 15 digits, an optional leading "+", blanks and dashes between. */
 export function isPhoneNumber(value: string): boolean {
   return /^\+?\d{8,15}$/.test(value.replace(/[\s().-]/g, ''));
@@ -315,16 +322,10 @@ function decodeFileData(
 export function memberMethods(server: FastifyInstance, ctx: ServerContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
-  const signedInMember = (request: FastifyRequest): MemberRow => {
-    const member = ctx.members.get(request.member.memberName);
-    if (!member) frappeThrow(`${MEMBER_DOCTYPE} not found`, 'DoesNotExistError', 'Not Found');
-    return member;
-  };
-
   app.get(
     `/api/method/${MEMBER_METHODS}.mobile_member_login`,
     { schema: { querystring: Type.Object({}) } },
-    async (request) => ok(memberRecord(signedInMember(request))),
+    async (request) => ok(memberRecord(signedInMember(ctx, request))),
   );
 
   app.get(
@@ -338,7 +339,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
       const name = request.member.memberName;
       let replaced: string | undefined;
       const updated = ctx.db.transaction(() => {
-        const member = signedInMember(request);
+        const member = signedInMember(ctx, request);
         const next = readPreferences(ctx, member, request.query);
         const unchanged = (Object.keys(next) as (keyof MemberPreferences)[]).every(
           (field) => next[field] === member[field],

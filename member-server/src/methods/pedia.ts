@@ -1,9 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
 import { attachmentUrl, storedNameOf } from '../db/files.js';
-import type { MemberRow } from '../db/members.js';
 import {
   PEDIA_DOCTYPE,
   STANDARD_FIELDS,
@@ -14,6 +13,7 @@ import {
   type StoredPost,
 } from '../db/pedia.js';
 import { FrappeError, frappeThrow, ok, okJson } from '../frappe.js';
+import { signedInMember } from './member.js';
 
 export const PEDIA_METHODS =
   '/api/method/zorq_miruva.miruva_pedia.doctype.miruva_pedia.miruva_pedia';
@@ -207,11 +207,6 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const method = (name: string) => `${PEDIA_METHODS}.${name}`;
 
-  const signedInMember = (request: FastifyRequest): MemberRow => {
-    const member = ctx.members.get(request.member.memberName);
-    if (!member) frappeThrow('MIRUVA Member not found', 'DoesNotExistError', 'Not Found');
-    return member;
-  };
   const existingPost = (name: string): StoredPost =>
     ctx.pedia.post(name) ??
     frappeThrow(PEDIA_MESSAGES.notFound(name), 'DoesNotExistError', 'Not Found');
@@ -232,7 +227,7 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
   app.post(method('add_comment'), { schema: { body: AddCommentBody } }, async (request) => {
     const { parent, comment, reply_to: replyTo } = request.body;
     const stored = ctx.db.transaction(() => {
-      const member = signedInMember(request);
+      const member = signedInMember(ctx, request);
       if (!comment.trim()) frappeThrow(PEDIA_MESSAGES.emptyComment);
       existingPost(parent);
       if (replyTo) {
@@ -255,7 +250,7 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
   app.post(method('create_new_post'), { schema: { body: CreateBody } }, async (request) => {
     const body = request.body as Record<string, unknown>;
     const name = ctx.db.transaction(() => {
-      const member = signedInMember(request);
+      const member = signedInMember(ctx, request);
       const fields = ctx.pedia.fields();
       const mode = modeOf(body);
       const values: Record<string, PediaValue> = {};

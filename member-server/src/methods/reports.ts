@@ -8,6 +8,7 @@ import { DEFAULT_TIME_ZONE } from '../settings.js';
 import type { MemberRow } from '../db/members.js';
 import type { EventReportRow, MemberReportRow } from '../db/reports.js';
 import { frappeThrow, ok } from '../frappe.js';
+import { signedInMember } from './member.js';
 
 const REPORTS = '/api/method/zorq_miruva.miruva_members.report';
 export const MEMBER_REPORT = `${REPORTS}.miruva_member_library.miruva_member_library.get_column_data`;
@@ -74,8 +75,7 @@ const AnyQuery = Type.Object({}, { additionalProperties: true });
 
 /** The reports are a manager's view of the agency: quality assurance staff have no agency to report on. */
 function reportingMember(ctx: ServerContext, request: FastifyRequest): MemberRow {
-  const member = ctx.members.get(request.member.memberName);
-  if (!member) frappeThrow('MIRUVA Member not found', 'DoesNotExistError', 'Not Found');
+  const member = signedInMember(ctx, request);
   if (member.position === 'QA') {
     frappeThrow('You are not permitted to view this report', 'PermissionError', 'Not Permitted');
   }
