@@ -3,7 +3,6 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
-  errorCodes,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -14,15 +13,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createContext, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
-import {
-  FrappeError,
-  errorBody,
-  installCrossSiteGuard,
-  installErrorHandling,
-  installSessions,
-  isWriting,
-  refusalFormOf,
-} from './frappe.js';
+import { FrappeError, errorBody, refusalFormOf } from './frappe.js';
+import { crossSitePlugin, isWriting } from './plugins/cross-site.js';
+import { errorsPlugin } from './plugins/errors.js';
+import { routeRulesPlugin } from './plugins/route-rules.js';
+import { sessionsPlugin } from './plugins/sessions.js';
 import { coreMethods } from './methods/core.js';
 import { eventMethods } from './methods/events.js';
 import { extrasMethods } from './methods/extras.js';
@@ -95,40 +90,39 @@ function withSafeRequestLog(
   };
 }
 
-/** Reads JSON as Fastify does, but a key that reaches an object's prototype is refused by its name. */
+/** Fastify's own poisoning checks, at their strictest: a key that reaches a prototype refuses the body. */
+const POISONING = { onProtoPoisoning: 'error', onConstructorPoisoning: 'error' } as const;
+
+/** Reads JSON with Fastify's parser, but a body refused for a key that reaches a prototype is refused by its name. */
 function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser(
+    POISONING.onProtoPoisoning,
+    POISONING.onConstructorPoisoning,
+  );
+  const parseAllowingConstructor = app.getDefaultJsonParser(POISONING.onProtoPoisoning, 'ignore');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    // A leading byte-order mark is read past, as Fastify's own parser does.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // A byte-order mark is read past first, so a body of only that is an empty one.
     const text = (body as string).replace(/^\uFEFF/, '');
-    if (text === '') return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
-    let forbidden = '';
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text, (key, value: unknown) => {
-        if (key === '__proto__') forbidden ||= '__proto__';
-        else if (
-          key === 'constructor' &&
-          value !== null &&
-          typeof value === 'object' &&
-          Object.hasOwn(value, 'prototype')
-        ) {
-          forbidden ||= 'constructor.prototype';
-        }
-        return value;
+    parse(request, text, (error, parsed) => {
+      if (!error || !isJsonText(text)) return done(error, parsed);
+      // Sound JSON that Fastify refused reaches for a prototype: say through which key.
+      parseAllowingConstructor(request, text, (protoError) => {
+        const key = protoError ? '__proto__' : 'constructor.prototype';
+        const message = `The request body may not contain the key ${key}`;
+        done(new FrappeError(message, 'ValidationError', 'Message', [message], 400), undefined);
       });
-    } catch {
-      return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
-    }
-    if (forbidden) {
-      const message = `The request body may not contain the key ${forbidden}`;
-      return done(
-        new FrappeError(message, 'ValidationError', 'Message', [message], 400),
-        undefined,
-      );
-    }
-    done(null, parsed);
+    });
   });
+}
+
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Fastify logs each request twice, as it arrives and once answered; one line at the answer says it all. */
@@ -169,6 +163,7 @@ export async function buildApp(
     logController: new OneLineRequestLog(),
     // Clients join the base URL and a "/files/…" path into "//files/…", which a Frappe site's web server accepts.
     routerOptions: { ignoreDuplicateSlashes: true },
+    ...POISONING,
   });
   app.decorate('ctx', ctx);
   const routes: RouteEntry[] = [];
@@ -178,13 +173,13 @@ export async function buildApp(
       routes.push({ method, url: route.url, writes: isWriting(method, route.config) });
     }
   });
-  installErrorHandling(app);
+  await app.register(errorsPlugin);
   installJsonParser(app);
   await app.register(formbody);
   // As a site behind its web server does: lists and the app's files travel compressed where the client takes it.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   // Before the session is looked up, so a refused request neither renews nor ends one.
-  installCrossSiteGuard(app, settings.appOrigins);
+  await app.register(crossSitePlugin, { appOrigins: settings.appOrigins });
   // No page of this site may be shown inside another's frame, where a click could be stolen.
   app.addHook('onSend', async (_request, reply, payload) => {
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
@@ -193,32 +188,34 @@ export async function buildApp(
     }
     return payload;
   });
-  installSessions(
-    app,
-    {
+  await app.register(sessionsPlugin, {
+    store: {
       resume: (sid) => ctx.sessions.resume(sid, ctx.sessionLifetime),
       user: (memberName) => ctx.members.cookieUser(memberName),
       sameSite: (device) => ctx.settings.frappeVersion !== 14 || device !== 'mobile',
     },
-    ctx.sessionCookie,
-  );
+    cookie: ctx.sessionCookie,
+  });
 
-  sessionMethods(app, ctx);
-  registrationPages(app, ctx);
-  passwordMethods(app, ctx);
-  memberMethods(app, ctx);
-  eventMethods(app, ctx);
-  trainingMethods(app, ctx);
-  newsMethods(app, ctx);
-  pediaMethods(app, ctx);
-  feedbackMethods(app, ctx);
-  extrasMethods(app, ctx);
-  reportMethods(app, ctx);
   const qrPool = new QrPool({ threads: settings.qrThreads, queueLimit: settings.qrQueue });
-  qrMethods(app, qrPool);
-  if (settings.testHooks) testHooks(app, ctx);
-
-  coreMethods(app);
+  // The site's methods and pages: Guests are refused unless a route allows them; the built app is served beside.
+  await app.register(async (site) => {
+    await site.register(routeRulesPlugin);
+    sessionMethods(site, ctx);
+    registrationPages(site, ctx);
+    passwordMethods(site, ctx);
+    memberMethods(site, ctx);
+    eventMethods(site, ctx);
+    trainingMethods(site, ctx);
+    newsMethods(site, ctx);
+    pediaMethods(site, ctx);
+    feedbackMethods(site, ctx);
+    extrasMethods(site, ctx);
+    reportMethods(site, ctx);
+    qrMethods(site, qrPool);
+    if (settings.testHooks) testHooks(site, ctx);
+    coreMethods(site);
+  });
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : '';
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {

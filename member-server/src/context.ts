@@ -5,7 +5,7 @@ import {
   TRAINING_KIND,
 } from './db/activities.js';
 import { AttemptLimiter } from './attempts.js';
-import type { CookieSettings } from './frappe.js';
+import type { CookieSettings } from './cookies.js';
 import { setSiteTimeZone, type Db } from './db/database.js';
 import { ExtrasRepository } from './db/extras.js';
 import { FeedbackRepository } from './db/feedback.js';

@@ -684,4 +684,20 @@ describe('access rights: every method, asked by a Guest and by another member fo
     expect(rowsOfAisyah(app, c.changes)).toBe(before);
     if (cookie) await c.afterOther?.(app, answer);
   });
+
+  // Frappe's whitelist check comes before the method reads a single argument.
+  const guestRefused = Object.entries(CASES).flatMap(([key, cases]) =>
+    cases.filter((c) => c.guest === GUEST).map((c) => [key, c.name, c] as const),
+  );
+  it.each(guestRefused)(
+    '%s, %s, refuses a Guest before reading what was sent',
+    async (_key, _name, c) => {
+      const request = c.ask(target);
+      const garbled: Sent =
+        request.method === 'GET'
+          ? { ...request, path: `${request.path}${request.path.includes('?') ? '&' : '?'}a=1&a=2` }
+          : { ...request, body: '{"a": ', headers: { 'content-type': 'application/json' } };
+      expectOutcome(await send(origin, garbled), GUEST);
+    },
+  );
 });

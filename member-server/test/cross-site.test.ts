@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SEED_MEMBERS } from '../src/db/seed.js';
-import { CROSS_SITE_REFUSED, MEMBER_METHODS } from '../src/frappe.js';
+import { MEMBER_METHODS } from '../src/frappe.js';
 import { EVENT_METHODS } from '../src/methods/events.js';
 import { BANNER_METHODS, BOOK_METHODS } from '../src/methods/extras.js';
 import { FEEDBACK_CATEGORY_METHODS, FEEDBACK_METHODS } from '../src/methods/feedback.js';
 import { HOME_METHODS, NEWSLETTER_METHODS } from '../src/methods/news.js';
 import { PEDIA_METHODS } from '../src/methods/pedia.js';
 import { QR_PATH } from '../src/methods/qr.js';
+import { CROSS_SITE_REFUSED } from '../src/plugins/cross-site.js';
 import { COMBINED_REPORT, EVENT_REPORT, MEMBER_REPORT } from '../src/methods/reports.js';
 import { TRAINING_METHODS } from '../src/methods/trainings.js';
 import {
@@ -373,10 +374,18 @@ describe('the cross-site guard', () => {
     ];
     const cases = [
       ...GUARDED.flatMap((key) => everywhere.map(([name, headers]) => [key, name, headers])),
-      ...WRITING_GETS.map((key) => [
-        key,
-        'a link on the own site',
-        { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate' },
+      ...WRITING_GETS.flatMap((key) => [
+        [
+          key,
+          'a link on the own site',
+          { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate' },
+        ],
+        // An image or script of a sibling site sends no Origin with its GET: only fetch metadata names the site.
+        [
+          key,
+          'an image on a sibling site',
+          { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' },
+        ],
       ]),
     ] as [string, string, Record<string, string>][];
 

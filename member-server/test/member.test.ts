@@ -551,6 +551,22 @@ describe('upload', () => {
     expect(fileRecords()).toEqual(records);
   });
 
+  it.each([
+    ['a photo', {}],
+    [
+      'an attachment',
+      { doctype: 'MIRUVA Pedia', docname: 'PD-2026-0001', fieldname: 'attachment' },
+    ],
+  ])('takes %s named with 255 characters and refuses 256', async (_case, fields) => {
+    const named = (length: number) => ({ ...fields, filename: `${'n'.repeat(length - 4)}.png` });
+    const taken = await upload(aisyah, PNG, named(255));
+    expect(taken.statusCode, taken.body).toBe(200);
+    expect(taken.json().message.file_name).toHaveLength(255);
+    const records = fileRecords();
+    expectRefused(await upload(aisyah, PNG, named(256)), 417, MESSAGES.fileName);
+    expect(fileRecords()).toEqual(records);
+  });
+
   it('refuses a field given twice', async () => {
     const payload = `${formBody(uploadFields(PNG))}&docname=MM-0002`;
     expectRefused(

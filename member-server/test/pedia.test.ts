@@ -558,6 +558,39 @@ describe('attachment upload', () => {
   });
 
   it.each([
+    [
+      "the author's upload into another post",
+      async () => {
+        const other = (await messageOf<Post>('create_new_post', meiLing, helpPost())).name;
+        return (await upload(meiLing, PDF, { docname: String(other) })).json().message.file_url;
+      },
+    ],
+    [
+      // Only the author can upload into the post, so the file is stored as such an upload would be.
+      "another member's file in this very row",
+      async () => {
+        const file = app.ctx.files.save({
+          memberName: 'MM-0002',
+          fileName: 'claim form.pdf',
+          bytes: PDF,
+          type: { ext: 'pdf', contentType: 'application/octet-stream' },
+          attachedTo: { doctype: 'MIRUVA Pedia', name: THREAD, field: 'attachment' },
+        });
+        return `/files/${file.stored_name}/claim%20form.pdf`;
+      },
+    ],
+  ])('refuses to name %s and leaves the post unchanged', async (_case, fileOf) => {
+    const fileUrl: string = await fileOf();
+    const before = await postOf(THREAD);
+    expectRefused(
+      await call('update_post', meiLing, { name: THREAD, attachment: fileUrl }),
+      417,
+      PEDIA_MESSAGES.notAttachment('Attachment'),
+    );
+    expect(await postOf(THREAD)).toEqual(before);
+  });
+
+  it.each([
     ['HTML', 'page.html', '<html><script>alert(document.cookie)</script></html>'],
     [
       'SVG',

@@ -208,6 +208,19 @@ describe('unused uploads', () => {
     }
   });
 
+  it("keeps the site's own files that no record names, however old", async () => {
+    const siteFile = app.ctx.files.save({
+      memberName: null,
+      fileName: 'old banner.png',
+      bytes: png(100),
+      type: { ext: 'png', contentType: 'image/png' },
+    });
+    const fileUrl = `/files/${siteFile.stored_name}`;
+    expect(app.ctx.files.isUsed(siteFile.stored_name)).toBe(false);
+    passHours(1000);
+    expect(await kept(fileUrl)).toBe(true);
+  });
+
   it('deletes an attachment once its post names another, after the grace period', async () => {
     const first = await uploaded(await attachmentUpload(meiLing, PDF));
     await attach(first);

@@ -8,8 +8,8 @@ import {
   type ActivityRepository,
   type RegistrationPreferences,
 } from '../db/activities.js';
-import { frappeThrow, ok, okJson, requireSession } from '../frappe.js';
-import { MEAL_OPTIONS, SHIRT_SIZES, refuseGuests, refuseRepeatedNames } from './member.js';
+import { frappeThrow, ok, okJson } from '../frappe.js';
+import { MEAL_OPTIONS, SHIRT_SIZES } from './member.js';
 
 export const ACCOMODATION_OPTIONS = ['Yes', 'No'];
 
@@ -80,12 +80,11 @@ export function activityMethods(
   app.get(
     `${kind.path}.${kind.listMethod}`,
     {
-      onRequest: refuseGuests,
-      preValidation: refuseRepeatedNames,
+      config: { singleValues: true },
       schema: { querystring: ListQuery },
     },
     async (request, reply) => {
-      const session = requireSession(request);
+      const session = request.member;
       if (request.query.member_name !== session.memberName) notPermitted();
       return okJson(reply, repository.listJson(session.memberName));
     },
@@ -94,12 +93,11 @@ export function activityMethods(
   app.post(
     `${kind.path}.add_attendance`,
     {
-      onRequest: refuseGuests,
-      preValidation: refuseRepeatedNames,
+      config: { singleValues: true },
       schema: { body: RegistrationBody },
     },
     async (request) => {
-      const session = requireSession(request);
+      const session = request.member;
       const body = request.body;
       if (!body.member) frappeThrow(messages.memberRequired);
       if (body.member !== session.memberName) notPermitted();

@@ -45,10 +45,12 @@ export function unknownCommand(app: FastifyInstance, command: string): FrappeErr
 /** Frappe's own methods that every site answers, and its answer for a method that does not exist. */
 export function coreMethods(app: FastifyInstance): void {
   const ping = async () => ok('pong');
-  app.get('/api/method/ping', ping);
-  app.post('/api/method/ping', ping);
+  // Frappe answers these to anyone, and an unknown method's failure before any whitelist check.
+  const guests = { config: { allowGuests: true } };
+  app.get('/api/method/ping', guests, ping);
+  app.post('/api/method/ping', guests, ping);
 
-  app.all('/api/method/*', async (request) => {
+  app.all('/api/method/*', guests, async (request) => {
     const command = decodeURIComponent(request.url.slice('/api/method/'.length).split('?')[0]!);
     throw unknownCommand(app, command);
   });

@@ -4,7 +4,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
 import { ok } from '../frappe.js';
 import { activityMethods } from './activities.js';
-import { refuseGuests } from './member.js';
 
 export const EVENT_METHODS =
   '/api/method/zorq_miruva.miruva_events.doctype.miruva_event.miruva_event';
@@ -26,10 +25,7 @@ export function eventMethods(server: FastifyInstance, ctx: ServerContext): void 
 
   server
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      `${EVENT_METHODS}.get_lang`,
-      { onRequest: refuseGuests, schema: { body: LanguageBody } },
-      async (request) =>
-        ok(ctx.languages.of(request.body.position).map((language) => ({ language }))),
+    .post(`${EVENT_METHODS}.get_lang`, { schema: { body: LanguageBody } }, async (request) =>
+      ok(ctx.languages.of(request.body.position).map((language) => ({ language }))),
     );
 }

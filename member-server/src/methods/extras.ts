@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
 import { ok } from '../frappe.js';
-import { refuseGuests } from './member.js';
 
 export const BANNER_METHODS =
   '/api/method/zorq_miruva.miruva_news.doctype.miruva_banner.miruva_banner';
@@ -14,7 +13,7 @@ const AnyQuery = Type.Object({}, { additionalProperties: true });
 
 export function extrasMethods(server: FastifyInstance, ctx: ServerContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const options = { onRequest: refuseGuests, schema: { querystring: AnyQuery } };
+  const options = { schema: { querystring: AnyQuery } };
 
   app.get(`${BANNER_METHODS}.get_banner`, options, async () => ok(ctx.extras.banners()));
   app.get(`${BOOK_METHODS}.get_books_list`, options, async () => ok(ctx.extras.books()));

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
 import { FEEDBACK_DOCTYPE } from '../db/feedback.js';
-import { FrappeError, frappeThrow, ok, requireSession } from '../frappe.js';
-import { refuseGuests } from './member.js';
+import { FrappeError, frappeThrow, ok } from '../frappe.js';
+import { signedInMember } from './member.js';
 
 export const FEEDBACK_CATEGORY_METHODS =
   '/api/method/zorq_miruva.miruva_members.doctype.miruva_feedback_category.miruva_feedback_category';
@@ -36,21 +36,20 @@ export function feedbackMethods(server: FastifyInstance, ctx: ServerContext): vo
 
   app.get(
     `${FEEDBACK_CATEGORY_METHODS}.get_categories`,
-    { onRequest: refuseGuests, schema: { querystring: AnyQuery } },
+    { schema: { querystring: AnyQuery } },
     async () => ok(ctx.feedback.categories()),
   );
 
   app.post(
     `${FEEDBACK_METHODS}.submit_feedback`,
-    { onRequest: refuseGuests, schema: { body: SubmitBody } },
+    { schema: { body: SubmitBody } },
     async (request) => {
-      const { memberName } = requireSession(request);
+      const { memberName } = request.member;
       const { category, remark, member: named } = request.body ?? {};
       if (named && named !== memberName) {
         frappeThrow(FEEDBACK_MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
       }
-      const member = ctx.members.get(memberName);
-      if (!member) frappeThrow('MIRUVA Member not found', 'DoesNotExistError', 'Not Found');
+      const member = signedInMember(ctx, request);
       const missing = (
         [
           ['category', 'Category', category],

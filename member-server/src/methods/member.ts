@@ -13,16 +13,9 @@ import {
 } from '../db/files.js';
 import type { MemberPreferences, MemberRow } from '../db/members.js';
 import { PEDIA_DOCTYPE } from '../db/pedia.js';
-import {
-  FrappeError,
-  MEMBER_METHODS,
-  type ExcType,
-  frappeThrow,
-  isPhoneNumber,
-  ok,
-  requireSession,
-} from '../frappe.js';
+import { FrappeError, MEMBER_METHODS, type ExcType, frappeThrow, ok } from '../frappe.js';
 import { IMAGE_TYPES, detectImageType } from '../images.js';
+import { guestRefusal } from '../plugins/route-rules.js';
 import { MB } from '../settings.js';
 import { unknownCommand } from './core.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -121,17 +114,16 @@ export function contentDisposition(fileName: string): string {
 
 const memberRecord = (row: MemberRow) => ({ doctype: MEMBER_DOCTYPE, ...row });
 
-/** A name given twice would leave the choice between its values to chance, so it is refused. */
-export async function refuseRepeatedNames(request: FastifyRequest): Promise<void> {
-  const fields = (request.method === 'GET' ? request.query : request.body) ?? {};
-  for (const [name, value] of Object.entries(fields)) {
-    if (Array.isArray(value)) frappeThrow(`The field ${name} was given more than once`);
-  }
+/** The record of the member a request is signed in as, which can be deleted after the session was read. */
+export function signedInMember(ctx: ServerContext, request: FastifyRequest): MemberRow {
+  const member = ctx.members.get(request.member.memberName);
+  if (!member) frappeThrow(`${MEMBER_DOCTYPE} not found`, 'DoesNotExistError', 'Not Found');
+  return member;
 }
 
-// Refused before the body is read, so a Guest cannot make the server parse a large upload.
-export async function refuseGuests(request: FastifyRequest): Promise<void> {
-  requireSession(request);
+/** A phone number as members type it: 8 to 15 digits, an optional leading "+", blanks and dashes between. */
+export function isPhoneNumber(value: string): boolean {
+  return /^\+?\d{8,15}$/.test(value.replace(/[\s().-]/g, ''));
 }
 
 type Check = (value: string) => string | { error: string };
@@ -264,23 +256,9 @@ interface MultipartUpload {
 /** The largest attachment and 64 KiB of other fields. */
 const MULTIPART_BODY_LIMIT = MAX_ATTACHMENT_BYTES + 64 * 1024;
 
-/** The old upload's command, as Frappe names it in its refusals. */
-const OLD_UPLOAD = 'frappe.handler.uploadfile';
-
 /** A refusal of Frappe's own code rather than the association's app. */
 function coreError(message: string, excType: ExcType): FrappeError {
   const refusal = new FrappeError(message, excType);
-  refusal.core = true;
-  return refusal;
-}
-
-/** Frappe's refusal of a function that a Guest may not call. */
-function notWhitelisted(fn: string): FrappeError {
-  const refusal = new FrappeError(
-    `<details><summary>You are not permitted to access this resource.</summary>Function <strong>${fn}</strong> is not whitelisted.</details>`,
-    'PermissionError',
-    'Method Not Allowed',
-  );
   refusal.core = true;
   return refusal;
 }
@@ -344,17 +322,10 @@ function decodeFileData(
 export function memberMethods(server: FastifyInstance, ctx: ServerContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
-  const signedInMember = (request: FastifyRequest): MemberRow => {
-    const session = requireSession(request);
-    const member = ctx.members.get(session.memberName);
-    if (!member) frappeThrow(`${MEMBER_DOCTYPE} not found`, 'DoesNotExistError', 'Not Found');
-    return member;
-  };
-
   app.get(
     `/api/method/${MEMBER_METHODS}.mobile_member_login`,
     { schema: { querystring: Type.Object({}) } },
-    async (request) => ok(memberRecord(signedInMember(request))),
+    async (request) => ok(memberRecord(signedInMember(ctx, request))),
   );
 
   app.get(
@@ -362,14 +333,13 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     {
       schema: { querystring: PreferencesQuery },
       // A GET that writes: another site must not be able to send the member's browser to it.
-      config: { writes: true },
-      preValidation: refuseRepeatedNames,
+      config: { writes: true, singleValues: true },
     },
     async (request) => {
-      const name = requireSession(request).memberName;
+      const name = request.member.memberName;
       let replaced: string | undefined;
       const updated = ctx.db.transaction(() => {
-        const member = signedInMember(request);
+        const member = signedInMember(ctx, request);
         const next = readPreferences(ctx, member, request.query);
         const unchanged = (Object.keys(next) as (keyof MemberPreferences)[]).every(
           (field) => next[field] === member[field],
@@ -465,11 +435,11 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
     '/',
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
+      config: { allowGuests: true, singleValues: true },
       // v16 knows no command here, so its answer to a Guest is that of any unknown command.
       onRequest: async (request) => {
-        if (ctx.settings.frappeVersion < 16 && !request.session) throw notWhitelisted(OLD_UPLOAD);
+        if (ctx.settings.frappeVersion < 16 && !request.session) throw guestRefusal(request);
       },
-      preValidation: refuseRepeatedNames,
       schema: { body: UploadBody },
     },
     async (request) => {
@@ -478,7 +448,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
       if (cmd !== 'uploadfile' || ctx.settings.frappeVersion >= 16) {
         throw unknownCommand(server, cmd);
       }
-      const session = requireSession(request);
+      const session = request.member;
       const {
         doctype = '',
         docname = '',
@@ -534,6 +504,8 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
       '/api/method/upload_file',
       {
         bodyLimit: MULTIPART_BODY_LIMIT,
+        // Frappe's upload_file is open to Guests, and refuses them itself with a bare PermissionError.
+        config: { allowGuests: true },
         onRequest: async (request) => {
           if (!request.session) {
             const refusal = new FrappeError('', 'PermissionError', 'Message', []);
@@ -543,7 +515,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
         },
       },
       async (request) => {
-        const session = requireSession(request);
+        const session = request.member;
         const body = (request.body ?? { fields: {} }) as MultipartUpload;
         const { fields, file } = body;
         if (!file) {
@@ -612,7 +584,10 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
 
   app.get(
     '/files/:name',
-    { schema: { params: Type.Object({ name: Type.String() }), querystring: Type.Object({}) } },
+    {
+      schema: { params: Type.Object({ name: Type.String() }), querystring: Type.Object({}) },
+      config: { allowGuests: true },
+    },
     async (request, reply) => serveFile(reply, request.params.name),
   );
 
@@ -623,6 +598,7 @@ export function memberMethods(server: FastifyInstance, ctx: ServerContext): void
         params: Type.Object({ name: Type.String(), fileName: Type.String() }),
         querystring: Type.Object({}),
       },
+      config: { allowGuests: true },
     },
     async (request, reply) => serveFile(reply, request.params.name, request.params.fileName),
   );

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
 import { ok } from '../frappe.js';
-import { refuseGuests } from './member.js';
 
 export const NEWSLETTER_METHODS =
   '/api/method/zorq_miruva.miruva_news.doctype.miruva_newsletter.miruva_newsletter';
@@ -14,7 +13,7 @@ const AnyQuery = Type.Object({}, { additionalProperties: true });
 
 export function newsMethods(server: FastifyInstance, ctx: ServerContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const options = { onRequest: refuseGuests, schema: { querystring: AnyQuery } };
+  const options = { schema: { querystring: AnyQuery } };
 
   app.get(`${NEWSLETTER_METHODS}.get_newsletter_list`, options, async () =>
     ok(ctx.news.newsletters()),

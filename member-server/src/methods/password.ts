@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { MEMBER_METHODS, frappeThrow, ok, requireSession, sessionCookies } from '../frappe.js';
+import { sessionCookies } from '../cookies.js';
+import { MEMBER_METHODS, frappeThrow, ok } from '../frappe.js';
 import { errorSummary, htmlErrorHandler, page, renderField, sendPage } from '../html.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { idKey } from '../attempts.js';
@@ -72,7 +73,7 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
 
   app.post(
     `/api/method/${MEMBER_METHODS}.forget_password`,
-    { schema: { body: ForgetPasswordBody } },
+    { schema: { body: ForgetPasswordBody }, config: { allowGuests: true } },
     async (request) => {
       const id = (request.body.miruva_id ?? '').trim();
       const nric = normalizeNric(request.body.nric_number ?? '');
@@ -95,7 +96,11 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
 
   app.get(
     '/update-password',
-    { schema: { querystring: ResetQuery }, errorHandler: htmlErrorHandler },
+    {
+      schema: { querystring: ResetQuery },
+      errorHandler: htmlErrorHandler,
+      config: { allowGuests: true },
+    },
     async (request, reply) => {
       const key = request.query.key ?? '';
       if (!key || !ctx.resets.memberOf(key)) return invalidKey(reply);
@@ -105,7 +110,7 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
 
   app.post(
     '/update-password',
-    { schema: { body: ResetBody }, errorHandler: htmlErrorHandler },
+    { schema: { body: ResetBody }, errorHandler: htmlErrorHandler, config: { allowGuests: true } },
     async (request, reply) => {
       const key = request.body.key ?? '';
       const password = request.body.new_password ?? '';
@@ -140,7 +145,7 @@ export function passwordMethods(server: FastifyInstance, ctx: ServerContext): vo
     '/api/method/frappe.core.doctype.user.user.update_password',
     { schema: { body: UpdatePasswordBody } },
     async (request, reply) => {
-      const session = requireSession(request);
+      const session = request.member;
       const { old_password = '', new_password = '', logout_all_sessions = false } = request.body;
       const current = ctx.members.passwordHash(session.memberName);
       // Counted with the sign-ins of the same ID, so a session gives no second stream of guesses.

@@ -1,9 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.js';
 import { attachmentUrl, storedNameOf } from '../db/files.js';
-import type { MemberRow } from '../db/members.js';
 import {
   PEDIA_DOCTYPE,
   STANDARD_FIELDS,
@@ -13,8 +12,8 @@ import {
   type PediaValue,
   type StoredPost,
 } from '../db/pedia.js';
-import { FrappeError, frappeThrow, ok, okJson, requireSession } from '../frappe.js';
-import { refuseGuests } from './member.js';
+import { FrappeError, frappeThrow, ok, okJson } from '../frappe.js';
+import { signedInMember } from './member.js';
 
 export const PEDIA_METHODS =
   '/api/method/zorq_miruva.miruva_pedia.doctype.miruva_pedia.miruva_pedia';
@@ -208,118 +207,94 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const method = (name: string) => `${PEDIA_METHODS}.${name}`;
 
-  const signedInMember = (request: FastifyRequest): MemberRow => {
-    const member = ctx.members.get(requireSession(request).memberName);
-    if (!member) frappeThrow('MIRUVA Member not found', 'DoesNotExistError', 'Not Found');
-    return member;
-  };
   const existingPost = (name: string): StoredPost =>
     ctx.pedia.post(name) ??
     frappeThrow(PEDIA_MESSAGES.notFound(name), 'DoesNotExistError', 'Not Found');
 
-  app.post(
-    method('get_pedia_posts'),
-    { onRequest: refuseGuests, schema: { body: SearchBody } },
-    async (request, reply) => okJson(reply, ctx.pedia.postsJson(request.body.search ?? '')),
+  app.post(method('get_pedia_posts'), { schema: { body: SearchBody } }, async (request, reply) =>
+    okJson(reply, ctx.pedia.postsJson(request.body.search ?? '')),
   );
 
-  app.post(
-    method('get_pedia_comments'),
-    { onRequest: refuseGuests, schema: { body: CommentsBody } },
-    async (request) => {
-      existingPost(request.body.id);
-      return ok(ctx.pedia.comments(request.body.id));
-    },
-  );
+  app.post(method('get_pedia_comments'), { schema: { body: CommentsBody } }, async (request) => {
+    existingPost(request.body.id);
+    return ok(ctx.pedia.comments(request.body.id));
+  });
 
-  app.post(method('get_pedia_meta'), { onRequest: refuseGuests }, async () =>
+  app.post(method('get_pedia_meta'), async () =>
     ok({ name: PEDIA_DOCTYPE, fields: ctx.pedia.fields() }),
   );
 
-  app.post(
-    method('add_comment'),
-    { onRequest: refuseGuests, schema: { body: AddCommentBody } },
-    async (request) => {
-      const { parent, comment, reply_to: replyTo } = request.body;
-      const stored = ctx.db.transaction(() => {
-        const member = signedInMember(request);
-        if (!comment.trim()) frappeThrow(PEDIA_MESSAGES.emptyComment);
-        existingPost(parent);
-        if (replyTo) {
-          const target = ctx.pedia.comment(replyTo);
-          if (!target || target.parent !== parent) frappeThrow(PEDIA_MESSAGES.replyToOther);
-          if (target.reply_to) frappeThrow(PEDIA_MESSAGES.replyToReply);
-        }
-        return ctx.pedia.insertComment({
-          owner: member.name,
-          parent,
-          comment,
-          commenter_name: member.full_name,
-          comment_date: frappeDateTime(ctx.db, new Date(ctx.now())),
-          reply_to: replyTo || null,
-        });
-      })();
-      return ok(stored);
-    },
-  );
+  app.post(method('add_comment'), { schema: { body: AddCommentBody } }, async (request) => {
+    const { parent, comment, reply_to: replyTo } = request.body;
+    const stored = ctx.db.transaction(() => {
+      const member = signedInMember(ctx, request);
+      if (!comment.trim()) frappeThrow(PEDIA_MESSAGES.emptyComment);
+      existingPost(parent);
+      if (replyTo) {
+        const target = ctx.pedia.comment(replyTo);
+        if (!target || target.parent !== parent) frappeThrow(PEDIA_MESSAGES.replyToOther);
+        if (target.reply_to) frappeThrow(PEDIA_MESSAGES.replyToReply);
+      }
+      return ctx.pedia.insertComment({
+        owner: member.name,
+        parent,
+        comment,
+        commenter_name: member.full_name,
+        comment_date: frappeDateTime(ctx.db, new Date(ctx.now())),
+        reply_to: replyTo || null,
+      });
+    })();
+    return ok(stored);
+  });
 
-  app.post(
-    method('create_new_post'),
-    { onRequest: refuseGuests, schema: { body: CreateBody } },
-    async (request) => {
-      const body = request.body as Record<string, unknown>;
-      const name = ctx.db.transaction(() => {
-        const member = signedInMember(request);
-        const fields = ctx.pedia.fields();
-        const mode = modeOf(body);
-        const values: Record<string, PediaValue> = {};
-        for (const field of fields) {
-          if (field.fieldtype === 'Section Break' || STANDARD_FIELDS.has(field.fieldname)) continue;
-          // Attach rows are filled by the uploads that follow; rows the member cannot write take their default.
-          if (field.fieldtype === 'Attach') values[field.fieldname] = null;
-          else if (!memberWritable(field))
-            values[field.fieldname] = readValue(field, field.default);
-          else values[field.fieldname] = readValue(field, body[field.fieldname]);
-        }
-        refuseMissing(fields, mode, values, 'new-miruva-pedia-1');
-        return ctx.pedia.insertPost({
-          owner: member.name,
-          full_name: member.full_name,
-          published_date: frappeDateTime(ctx.db, new Date(ctx.now())),
-          mode,
-          values,
-        });
-      })();
-      request.log.info({ member: requireSession(request).memberName, post: name }, 'post created');
-      return ok(ctx.pedia.postRecord(name));
-    },
-  );
+  app.post(method('create_new_post'), { schema: { body: CreateBody } }, async (request) => {
+    const body = request.body as Record<string, unknown>;
+    const name = ctx.db.transaction(() => {
+      const member = signedInMember(ctx, request);
+      const fields = ctx.pedia.fields();
+      const mode = modeOf(body);
+      const values: Record<string, PediaValue> = {};
+      for (const field of fields) {
+        if (field.fieldtype === 'Section Break' || STANDARD_FIELDS.has(field.fieldname)) continue;
+        // Attach rows are filled by the uploads that follow; rows the member cannot write take their default.
+        if (field.fieldtype === 'Attach') values[field.fieldname] = null;
+        else if (!memberWritable(field)) values[field.fieldname] = readValue(field, field.default);
+        else values[field.fieldname] = readValue(field, body[field.fieldname]);
+      }
+      refuseMissing(fields, mode, values, 'new-miruva-pedia-1');
+      return ctx.pedia.insertPost({
+        owner: member.name,
+        full_name: member.full_name,
+        published_date: frappeDateTime(ctx.db, new Date(ctx.now())),
+        mode,
+        values,
+      });
+    })();
+    request.log.info({ member: request.member.memberName, post: name }, 'post created');
+    return ok(ctx.pedia.postRecord(name));
+  });
 
-  app.post(
-    method('update_post'),
-    { onRequest: refuseGuests, schema: { body: UpdateBody } },
-    async (request) => {
-      const body = request.body as Record<string, unknown> & { name: string };
-      const session = requireSession(request);
-      ctx.db.transaction(() => {
-        const post = existingPost(body.name);
-        if (post.owner !== session.memberName) {
-          frappeThrow(PEDIA_MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
-        }
-        const fields = ctx.pedia.fields();
-        const next = { ...post.values };
-        for (const field of fields.filter(memberWritable)) {
-          if (!Object.hasOwn(body, field.fieldname)) continue;
-          const value = body[field.fieldname];
-          next[field.fieldname] =
-            field.fieldtype === 'Attach'
-              ? readAttachment(ctx, post, field, value)
-              : readValue(field, value);
-        }
-        refuseMissing(fields, post.mode, next, post.name);
-        ctx.pedia.updatePost(post.name, next);
-      })();
-      return ok(ctx.pedia.postRecord(body.name));
-    },
-  );
+  app.post(method('update_post'), { schema: { body: UpdateBody } }, async (request) => {
+    const body = request.body as Record<string, unknown> & { name: string };
+    const session = request.member;
+    ctx.db.transaction(() => {
+      const post = existingPost(body.name);
+      if (post.owner !== session.memberName) {
+        frappeThrow(PEDIA_MESSAGES.notPermitted, 'PermissionError', 'Not Permitted');
+      }
+      const fields = ctx.pedia.fields();
+      const next = { ...post.values };
+      for (const field of fields.filter(memberWritable)) {
+        if (!Object.hasOwn(body, field.fieldname)) continue;
+        const value = body[field.fieldname];
+        next[field.fieldname] =
+          field.fieldtype === 'Attach'
+            ? readAttachment(ctx, post, field, value)
+            : readValue(field, value);
+      }
+      refuseMissing(fields, post.mode, next, post.name);
+      ctx.pedia.updatePost(post.name, next);
+    })();
+    return ok(ctx.pedia.postRecord(body.name));
+  });
 }

@@ -66,7 +66,7 @@ export function qrMethods(server: FastifyInstance, pool: QrPool): void {
   for (const url of [QR_PATH, QR_PATH.slice(0, -1)]) {
     app.get(
       url,
-      { schema: { querystring: QrQuery }, attachValidation: true },
+      { schema: { querystring: QrQuery }, attachValidation: true, config: { allowGuests: true } },
       async (request, reply) => {
         // A repeated name arrives as an array, which the schema rejects.
         if (request.validationError) return refuse(reply, QR_MESSAGES.repeated);

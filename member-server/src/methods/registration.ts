@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { isPhoneNumber } from '../frappe.js';
+import { isPhoneNumber } from './member.js';
 import {
   errorSummary,
   htmlErrorHandler,
@@ -189,6 +189,9 @@ function register(ctx: ServerContext, form: Form, nric: string, passwordHash: st
   }
 }
 
+/** Registering is what a Guest comes for. */
+const GUESTS = { allowGuests: true };
+
 export function registrationPages(server: FastifyInstance, ctx: ServerContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const refuse = (reply: FastifyReply, form: Form, errors: FieldErrors) =>
@@ -196,13 +199,13 @@ export function registrationPages(server: FastifyInstance, ctx: ServerContext): 
 
   app.get(
     '/member-registration',
-    { schema: { querystring: Type.Object({}) }, errorHandler: htmlErrorHandler },
+    { schema: { querystring: Type.Object({}) }, errorHandler: htmlErrorHandler, config: GUESTS },
     async (_request, reply) => sendPage(reply, 200, renderForm(EMPTY_FORM, {})),
   );
 
   app.post(
     '/member-registration',
-    { schema: { body: RegistrationBody }, errorHandler: htmlErrorHandler },
+    { schema: { body: RegistrationBody }, errorHandler: htmlErrorHandler, config: GUESTS },
     async (request, reply) => {
       const form = readForm(request.body);
       const { errors, nric } = validateRegistration(form);
@@ -218,7 +221,7 @@ export function registrationPages(server: FastifyInstance, ctx: ServerContext): 
 
   app.get(
     '/registration-complete',
-    { schema: { querystring: Type.Object({}) }, errorHandler: htmlErrorHandler },
+    { schema: { querystring: Type.Object({}) }, errorHandler: htmlErrorHandler, config: GUESTS },
     async (_request, reply) =>
       sendPage(
         reply,

@@ -7,8 +7,8 @@ import { wallTime } from '../db/database.js';
 import { DEFAULT_TIME_ZONE } from '../settings.js';
 import type { MemberRow } from '../db/members.js';
 import type { EventReportRow, MemberReportRow } from '../db/reports.js';
-import { frappeThrow, ok, requireSession } from '../frappe.js';
-import { refuseGuests } from './member.js';
+import { frappeThrow, ok } from '../frappe.js';
+import { signedInMember } from './member.js';
 
 const REPORTS = '/api/method/zorq_miruva.miruva_members.report';
 export const MEMBER_REPORT = `${REPORTS}.miruva_member_library.miruva_member_library.get_column_data`;
@@ -75,8 +75,7 @@ const AnyQuery = Type.Object({}, { additionalProperties: true });
 
 /** The reports are a manager's view of the agency: quality assurance staff have no agency to report on. */
 function reportingMember(ctx: ServerContext, request: FastifyRequest): MemberRow {
-  const member = ctx.members.get(requireSession(request).memberName);
-  if (!member) frappeThrow('MIRUVA Member not found', 'DoesNotExistError', 'Not Found');
+  const member = signedInMember(ctx, request);
   if (member.position === 'QA') {
     frappeThrow('You are not permitted to view this report', 'PermissionError', 'Not Permitted');
   }
@@ -194,7 +193,7 @@ export function combinedReportPdf(
 
 export function reportMethods(server: FastifyInstance, ctx: ServerContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const options = { onRequest: refuseGuests, schema: { querystring: AnyQuery } };
+  const options = { schema: { querystring: AnyQuery } };
 
   app.get(MEMBER_REPORT, options, async (request) => {
     const { agency_no } = reportingMember(ctx, request);

@@ -1,14 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import {
-  MEMBER_METHODS,
-  clearedSessionCookies,
-  deletedSessionCookies,
-  ok,
-  requireSession,
-  sessionCookies,
-} from '../frappe.js';
+import { clearedSessionCookies, deletedSessionCookies, sessionCookies } from '../cookies.js';
+import { MEMBER_METHODS, ok } from '../frappe.js';
 import { addressKey, idKey } from '../attempts.js';
 import { dummyPasswordHash, verifyPassword } from '../passwords.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -21,6 +15,9 @@ const LoginBody = Type.Object({
 
 /** Methods that take no arguments still accept Frappe's habit of extra query members. */
 const NoArguments = { querystring: Type.Object({}) };
+
+/** Signing in and out, and the version check before either, are for Guests too. */
+const GUESTS = { allowGuests: true };
 
 /** Frappe's refused sign-in; v14 names every refusal of its login form DoesNotExistError. */
 function refuseLogin(reply: FastifyReply, ctx: ServerContext, message: string) {
@@ -42,7 +39,10 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
 
   app.post(
     '/api/method/login',
-    { schema: { body: LoginBody }, config: { startsSession: true, setsNoCookies: true } },
+    {
+      schema: { body: LoginBody },
+      config: { startsSession: true, setsNoCookies: true, allowGuests: true },
+    },
     async (request, reply) => {
       const { usr = '', pwd = '', device = '' } = request.body;
       if (!usr || !pwd) return refuseLogin(reply, ctx, 'Incomplete login details');
@@ -94,17 +94,23 @@ export function sessionMethods(server: FastifyInstance, ctx: ServerContext): voi
     return { message: 'No App', home_page: '/login', full_name: 'Guest' };
   };
   // Another site must not sign members out by sending their browser here.
-  app.get('/api/method/logout', { schema: NoArguments, config: { writes: true } }, logout);
-  app.post('/api/method/logout', { schema: NoArguments }, logout);
+  app.get(
+    '/api/method/logout',
+    { schema: NoArguments, config: { writes: true, ...GUESTS } },
+    logout,
+  );
+  app.post('/api/method/logout', { schema: NoArguments, config: GUESTS }, logout);
 
   app.get('/api/method/frappe.auth.get_logged_user', { schema: NoArguments }, async (request) => {
-    const session = requireSession(request);
-    return ok(ctx.members.cookieUser(session.memberName).userId);
+    return ok(ctx.members.cookieUser(request.member.memberName).userId);
   });
 
   app.get(
     `/api/method/${MEMBER_METHODS}.get_version_android_update`,
-    { schema: { querystring: Type.Object({ type: Type.Optional(Type.String()) }) } },
+    {
+      schema: { querystring: Type.Object({ type: Type.Optional(Type.String()) }) },
+      config: GUESTS,
+    },
     async () => ok({ version: ctx.settings.appVersion, landingLink: ctx.settings.landingLink }),
   );
 }

@@ -161,7 +161,7 @@ export function testHooks(server: FastifyInstance, ctx: ServerContext): void {
   // What an administrator's "log out of all sessions" does, so a test can watch the app meet a stale sid.
   app.post(
     '/api/method/test.end_sessions',
-    { schema: { body: EndSessionsBody } },
+    { schema: { body: EndSessionsBody }, config: { allowGuests: true } },
     async (request) => {
       const member = ctx.members.nricOf(request.body.usr);
       if (!member)
@@ -171,19 +171,24 @@ export function testHooks(server: FastifyInstance, ctx: ServerContext): void {
   );
 
   // A website page of the site beside the app (a newsletter, a partner's page), which the app's worker must leave alone.
-  app.get<{ Params: { name: string } }>('/web/:name', async (request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(
-        page(
-          'A page of the site',
-          `<p>This is the site's own page "${escapeHtml(request.params.name)}".</p>`,
+  app.get<{ Params: { name: string } }>(
+    '/web/:name',
+    { config: { allowGuests: true } },
+    async (request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'A page of the site',
+            `<p>This is the site's own page "${escapeHtml(request.params.name)}".</p>`,
+          ),
         ),
-      ),
   );
 
   // What the association's staff would write at the desk, so a test can put any text where the app shows it.
-  app.post('/api/method/test.seed', { schema: { body: SeedBody } }, async (request) =>
-    ok(ctx.db.transaction(() => writeSeed(ctx, request.body))()),
+  app.post(
+    '/api/method/test.seed',
+    { schema: { body: SeedBody }, config: { allowGuests: true } },
+    async (request) => ok(ctx.db.transaction(() => writeSeed(ctx, request.body))()),
   );
 }
