@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -19,6 +18,7 @@ import { EventPassStore } from '../events/event-pass-store';
 import { BiometricAuthService } from './biometric-auth-service';
 import { StartCheck } from './start-check';
 import { STALE_PAIR_TEXT, SignInScreen, readCredentialPair } from './sign-in-screen';
+import { provideServerHttp } from '../server/http-service';
 
 describe('SignInScreen', () => {
   let kv: FakeKeyValueStore;
@@ -34,7 +34,7 @@ describe('SignInScreen', () => {
     alerts = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(),
         provideRouter([]),
         ...provideFakeDevice(kv, new FakeCookieStore()),
         {

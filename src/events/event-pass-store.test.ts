@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../auth/auth-service';
 import { MemberService } from '../profile/member-service';
@@ -10,6 +9,7 @@ import { EventPassStore } from './event-pass-store';
 import { PASS_KEEPING_WAIT_MS } from './activity-service';
 import { EventService } from './event-service';
 import { TrainingService } from './training-service';
+import { provideServerHttp } from '../server/http-service';
 
 const KEY = 'zorq_mobile_event_passes';
 const KEYS = [KEY, 'zorq_mobile_training_passes'];
@@ -41,7 +41,7 @@ describe('EventPassStore', () => {
     server = fakeFetch();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(),
         ...provideFakeDevice(kv),
         {
           provide: MemberService,

@@ -1,10 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { fakeFetch, json, text } from '../testing/fake-fetch';
 import { ConfigService } from './config-service';
 import { HttpFailure } from './http-failure';
-import { HttpService, queryString } from './http-service';
+import { HttpService, provideServerHttp, queryString } from './http-service';
 import { provideFakeDevice } from '../testing/fake-device';
 
 describe('HttpService', () => {
@@ -14,7 +13,7 @@ describe('HttpService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     http = TestBed.inject(HttpService);
   });
@@ -124,7 +123,7 @@ describe('the encoded bodies and queries, for any text', () => {
   it('a form body decodes to the same pairs in their order, with nothing but escapes and safe characters', async () => {
     const server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     const http = TestBed.inject(HttpService);
     await fc.assert(

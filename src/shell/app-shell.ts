@@ -21,7 +21,6 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { NavigationProgress } from './navigation-progress';
-import { SessionWatch } from './session-watch';
 import { HOME_ADDRESS, SIGN_IN_ADDRESS, offlineStartAddress, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
 
@@ -103,7 +102,6 @@ export class AppShell {
   protected readonly progress = inject(NavigationProgress);
 
   constructor() {
-    inject(SessionWatch).start();
     releaseScreenWhenNoOverlay();
     this.listenToBackKey();
     this.initializeApp()
