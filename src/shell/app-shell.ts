@@ -147,7 +147,7 @@ export class AppShell {
       const opening = this.nav.navigateRoot(
         unanswered ? offlineStartAddress(this.launchPath) : SIGN_IN_ADDRESS,
       );
-      this.dismissLoading();
+      void this.dismissLoading();
       await opening;
       dropSplash();
       return;
@@ -155,14 +155,14 @@ export class AppShell {
     await this.biometric.whenLoaded();
     if (this.biometric.biometricStatus !== BiometricStatus.Yes) {
       const opening = this.initApp();
-      this.dismissLoading();
+      void this.dismissLoading();
       await opening;
       dropSplash();
       return;
     }
     // The overlay closes under the prompt; a refused check opens no screen.
     const check = this.biometric.validateTouchId();
-    this.dismissLoading();
+    void this.dismissLoading();
     const passed = await check;
     dropSplash();
     if (passed) await this.initApp();
@@ -247,8 +247,8 @@ export class AppShell {
     return this.overlay.presentLoading(message);
   }
 
-  dismissLoading(): void {
-    void this.overlay.dismissLoading();
+  dismissLoading(): Promise<void> {
+    return this.overlay.dismissLoading();
   }
 
   /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */
