@@ -1,5 +1,5 @@
 import type { MemberProfile } from '../profile/member-profile';
-import { isOne, isSet } from './flags';
+import { isFilled, isOne } from '../server/flags';
 
 /** What events and trainings share, as the member server lists them for the signed-in member. */
 export interface ActivityItem {
@@ -95,7 +95,7 @@ export function canRegister(item: ActivityItem, kind: ActivityKind): boolean {
 }
 
 export function isRegistered(item: ActivityItem): boolean {
-  return isSet(item.register);
+  return isFilled(item.register);
 }
 
 function isInstant(value: unknown): value is Date {

@@ -23,7 +23,7 @@ import { TAB_BAR_ID } from '../ui/layout';
 import type { ActivityItem } from './activity-item';
 import { registrationRequest } from './activity-service';
 import { EventService } from './event-service';
-import { isOne, isZero } from './flags';
+import { isOne, isZero } from '../server/flags';
 import { TrainingService } from './training-service';
 
 export type RegistrationVariant = 'event' | 'training';

@@ -36,7 +36,6 @@ import {
   type ControlState,
   type FormValues,
   type PediaMode,
-  type PediaSection,
   attachFieldnames,
   canSubmit,
   controlKind,
@@ -48,6 +47,7 @@ import {
   splitOptions,
 } from './pedia-form';
 import { PEDIA_DOCTYPE, type PediaField, type PediaUpload } from './pedia-items';
+import type { PediaSection } from './pedia-sections';
 import { PediaService } from './pedia-service';
 
 export const PEDIA_COMPOSER_ID = 'pedia-composer-sheet';

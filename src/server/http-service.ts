@@ -19,7 +19,7 @@ type RecordValue = { readonly [field: string]: unknown };
 export type QueryValue = PlainValue | RecordValue | readonly (PlainValue | RecordValue)[];
 export type QueryParams = Record<string, QueryValue>;
 
-function textOf(value: PlainValue | RecordValue): string {
+function queryText(value: PlainValue | RecordValue): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
@@ -36,7 +36,7 @@ export function queryString(params: QueryParams | undefined): string {
       ? value
       : [value as PlainValue | RecordValue];
     for (const v of values)
-      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(textOf(v))}`);
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(queryText(v))}`);
   }
   return pairs.join('&');
 }
