@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { fakeFetch, json, text } from '../testing/fake-fetch';
@@ -98,6 +99,18 @@ describe('HttpService', () => {
       http.get('https://members.test/report', undefined, undefined, 'blob'),
     );
     expect(failure.error).toEqual({ message: 'Forbidden' });
+  });
+});
+
+describe('HttpService on a client without its answer reader', () => {
+  it('fails loudly instead of handing the raw text on', async () => {
+    fakeFetch().answer(json({ message: 'ok' }));
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+    });
+    await expect(TestBed.inject(HttpService).get('https://members.test/x')).rejects.toThrow(
+      /provideServerHttp/,
+    );
   });
 });
 

@@ -57,13 +57,13 @@ function readText(text: string): { json: true; value: unknown } | { json: false;
 }
 
 /** What the HTTP client failed with, as the body-carrying failure that callers read. */
-export async function failureFrom(cause: unknown): Promise<HttpFailure> {
+async function failureFrom(cause: unknown): Promise<HttpFailure> {
   if (cause instanceof HttpFailure) return cause;
   // No answer at all: a body is present but holds no message, unlike an answer that had no body ('').
   if (!(cause instanceof HttpErrorResponse) || cause.status === 0) return new HttpFailure(0, {});
   const body: unknown = cause.error instanceof Blob ? await cause.error.text() : cause.error;
   if (typeof body !== 'string') return new HttpFailure(cause.status, body ?? '');
-  const read = body === '' ? { json: false as const, text: '' } : readText(body);
+  const read = readText(body);
   return new HttpFailure(cause.status, read.json ? read.value : read.text);
 }
 
@@ -83,7 +83,7 @@ const READ = new WeakSet<HttpResponse<unknown>>();
  * Innermost step of the client's chain: every member-server call ends in its parsed answer or an HttpFailure,
  * so the steps around it (the session watch) see what the caller will.
  */
-export const readServerAnswers: HttpInterceptorFn = (request, next) =>
+const readServerAnswers: HttpInterceptorFn = (request, next) =>
   next(request).pipe(
     catchError((cause: unknown) =>
       from(failureFrom(cause)).pipe(mergeMap((f) => throwError(() => f))),
