@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../member-server/src/app.js';
@@ -6,6 +5,7 @@ import { seed } from '../member-server/src/db/seed.js';
 import type { Settings } from '../member-server/src/settings.js';
 import { CookieStore } from '../src/platform/cookie-store';
 import { ENVIRONMENT } from '../src/server/environment';
+import { provideServerHttp } from '../src/server/http-service';
 import { FakeKeyValueStore, TEST_ENVIRONMENT, provideFakeDevice } from '../src/testing/fake-device';
 
 export const PASSWORD = 'contract-password';
@@ -121,7 +121,7 @@ export async function connect(settings: Partial<Settings> = {}) {
   vi.stubGlobal('fetch', jar.fetchWith(realFetch));
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
+      provideServerHttp(),
       ...provideFakeDevice(store),
       { provide: CookieStore, useValue: jar },
       {

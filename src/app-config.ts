@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -18,7 +17,9 @@ import { ToastService } from './core/toast-service';
 import { platformIonicConfig, providePlatform } from './platform/provide-platform';
 import { NO_CONNECTION_TEXT } from './server/failure-text';
 import { ENVIRONMENT, type Environment } from './server/environment';
+import { provideServerHttp } from './server/http-service';
 import { ROUTES } from './shell/routes';
+import { watchSessionEnd } from './shell/session-watch';
 
 export function appConfig(environment: Environment): ApplicationConfig {
   return {
@@ -39,7 +40,7 @@ export function appConfig(environment: Environment): ApplicationConfig {
             void inject(ToastService).presentToast(NO_CONNECTION_TEXT, 'danger');
         }),
       ),
-      provideHttpClient(withFetch()),
+      provideServerHttp(watchSessionEnd),
       { provide: ENVIRONMENT, useValue: environment },
       ...providePlatform(),
     ],

@@ -1,10 +1,10 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../core/event-bus';
 import { FakeCookieStore, FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { RECORDED } from '../testing/recorded-answers';
 import { AuthService } from './auth-service';
+import { provideServerHttp } from '../server/http-service';
 
 describe('AuthService', () => {
   let store: FakeKeyValueStore;
@@ -18,7 +18,7 @@ describe('AuthService', () => {
     cookies = new FakeCookieStore();
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice(store, cookies)],
+      providers: [provideServerHttp(), ...provideFakeDevice(store, cookies)],
     });
     auth = TestBed.inject(AuthService);
     logouts = 0;

@@ -10,7 +10,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { MaskitoDirective } from '@maskito/angular';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
-import { LoadingOverlay } from '../core/loading-overlay';
+import { EventBus } from '../core/event-bus';
+import { whileLoading } from '../core/loading-overlay';
 import { ToastService } from '../core/toast-service';
 import { MEMBER_ID_MASK, NRIC_MASK, ionInputElement } from '../ui/masks';
 import { AuthService } from './auth-service';
@@ -21,7 +22,6 @@ export const RESET_CONFIRMATION = 'Please check your email';
   selector: 'app-forgot-password-screen',
   imports: [RouterLink, MaskitoDirective, IonContent, IonList, IonItem, IonInput, IonButton],
   // Its own overlay, apart from the shell's.
-  providers: [LoadingOverlay],
   template: `
     <ion-content class="auth-page">
       <form class="form" (submit)="$event.preventDefault(); submit()">
@@ -65,7 +65,7 @@ export const RESET_CONFIRMATION = 'Please check your email';
 })
 export class ForgotPasswordScreen {
   private readonly auth = inject(AuthService);
-  private readonly overlay = inject(LoadingOverlay);
+  private readonly bus = inject(EventBus);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastService);
 
@@ -84,15 +84,13 @@ export class ForgotPasswordScreen {
   private async send(): Promise<void> {
     if (!this.form.valid()) return;
     const { usr, nric } = this.form.getRawValue();
-    void this.overlay.presentLoading();
     let text: string;
     try {
-      const answer = await this.auth.forgetPassword(usr, nric);
+      const answer = await whileLoading(this.bus, '', () => this.auth.forgetPassword(usr, nric));
       const raw = (answer as { message?: unknown } | null)?.message;
       text = typeof raw === 'string' ? raw : '';
     } catch (failure) {
       console.error('Error resetting the password:', failure);
-      await this.overlay.dismissLoading();
       void this.toasts.presentToast(
         failureMessage(failure, 'Oops, please try again!'),
         'danger',
@@ -100,7 +98,6 @@ export class ForgotPasswordScreen {
       );
       return;
     }
-    await this.overlay.dismissLoading();
     const alert = await this.alerts.create({
       header: text.includes(RESET_CONFIRMATION) ? 'Password is reset' : '',
       subHeader: text,

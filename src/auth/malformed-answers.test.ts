@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../core/event-bus';
 import { FakeCookieStore, FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
@@ -12,6 +11,7 @@ import {
 } from '../testing/hostile-answers';
 import { AuthService } from './auth-service';
 import { LOGOUT_PENDING_KEY, SESSION_ID_KEY, USER_KEY } from '../storage/storage-keys';
+import { provideServerHttp } from '../server/http-service';
 
 describe('AuthService with malformed answers', () => {
   let store: FakeKeyValueStore;
@@ -26,7 +26,7 @@ describe('AuthService with malformed answers', () => {
     cookies = new FakeCookieStore();
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice(store, cookies)],
+      providers: [provideServerHttp(), ...provideFakeDevice(store, cookies)],
     });
     auth = TestBed.inject(AuthService);
     logouts = 0;

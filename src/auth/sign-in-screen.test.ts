@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -20,6 +19,7 @@ import { HttpFailure } from '../server/http-failure';
 import { BiometricAuthService } from './biometric-auth-service';
 import { StartCheck } from './start-check';
 import { STALE_PAIR_TEXT, SignInScreen, readCredentialPair } from './sign-in-screen';
+import { provideServerHttp } from '../server/http-service';
 
 describe('SignInScreen', () => {
   let kv: FakeKeyValueStore;
@@ -35,7 +35,7 @@ describe('SignInScreen', () => {
     alerts = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(),
         provideRouter([]),
         ...provideFakeDevice(kv, new FakeCookieStore()),
         {

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../core/event-bus';
 import type { ToastRecord } from '../core/event-bus';
@@ -7,6 +6,7 @@ import { fakeFetch, json } from '../testing/fake-fetch';
 import { RECORDED } from '../testing/recorded-answers';
 import { AuthService } from './auth-service';
 import { SIGNED_OUT_AFTER_REFUSAL, UpdatePasswordScreen } from './update-password-screen';
+import { provideServerHttp } from '../server/http-service';
 
 /** Frappe's answer to a wrong current password: the AuthenticationError of a failed sign-in, its own text. */
 const WRONG_CURRENT = json(
@@ -26,7 +26,7 @@ describe('UpdatePasswordScreen', () => {
     kv.data.set('user', '1000001');
     kv.data.set('session_id', 'abc');
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice(kv)],
+      providers: [provideServerHttp(), ...provideFakeDevice(kv)],
     });
     toasts = [];
     logouts = 0;

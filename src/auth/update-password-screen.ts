@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../core/event-bus';
+import { whileLoading } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { HttpFailure } from '../server/http-failure';
@@ -97,15 +98,14 @@ export class UpdatePasswordScreen {
     if (!old_password || !new_password) {
       return this.bus.publish('toast', { color: 'danger', message: PASSWORDS_MISSING });
     }
-    this.bus.publish('loading:start', 'Updating');
     try {
-      await this.auth.updatePassword(old_password, new_password);
+      await whileLoading(this.bus, 'Updating', () =>
+        this.auth.updatePassword(old_password, new_password),
+      );
     } catch (failure) {
       console.error('Error saving:', failure);
-      this.bus.publish('loading:end');
       return this.refused(failure);
     }
-    this.bus.publish('loading:end');
     this.bus.publish('toast', { message: 'Password updated' });
     this.form.reset();
   }

@@ -38,4 +38,20 @@ describe('EventBus', () => {
     bus.publish('training:update');
     expect(calls).toEqual(['screen']);
   });
+
+  it("publishAndWait settles once every handler's promise has, a failed one logged and not thrown", async () => {
+    const bus = new EventBus();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const calls: string[] = [];
+    let finish!: () => void;
+    bus.subscribe('loading:end', () => Promise.reject(new Error('boom')));
+    bus.subscribe('loading:end', () => new Promise<void>((resolve) => (finish = resolve)));
+    const waited = bus.publishAndWait('loading:end').then(() => calls.push('settled'));
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    finish();
+    await waited;
+    expect(calls).toEqual(['settled']);
+    expect(log).toHaveBeenCalled();
+  });
 });

@@ -23,6 +23,7 @@ export interface Topics {
 }
 
 export type Topic = keyof Topics;
+/** A handler may return a promise, which only `publishAndWait` waits for. */
 type Handler<T extends Topic> = (...args: Topics[T]) => void;
 
 /**
@@ -51,13 +52,28 @@ export class EventBus {
   }
 
   publish<T extends Topic>(topic: T, ...args: Topics[T]): void {
+    void this.deliver(topic, args);
+  }
+
+  /** Publishes, then resolves once every promise the handlers returned has settled. */
+  publishAndWait<T extends Topic>(topic: T, ...args: Topics[T]): Promise<void> {
+    return this.deliver(topic, args);
+  }
+
+  private async deliver<T extends Topic>(topic: T, args: Topics[T]): Promise<void> {
+    const pending: Promise<unknown>[] = [];
     // A copy, so that handlers which subscribe or end during delivery do not disturb this round.
     for (const handler of [...(this.handlers.get(topic) ?? [])]) {
       try {
-        (handler as Handler<T>)(...args);
+        const result: unknown = (handler as Handler<T>)(...args);
+        if (result instanceof Promise)
+          pending.push(
+            result.catch((error) => console.error(`Error in a "${topic}" handler:`, error)),
+          );
       } catch (error) {
         console.error(`Error in a "${topic}" handler:`, error);
       }
     }
+    await Promise.all(pending);
   }
 }

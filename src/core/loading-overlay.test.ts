@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingOverlay } from './loading-overlay';
+import { EventBus } from './event-bus';
+import { LoadingOverlay, whileLoading } from './loading-overlay';
 
 /** An overlay whose appearing the test finishes by hand, and which records its closing. */
 class FakeOverlay {
@@ -148,5 +149,34 @@ describe('LoadingOverlay', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(created[0].presented).toBe(true);
     expect(created[0].dismissed).toBe(false);
+  });
+});
+
+describe('whileLoading', () => {
+  function shell() {
+    const bus = new EventBus();
+    const steps: string[] = [];
+    let close!: () => void;
+    bus.subscribe('loading:start', (message) => void steps.push(`start ${message}`));
+    bus.subscribe('loading:end', () => {
+      steps.push('end');
+      return new Promise<void>((resolve) => (close = () => (steps.push('gone'), resolve())));
+    });
+    return { bus, steps, close: () => close() };
+  }
+
+  it.each<[string, () => Promise<string>, PromiseSettledResult<string>['status']]>([
+    ['a work that went through', async () => 'stored', 'fulfilled'],
+    ['a failed work', () => Promise.reject(new Error('refused')), 'rejected'],
+  ])('after %s, the caller hears only once the overlay has gone', async (_c, work, status) => {
+    const { bus, steps, close } = shell();
+    const outcome = whileLoading(bus, 'Saving...', work).then(
+      () => steps.push('fulfilled'),
+      () => steps.push('rejected'),
+    );
+    await vi.waitFor(() => expect(steps).toEqual(['start Saving...', 'end']));
+    close();
+    await outcome;
+    expect(steps).toEqual(['start Saving...', 'end', 'gone', status]);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { EventBus } from './event-bus';
 
 interface Held {
   overlay: HTMLIonLoadingElement;
@@ -64,4 +65,21 @@ export class LoadingOverlay {
 /** An overlay created after its stop is never shown; it leaves the page at once. */
 function discard(overlay: HTMLIonLoadingElement): void {
   if (typeof overlay.remove === 'function') overlay.remove();
+}
+
+/**
+ * The shell's overlay with `message` while `work` runs: settles as `work` did, once the overlay has gone, so
+ * whatever the caller opens next is not covered by it.
+ */
+export async function whileLoading<T>(
+  bus: EventBus,
+  message: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  bus.publish('loading:start', message);
+  try {
+    return await work();
+  } finally {
+    await bus.publishAndWait('loading:end');
+  }
 }

@@ -24,6 +24,17 @@ describe('saveWithFeedback', () => {
     ]);
   });
 
+  it('toasts only once the overlay has gone', async () => {
+    const { bus, seen } = watch();
+    let close!: () => void;
+    bus.subscribe('loading:end', () => new Promise<void>((resolve) => (close = resolve)));
+    const saved = saveWithFeedback(bus, async () => undefined, 'Information updated');
+    await vi.waitFor(() => expect(seen).toEqual([['start', 'Updating'], ['end']]));
+    close();
+    await saved;
+    expect(seen.at(-1)).toEqual(['toast', { message: 'Information updated' }]);
+  });
+
   it.each<[string, unknown, string]>([
     [
       'a body with a message',

@@ -1,5 +1,6 @@
 import { failureMessage } from '../server/failure-text';
 import type { EventBus } from './event-bus';
+import { whileLoading } from './loading-overlay';
 
 /**
  * A save as the profile screens show it: the "Updating" overlay while it runs, then, once the overlay has
@@ -11,16 +12,13 @@ export async function saveWithFeedback(
   save: () => Promise<unknown>,
   done: string,
 ): Promise<boolean> {
-  bus.publish('loading:start', 'Updating');
   try {
-    await save();
-    bus.publish('loading:end');
-    bus.publish('toast', { message: done });
-    return true;
+    await whileLoading(bus, 'Updating', save);
   } catch (failure) {
     console.error('Error saving:', failure);
-    bus.publish('loading:end');
     bus.publish('toast', { color: 'danger', message: failureMessage(failure, 'Forbidden') });
     return false;
   }
+  bus.publish('toast', { message: done });
+  return true;
 }

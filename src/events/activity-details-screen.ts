@@ -13,7 +13,7 @@ import { routeKey } from '../ui/routed-item';
 import type { ActivityItem, ActivityKind } from './activity-item';
 import type { ActivityService } from './activity-service';
 import { qrContent, qrProblem, MEMBER_UNREADABLE } from './attendance-code';
-import { isOne } from './flags';
+import { isOne } from '../server/flags';
 import {
   REGISTRATION_SHEET_ID,
   RegistrationSheet,

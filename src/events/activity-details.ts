@@ -24,7 +24,7 @@ import {
   registrationMemberMissing,
   registrationNote,
 } from './activity-item';
-import { isSet, isZero } from './flags';
+import { isFilled, isZero } from '../server/flags';
 
 export const calendarTimesMissing = (noun: string) =>
   `This ${noun} has no valid start and end time yet, so it cannot be added to a calendar.`;
@@ -224,6 +224,6 @@ export class ActivityDetails {
   }
 
   protected registered(item: ActivityItem): boolean {
-    return isSet(item.register);
+    return isFilled(item.register);
   }
 }

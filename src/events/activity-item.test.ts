@@ -9,7 +9,7 @@ import {
 import { registrationCopy } from './activity-details-screen';
 import { MEMBER_INCOMPLETE, MEMBER_UNREADABLE, qrContent, qrProblem } from './attendance-code';
 import { registrationRequest } from './activity-service';
-import { isOne, isZero } from './flags';
+import { isOne, isZero } from '../server/flags';
 
 describe('flags', () => {
   it.each<[unknown, boolean, boolean]>([

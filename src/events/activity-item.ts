@@ -1,5 +1,5 @@
 import type { MemberProfile } from '../profile/member-profile';
-import { isOne, isSet } from './flags';
+import { isFilled, isOne } from '../server/flags';
 
 /** What events and trainings share, as the member server lists them for the signed-in member. */
 interface ActivityFields {
@@ -105,7 +105,7 @@ export function canRegister(item: ActivityItem, kind: ActivityKind): boolean {
 }
 
 export function isRegistered(item: Pick<ActivityItem, 'register'>): boolean {
-  return isSet(item.register);
+  return isFilled(item.register);
 }
 
 function isInstant(value: unknown): value is Date {

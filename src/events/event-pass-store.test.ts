@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../auth/auth-service';
 import { MemberService } from '../profile/member-service';
@@ -11,6 +10,7 @@ import type { EventPass } from './event-pass';
 import { EventPassStore, PASS_KEEPING_WAIT_MS } from './event-pass-store';
 import { EventService } from './event-service';
 import { TrainingService } from './training-service';
+import { provideServerHttp } from '../server/http-service';
 
 const KEY = 'zorq_mobile_event_passes';
 const KEYS = [KEY, 'zorq_mobile_training_passes'];
@@ -42,7 +42,7 @@ describe('EventPassStore', () => {
     server = fakeFetch();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(),
         ...provideFakeDevice(kv),
         {
           provide: MemberService,

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { MemberService } from '../profile/member-service';
 import { EventBus } from '../core/event-bus';
@@ -6,6 +5,7 @@ import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { EventService } from './event-service';
 import { TrainingService } from './training-service';
+import { provideServerHttp } from '../server/http-service';
 
 const EVENTS =
   'https://members.test/api/method/zorq_miruva.miruva_events.doctype.miruva_event.miruva_event';
@@ -17,7 +17,7 @@ describe('EventService and TrainingService', () => {
     server = fakeFetch();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(),
         ...provideFakeDevice(),
         {
           provide: MemberService,

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -13,6 +12,7 @@ import {
 import { listFamilyTests } from '../testing/list-family';
 import { EventService } from './event-service';
 import { TrainingService } from './training-service';
+import { provideServerHttp } from '../server/http-service';
 
 const profile = () => json({ message: { name: 'M-1', full_name: 'Aisyah', agency_no: 'AG1' } });
 
@@ -70,7 +70,7 @@ describe('languages and registrations with malformed answers', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
   });
 

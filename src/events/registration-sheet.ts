@@ -16,14 +16,14 @@ import { Modals } from '../core/modals';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MEAL_OPTIONS, SHIRT_SIZES } from '../profile/member-profile';
 import { EventBus } from '../core/event-bus';
-import { LoadingOverlay } from '../core/loading-overlay';
+import { whileLoading } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { TAB_BAR_ID } from '../ui/layout';
 import type { ActivityItem } from './activity-item';
 import { registrationRequest } from './activity-service';
 import { EventService } from './event-service';
-import { isOne, isZero } from './flags';
+import { isOne, isZero } from '../server/flags';
 import { TrainingService } from './training-service';
 
 export type RegistrationVariant = 'event' | 'training';
@@ -157,7 +157,6 @@ export class RegistrationSheet implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(Modals);
-  private readonly overlay = inject(LoadingOverlay);
 
   ngOnInit(): void {
     if (this.variant !== 'event') return;
@@ -198,18 +197,17 @@ export class RegistrationSheet implements OnInit {
       );
     }
     const request = registrationRequest(this.event, this.variant === 'event');
-    this.bus.publish('loading:start', 'Saving...');
     try {
-      if (this.variant === 'event') await this.events.create_event_registration(request);
-      else await this.trainings.create_training_registration(request);
+      // The sheet may close only once the overlay has gone, or Ionic leaves the screen hidden from assistive tech.
+      await whileLoading(this.bus, 'Saving...', () =>
+        this.variant === 'event'
+          ? this.events.create_event_registration(request)
+          : this.trainings.create_training_registration(request),
+      );
     } catch (error) {
       console.error('Error saving the registration:', error);
-      this.bus.publish('loading:end');
       return this.alert('Error', failureMessage(error, 'Error in update'));
     }
-    this.bus.publish('loading:end');
-    // The sheet may close only once the overlay has gone, or Ionic leaves the screen hidden from assistive tech.
-    await this.overlay.dismissLoading();
     const toast = await this.toasts.create({
       message: 'Registration was updated successfully',
       duration: 10_000,

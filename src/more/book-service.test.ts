@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -6,6 +5,7 @@ import { bookDateText } from './book-details-screen';
 import { bookRows } from './book-list-screen';
 import { BookService, opensOutside } from './book-service';
 import { PartnerBannerService } from './partner-banner-service';
+import { provideServerHttp } from '../server/http-service';
 
 const BOOKS =
   'https://members.test/api/method/zorq_miruva.miruva_news.doctype.miruva_book.miruva_book.get_books_list';
@@ -31,7 +31,7 @@ describe('BookService and PartnerBannerService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
   });
 

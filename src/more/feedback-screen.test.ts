@@ -1,7 +1,7 @@
 import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlay } from '../core/loading-overlay';
+import { EventBus } from '../core/event-bus';
 import { ToastService } from '../core/toast-service';
 import { HttpFailure } from '../server/http-failure';
 import { errorLines, FeedbackScreen } from './feedback-screen';
@@ -45,16 +45,6 @@ describe('FeedbackScreen submitting', () => {
           },
         },
         {
-          provide: LoadingOverlay,
-          useValue: {
-            presentLoading: async (text: string) => steps.push(`overlay ${text}`),
-            dismissLoading: async () => {
-              await Promise.resolve();
-              steps.push('overlay ended');
-            },
-          },
-        },
-        {
           provide: ToastService,
           useValue: {
             presentToast: async (text: string, color: string, duration: number) =>
@@ -64,6 +54,12 @@ describe('FeedbackScreen submitting', () => {
       ],
     });
     TestBed.overrideComponent(FeedbackScreen, { set: { template: '', imports: [] } });
+    const bus = TestBed.inject(EventBus);
+    bus.subscribe('loading:start', (text) => void steps.push(`overlay ${text}`));
+    bus.subscribe('loading:end', async () => {
+      await Promise.resolve();
+      steps.push('overlay ended');
+    });
     const screen = TestBed.createComponent(FeedbackScreen).componentInstance;
     return { screen, fields: screen as unknown as Fields };
   }

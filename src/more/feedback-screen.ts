@@ -12,7 +12,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingOverlay } from '../core/loading-overlay';
+import { EventBus } from '../core/event-bus';
+import { whileLoading } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
 import { ToastService } from '../core/toast-service';
 import { failureMessage } from '../server/failure-text';
@@ -89,7 +90,7 @@ export function errorLines(errors: readonly string[]): string {
 export class FeedbackScreen implements OnInit {
   private readonly feedback = inject(FeedbackService);
   private readonly alerts = inject(AlertController);
-  private readonly overlay = inject(LoadingOverlay);
+  private readonly bus = inject(EventBus);
   private readonly toasts = inject(ToastService);
 
   protected readonly categories = signal<FeedbackCategory[]>([]);
@@ -133,17 +134,19 @@ export class FeedbackScreen implements OnInit {
       await alert.present();
       return;
     }
-    void this.overlay.presentLoading('Submitting...');
     let text = FEEDBACK_FAILED;
     let stored = false;
     try {
-      stored = feedbackStored(await this.feedback.submit_feedback(category, remark));
+      stored = feedbackStored(
+        await whileLoading(this.bus, 'Submitting...', () =>
+          this.feedback.submit_feedback(category, remark),
+        ),
+      );
       if (stored) text = FEEDBACK_SUBMITTED;
     } catch (failure) {
       console.error('Error submitting the feedback:', failure);
       text = failureMessage(failure, FEEDBACK_FAILED);
     }
-    await this.overlay.dismissLoading();
     if (stored) {
       this.category.set('');
       this.remark.set('');

@@ -1,9 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure } from '../server/http-failure';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { FeedbackService, feedbackBody, feedbackErrors, feedbackStored } from './feedback-service';
+import { provideServerHttp } from '../server/http-service';
 
 const FEEDBACK = 'https://members.test/api/method/zorq_miruva.miruva_members.doctype';
 const CATEGORIES = `${FEEDBACK}.miruva_feedback_category.miruva_feedback_category.get_categories`;
@@ -55,7 +55,7 @@ describe('FeedbackService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
   });
 

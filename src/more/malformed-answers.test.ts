@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -13,6 +12,7 @@ import { listFamilyTests } from '../testing/list-family';
 import { BookService } from './book-service';
 import { FeedbackService, feedbackStored } from './feedback-service';
 import { PartnerBannerService } from './partner-banner-service';
+import { provideServerHttp } from '../server/http-service';
 
 describe('PartnerBannerService.getListing with malformed answers', () => {
   listFamilyTests(() => {
@@ -80,7 +80,7 @@ describe('FeedbackService.submit_feedback with malformed answers', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
   });
 

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -13,6 +12,7 @@ import {
 import { listFamilyTests } from '../testing/list-family';
 import { HomeService } from './home-service';
 import { NewsService } from './news-service';
+import { provideServerHttp } from '../server/http-service';
 
 describe('NewsService.getListing with malformed answers', () => {
   listFamilyTests(() => {
@@ -64,7 +64,7 @@ describe('HomeService.getListing with a `message` whose `content` is no list', (
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
   });
 
@@ -93,7 +93,7 @@ describe('NewsService.getPopup with malformed answers', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     news = TestBed.inject(NewsService);
   });

@@ -1,10 +1,10 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure } from '../server/http-failure';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { HomeService } from './home-service';
 import { NewsService } from './news-service';
+import { provideServerHttp } from '../server/http-service';
 
 const NEWS =
   'https://members.test/api/method/zorq_miruva.miruva_news.doctype.miruva_newsletter.miruva_newsletter';
@@ -17,7 +17,7 @@ describe('NewsService and HomeService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
   });
 

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -16,6 +15,7 @@ import { formatFields } from './pedia-form';
 import { shownSections } from './pedia-sections';
 import { PediaService } from './pedia-service';
 import { groupComments } from './pedia-thread';
+import { provideServerHttp } from '../server/http-service';
 
 describe('PediaService.getListing with malformed answers', () => {
   listFamilyTests(() => {
@@ -84,7 +84,7 @@ describe('the other Pedia calls with malformed answers', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     pedia = TestBed.inject(PediaService);
   });

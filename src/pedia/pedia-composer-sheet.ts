@@ -24,7 +24,7 @@ import { Modals } from '../core/modals';
 import { addIcons } from 'ionicons';
 import { arrowBack, chatbubbles, helpCircle } from 'ionicons/icons';
 import { EventBus } from '../core/event-bus';
-import { LoadingOverlay } from '../core/loading-overlay';
+import { whileLoading } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
 import { ToastService } from '../core/toast-service';
 import { FileChooser, type ChosenFile } from '../platform/file-chooser';
@@ -36,7 +36,6 @@ import {
   type ControlState,
   type FormValues,
   type PediaMode,
-  type PediaSection,
   attachFieldnames,
   canSubmit,
   controlKind,
@@ -48,6 +47,7 @@ import {
   splitOptions,
 } from './pedia-form';
 import { PEDIA_DOCTYPE, type PediaField, type PediaUpload } from './pedia-items';
+import type { PediaSection } from './pedia-sections';
 import { PediaService } from './pedia-service';
 
 export const PEDIA_COMPOSER_ID = 'pedia-composer-sheet';
@@ -339,7 +339,6 @@ export class PediaComposerSheet implements OnInit {
   private readonly pedia = inject(PediaService);
   private readonly uploads = inject(FileUploadService);
   private readonly bus = inject(EventBus);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly toasts = inject(ToastService);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(Modals);
@@ -485,7 +484,16 @@ export class PediaComposerSheet implements OnInit {
     if (!mode) return;
     const sections = this.sections();
     if (!this.storedName() && !canSubmit(sections, mode, this.values())) return;
-    this.bus.publish('loading:start', 'Submitting...');
+    const failed = await whileLoading(this.bus, 'Submitting...', () => this.store(sections));
+    // The typed text and the form stay; the toast comes once the overlay has gone.
+    if (failed !== null) return this.toasts.presentToastWithButton(failed, 'danger');
+    await this.dismiss({ refresh: true });
+  }
+
+  /** Resolves with what the member is told when the post or a file did not reach the server, else null. */
+  private async store(
+    sections: ReturnType<PediaComposerSheet['sections']>,
+  ): Promise<string | null> {
     let name = this.storedName();
     if (!name) {
       try {
@@ -493,9 +501,9 @@ export class PediaComposerSheet implements OnInit {
         name = typeof stored?.name === 'string' ? stored.name : '';
       } catch (error) {
         console.error('Error creating the Pedia post:', error);
-        return this.fail(failureMessage(error, FAILURE_FALLBACK));
+        return failureMessage(error, FAILURE_FALLBACK);
       }
-      if (!name) return this.fail(FAILURE_FALLBACK);
+      if (!name) return FAILURE_FALLBACK;
       this.storedName.set(name);
     }
     const pending = attachFieldnames(sections)
@@ -522,20 +530,7 @@ export class PediaComposerSheet implements OnInit {
         return rest;
       });
     });
-    if (missing.length > 0) return this.fail(notAttachedText(missing, failure));
-    await this.endLoading();
-    await this.dismiss({ refresh: true });
-  }
-
-  /** The typed text and the form stay; only the overlay goes before the toast. */
-  private async fail(message: string): Promise<void> {
-    await this.endLoading();
-    await this.toasts.presentToastWithButton(message, 'danger');
-  }
-
-  private async endLoading(): Promise<void> {
-    this.bus.publish('loading:end');
-    await this.overlay.dismissLoading();
+    return missing.length > 0 ? notAttachedText(missing, failure) : null;
   }
 
   private async dismiss(result: PediaComposerResult): Promise<void> {

@@ -1,13 +1,10 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { isOne } from '../server/flags';
 import type { PediaField } from './pedia-items';
+import { type PediaSection, taggedSections } from './pedia-sections';
 
 export type PediaMode = 'help' | 'feedback';
-
-/** A "Section Break" row with the visible rows that follow it. */
-export interface PediaSection extends PediaField {
-  fields: PediaField[];
-}
 
 /** The control a row gets in the composer; `none` rows show their caption alone. */
 export type ControlKind =
@@ -33,11 +30,6 @@ export interface ChoiceEntry {
 /** The form's values by `fieldname`: texts, ticks and chosen file names. */
 export type FormValues = Readonly<Record<string, unknown>>;
 
-/** Server flags arrive as 0/1, sometimes as booleans or texts. */
-export function isSet(flag: unknown): boolean {
-  return flag === 1 || flag === true || flag === '1';
-}
-
 export function controlKind(row: PediaField): ControlKind {
   switch (row.fieldtype) {
     case 'Check':
@@ -58,24 +50,15 @@ export function controlKind(row: PediaField): ControlKind {
   }
 }
 
-/** Rows before the first section and hidden rows are dropped; a section without rows shows in neither mode. */
+/** The composer's two forms: the sections tagged "help" and those tagged "feedback". */
 export function formatFields(rows: readonly PediaField[]): {
   helpSections: PediaSection[];
   feedbackSections: PediaSection[];
 } {
-  const sections: PediaSection[] = [];
-  let current: PediaSection | undefined;
-  for (const row of rows) {
-    if (row.fieldtype === 'Section Break') {
-      current = { ...row, fields: [] };
-      sections.push(current);
-    } else if (current && !isSet(row.hidden)) {
-      current.fields.push(row);
-    }
-  }
-  const tagged = (tag: string) =>
-    sections.filter((s) => s.fields.length > 0 && (s.options ?? '').includes(tag));
-  return { helpSections: tagged('help'), feedbackSections: tagged('feedback') };
+  return {
+    helpSections: taggedSections(rows, 'help'),
+    feedbackSections: taggedSections(rows, 'feedback'),
+  };
 }
 
 /** Lines starting with "*" are headings; every entry shows without its first "*". */
@@ -99,7 +82,7 @@ export function controlState(
 ): ControlState {
   const kind = controlKind(row);
   const locked = mode === 'help' && !permission;
-  const readOnlyFlag = isSet(row.read_only);
+  const readOnlyFlag = isOne(row.read_only);
   let enabled: boolean;
   let readOnly = false;
   switch (kind) {
@@ -123,7 +106,7 @@ export function controlState(
     default:
       enabled = !locked;
   }
-  const required = kind !== 'none' && isSet(row.reqd);
+  const required = kind !== 'none' && isOne(row.reqd);
   const satisfied = !enabled || !required || hasValue(value);
   return { kind, enabled, readOnly, required, satisfied, danger: !(enabled && satisfied) };
 }

@@ -1,4 +1,5 @@
 import type { PediaField } from './pedia-items';
+import { formatFields } from './pedia-form';
 import { shownSections, valueKind } from './pedia-sections';
 
 const brk = (label: string, options: string | null = 'show'): PediaField => ({
@@ -75,5 +76,26 @@ describe('valueKind', () => {
     ['Currency', 'none'],
   ])('a %s row shows as %s', (fieldtype, kind) => {
     expect(valueKind(fieldtype)).toBe(kind);
+  });
+});
+
+describe('one grouping for the details screen and the composer', () => {
+  it.each<[string, unknown]>([
+    ['a number', 5],
+    ['a list', ['show', 'help', 'feedback']],
+  ])('a section whose options are %s is in neither, and nothing fails', (_c, options) => {
+    const rows = [
+      { ...brk('Odd'), options } as PediaField,
+      row('a'),
+      brk('Plain', 'show help feedback'),
+      row('b'),
+    ];
+    const { helpSections, feedbackSections } = formatFields(rows);
+    const labels = (list: readonly { label?: string | null }[]) => list.map((s) => s.label);
+    expect([shownSections(rows), helpSections, feedbackSections].map(labels)).toEqual([
+      ['Plain'],
+      ['Plain'],
+      ['Plain'],
+    ]);
   });
 });

@@ -1,30 +1,39 @@
+import { isOne } from '../server/flags';
 import type { PediaField } from './pedia-items';
 
 /** A "Section Break" row with the visible rows that follow it in the form. */
-export type PediaSection = PediaField & { fields: PediaField[] };
-
-function isSet(flag: unknown): boolean {
-  return flag === 1 || flag === true || flag === '1';
+export interface PediaSection extends PediaField {
+  fields: PediaField[];
 }
 
 /**
- * The sections tagged "show", each with its visible rows. Every row labelled "Disclaimer" is skipped, a section
- * break included, so the rows under such a break join the section before it.
+ * The form's sections whose `options` hold `tag`, each with its visible rows; rows before the first section and
+ * hidden rows are dropped, and a section without rows is left out.
  */
-export function shownSections(rows: readonly PediaField[]): PediaSection[] {
+export function taggedSections(rows: readonly PediaField[], tag: string): PediaSection[] {
   const sections: PediaSection[] = [];
   let current: PediaSection | undefined;
   for (const row of rows) {
-    if (row.label === 'Disclaimer') continue;
     if (row.fieldtype === 'Section Break') {
       current = { ...row, fields: [] };
       sections.push(current);
-    } else if (current && !isSet(row.hidden)) {
+    } else if (current && !isOne(row.hidden)) {
       current.fields.push(row);
     }
   }
   return sections.filter(
-    (s) => s.fields.length > 0 && typeof s.options === 'string' && s.options.includes('show'),
+    (s) => s.fields.length > 0 && typeof s.options === 'string' && s.options.includes(tag),
+  );
+}
+
+/**
+ * The sections the details screen shows, tagged "show". Every row labelled "Disclaimer" is skipped, a section
+ * break included, so the rows under such a break join the section before it.
+ */
+export function shownSections(rows: readonly PediaField[]): PediaSection[] {
+  return taggedSections(
+    rows.filter((row) => row.label !== 'Disclaimer'),
+    'show',
   );
 }
 
@@ -43,5 +52,5 @@ export function valueKind(fieldtype: string): ValueKind {
 
 /** A check box is ticked for 1 or true, as the server writes a set flag. */
 export function isTicked(value: unknown): boolean {
-  return isSet(value);
+  return isOne(value);
 }

@@ -1,10 +1,10 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { HttpFailure } from '../server/http-failure';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { PEDIA_DOCTYPE } from './pedia-items';
 import { PediaService } from './pedia-service';
+import { provideServerHttp } from '../server/http-service';
 
 const PEDIA =
   'https://members.test/api/method/zorq_miruva.miruva_pedia.doctype.miruva_pedia.miruva_pedia';
@@ -16,7 +16,7 @@ describe('PediaService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     pedia = TestBed.inject(PediaService);
   });

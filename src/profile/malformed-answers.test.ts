@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -13,6 +12,7 @@ import {
 import { PHOTO_PLACEHOLDER } from './member-profile';
 import { MemberService } from './member-service';
 import { ReportService, reportLines, MEMBER_REPORT_FIELDS } from './report-service';
+import { provideServerHttp } from '../server/http-service';
 
 const RECORD = { name: 'M-1', full_name: 'Aisyah', profile_photo: 'files/me.jpg' };
 
@@ -24,7 +24,7 @@ describe('MemberService with malformed answers', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     members = TestBed.inject(MemberService);
   });
@@ -110,7 +110,7 @@ describe('ReportService with malformed answers', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     reports = TestBed.inject(ReportService);
   });

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { EventBus } from '../core/event-bus';
@@ -8,6 +7,7 @@ import { fakeFetch, json } from '../testing/fake-fetch';
 import { expiryDateText } from '../ui/dates';
 import { type MemberProfile, PHOTO_PLACEHOLDER } from './member-profile';
 import { MemberService } from './member-service';
+import { provideServerHttp } from '../server/http-service';
 
 const LOGIN =
   'https://members.test/api/method/zorq_miruva.miruva_members.doctype.miruva_member.miruva_member.mobile_member_login';
@@ -35,7 +35,7 @@ describe('MemberService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     members = TestBed.inject(MemberService);
   });

@@ -24,6 +24,7 @@ import {
 import { AuthService } from '../auth/auth-service';
 import { PhotoPicker, type PickedPhoto } from '../platform/photo-picker';
 import { EventBus } from '../core/event-bus';
+import { whileLoading } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { decodedSize, fitPicture, UnreadablePicture } from '../ui/picture-fit';
@@ -240,42 +241,52 @@ export class ProfileHubScreen implements OnInit {
       return this._displayError(error);
     }
     if (!picked) return;
-    this.bus.publish('loading:start', 'Loading...');
     await this.uploadPicture(picked, base64Payload(picked.data));
   }
 
-  /** A camera photo is nearly always over 2 MB: it is made smaller on the device before the size check. */
   async uploadPicture(picked: PickedPhoto, payload: string): Promise<void> {
-    let photo: { data: string; mimeType: string };
+    let refusal: string | null;
     try {
-      photo = await fitPicture(payload, picked.mimeType, PHOTO_LIMIT_BYTES);
+      refusal = await whileLoading(this.bus, 'Loading...', () => this.sendPicture(picked, payload));
     } catch (error) {
-      if (!(error instanceof UnreadablePicture)) return this._displayError(error);
-      console.error('Error reading the photo:', error);
-      return this.refuse(error.message);
+      return this._displayError(error);
     }
-    if (decodedSize(photo.data) > PHOTO_LIMIT_BYTES) return this.refuse('File limit size is 2MB');
+    if (refusal !== null) return this.refuse(refusal);
     try {
-      await this.members.post_member_picture({
-        filename: photoFileName(photo.mimeType),
-        filedata: photo.data,
-      });
-      this.bus.publish('loading:end');
       this.profile.set(await this.members.getProfile(true));
     } catch (error) {
       await this._displayError(error);
     }
   }
 
+  /**
+   * A camera photo is nearly always over 2 MB: it is made smaller on the device before the size check.
+   * Resolves with what the member is told when the photo cannot be sent, null once the server stored it.
+   */
+  private async sendPicture(picked: PickedPhoto, payload: string): Promise<string | null> {
+    let photo: { data: string; mimeType: string };
+    try {
+      photo = await fitPicture(payload, picked.mimeType, PHOTO_LIMIT_BYTES);
+    } catch (error) {
+      if (!(error instanceof UnreadablePicture)) throw error;
+      console.error('Error reading the photo:', error);
+      return error.message;
+    }
+    if (decodedSize(photo.data) > PHOTO_LIMIT_BYTES) return 'File limit size is 2MB';
+    await this.members.post_member_picture({
+      filename: photoFileName(photo.mimeType),
+      filedata: photo.data,
+    });
+    return null;
+  }
+
   private async refuse(subHeader: string): Promise<void> {
-    this.bus.publish('loading:end');
     const alert = await this.alerts.create({ header: 'Error', subHeader, buttons: ['Dismiss'] });
     await alert.present();
   }
 
   async _displayError(error: unknown): Promise<void> {
     console.error('Error updating the photo:', error);
-    this.bus.publish('loading:end');
     const alert = await this.alerts.create({
       header: 'Error',
       subHeader: failureMessage(error, 'Error in update'),

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import Papa from 'papaparse';
@@ -14,6 +13,7 @@ import {
   reportLines,
   returnTimeStamp,
 } from './report-service';
+import { provideServerHttp } from '../server/http-service';
 
 const BASE = 'https://members.test/api/method/zorq_miruva.miruva_members.report';
 const MEMBER_REPORT = `${BASE}.miruva_member_library.miruva_member_library.get_column_data`;
@@ -167,7 +167,7 @@ describe('ReportService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     reports = TestBed.inject(ReportService);
   });

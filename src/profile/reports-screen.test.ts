@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { EventBus } from '../core/event-bus';
@@ -7,6 +6,7 @@ import { FileStorage, FolderError } from '../platform/file-storage';
 import { FakeFileStorage, provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { ReportsScreen } from './reports-screen';
+import { provideServerHttp } from '../server/http-service';
 
 const COLUMNS = [
   { fieldname: 'calvarenta_id', label: 'Calvarenta ID' },
@@ -42,7 +42,7 @@ describe('ReportsScreen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(),
         ...provideFakeDevice(),
         {
           provide: ToastService,

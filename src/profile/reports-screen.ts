@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { EventBus } from '../core/event-bus';
+import { whileLoading } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
 import { ToastService } from '../core/toast-service';
 import {
@@ -170,34 +171,38 @@ export class ReportsScreen {
   }
 
   private async downloadPDF(): Promise<void> {
-    this.bus.publish('loading:start', 'Downloading...');
     const name = combinedReportFileName(new Date());
-    let bytes: Blob;
-    try {
-      bytes = await this.report.getMembershipAndEventReport();
-    } catch (error) {
-      return this.fail(
-        'Error downloading the report:',
-        error,
-        failureMessage(error, DOWNLOAD_FAILED),
-      );
-    }
-    let file: StoredFile;
-    try {
-      file = await this.storage.write(name, bytes, 'application/pdf');
-    } catch (error) {
-      const text = error instanceof FolderError ? DOWNLOAD_FAILED : SHARE_FAILED;
-      return this.fail('Error writing file:', error, text);
-    }
-    this.bus.publish('loading:end');
+    const stored = await whileLoading(this.bus, 'Downloading...', () => this.storeReport(name));
+    if (!('file' in stored)) return this.fail(stored.log, stored.error, stored.text);
     let how: HandOn | null;
     try {
-      how = await this.storage.share(file);
+      how = await this.storage.share(stored.file);
     } catch (error) {
       console.error('Error sharing file:', error);
       return this.alertMessage(SHARE_FAILED);
     }
-    await this.told(file, how);
+    await this.told(stored.file, how);
+  }
+
+  private async storeReport(
+    name: string,
+  ): Promise<{ file: StoredFile } | { log: string; error: unknown; text: string }> {
+    let bytes: Blob;
+    try {
+      bytes = await this.report.getMembershipAndEventReport();
+    } catch (error) {
+      return {
+        log: 'Error downloading the report:',
+        error,
+        text: failureMessage(error, DOWNLOAD_FAILED),
+      };
+    }
+    try {
+      return { file: await this.storage.write(name, bytes, 'application/pdf') };
+    } catch (error) {
+      const text = error instanceof FolderError ? DOWNLOAD_FAILED : SHARE_FAILED;
+      return { log: 'Error writing file:', error, text };
+    }
   }
 
   /** A download or a share leaves no other sign on screen; a sheet closed without a choice needs none. */
@@ -205,10 +210,9 @@ export class ReportsScreen {
     if (how) await this.toasts.presentToast(handOnText(file, how), 'success', 3000);
   }
 
-  /** The overlay goes before the alert comes, so nothing sits above it. */
+  /** Comes once the overlay has gone, so nothing sits above the alert. */
   private async fail(log: string, error: unknown, text: string): Promise<void> {
     console.error(log, error);
-    this.bus.publish('loading:end');
     await this.alertMessage(text);
   }
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { HttpFailure } from './http-failure';
-import { NO_CONNECTION_TEXT, failureMessage, isSessionExpired, plainText } from './failure-text';
+import { NO_CONNECTION_TEXT, failureMessage, isSessionExpired, messageText } from './failure-text';
 import { RECORDED } from '../testing/recorded-answers';
 
 const thrown = (message: unknown, extra: Record<string, unknown> = {}) =>
@@ -125,11 +125,11 @@ describe('failure texts, for any answer', () => {
     unit: fc.constantFrom('<', '>', 'b', 'r', '/', ' ', '\n', '&', ';', 'a', '#', 'x', '1'),
   });
 
-  it('plainText drops tags as /<[^>]*>/ does', () => {
+  it('messageText drops tags as /<[^>]*>/ does', () => {
     fc.assert(
       fc.property(markup, (html) => {
         const stripped = html.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '');
-        expect(plainText(html)).toBe(plainText(stripped));
+        expect(messageText(html)).toBe(messageText(stripped));
       }),
       { numRuns: 200 },
     );

@@ -1,4 +1,5 @@
 import { HttpFailure } from './http-failure';
+import { isOne } from './flags';
 
 /** What a member is told when the server ended the session that a call was sent with. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
@@ -28,8 +29,11 @@ function dropTags(text: string): string {
   }
 }
 
-/** Server HTML as plain text: line breaks kept as such, tags dropped, entities decoded. */
-export function plainText(html: string): string {
+/**
+ * A server message as plain text: only <br> breaks a line, tags dropped, entities decoded; unlike ui's
+ * `plainText`, no block of the page starts a line of its own.
+ */
+export function messageText(html: string): string {
   return dropTags(html.replace(/<br\s*\/?>/gi, '\n'))
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
@@ -62,7 +66,7 @@ export function firstServerMessage(failure: unknown): string | undefined {
     if (!Array.isArray(entries) || entries.length === 0) return undefined;
     const first: unknown = typeof entries[0] === 'string' ? JSON.parse(entries[0]) : entries[0];
     const message = (first as { message?: unknown } | null)?.message;
-    return typeof message === 'string' ? plainText(message) || undefined : undefined;
+    return typeof message === 'string' ? messageText(message) || undefined : undefined;
   } catch {
     return undefined;
   }
@@ -78,7 +82,7 @@ export function failureMessage(failure: unknown, fallback: string): string {
   const message = body(failure)?.['message'];
   const text =
     typeof message === 'string' && message.trim()
-      ? plainText(message) || undefined
+      ? messageText(message) || undefined
       : firstServerMessage(failure);
   if (text === undefined) return fallback;
   if (DEVELOPER_TEXTS.some((pattern) => pattern.test(text))) {
@@ -97,6 +101,5 @@ const DEVELOPER_TEXTS = [
 
 /** A failure whose answer says that the server ended the session it was sent with. */
 export function isSessionExpired(failure: unknown): boolean {
-  const flag = body(failure)?.['session_expired'];
-  return flag === 1 || flag === '1' || flag === true;
+  return isOne(body(failure)?.['session_expired']);
 }

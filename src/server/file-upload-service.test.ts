@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -11,6 +10,7 @@ import {
   allowedType,
 } from './file-upload-service';
 import { HttpFailure } from './http-failure';
+import { provideServerHttp } from './http-service';
 
 /** What a v16 site answers the old upload: the command is unknown to it. */
 const oldUploadGone = () =>
@@ -57,7 +57,7 @@ describe('FileUploadService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -97,7 +97,7 @@ describe('FileUploadService', () => {
     // A restart begins with the designed upload again.
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     server.answer(json({ message: { file_url: '/files/x.png' } }));
     await TestBed.inject(FileUploadService).upload(upload('x.png'));

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { fakeFetch, json, text } from '../testing/fake-fetch';
 import { ConfigService } from './config-service';
 import { HttpFailure } from './http-failure';
-import { HttpService, queryString } from './http-service';
+import { HttpService, provideServerHttp, queryString } from './http-service';
 import { provideFakeDevice } from '../testing/fake-device';
 
 describe('HttpService', () => {
@@ -14,7 +14,7 @@ describe('HttpService', () => {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     http = TestBed.inject(HttpService);
   });
@@ -102,6 +102,18 @@ describe('HttpService', () => {
   });
 });
 
+describe('HttpService on a client without its answer reader', () => {
+  it('fails loudly instead of handing the raw text on', async () => {
+    fakeFetch().answer(json({ message: 'ok' }));
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+    });
+    await expect(TestBed.inject(HttpService).get('https://members.test/x')).rejects.toThrow(
+      /provideServerHttp/,
+    );
+  });
+});
+
 describe('ConfigService', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: provideFakeDevice() }));
 
@@ -124,7 +136,7 @@ describe('the encoded bodies and queries, for any text', () => {
   it('a form body decodes to the same pairs in their order, with nothing but escapes and safe characters', async () => {
     const server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     const http = TestBed.inject(HttpService);
     await fc.assert(

@@ -2,10 +2,15 @@ import {
   HttpClient,
   HttpErrorResponse,
   HttpHeaders,
-  type HttpResponse,
+  type HttpInterceptorFn,
+  HttpRequest,
+  HttpResponse,
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { type EnvironmentProviders, Injectable, inject } from '@angular/core';
+import { catchError, filter, firstValueFrom, from, map, mergeMap, throwError } from 'rxjs';
 import { HttpFailure } from './http-failure';
 
 type PlainValue = string | number | boolean | null | undefined;
@@ -13,9 +18,8 @@ type PlainValue = string | number | boolean | null | undefined;
 type RecordValue = { readonly [field: string]: unknown };
 export type QueryValue = PlainValue | RecordValue | readonly (PlainValue | RecordValue)[];
 export type QueryParams = Record<string, QueryValue>;
-export type FailureListener = (failure: HttpFailure, url: string) => void;
 
-function textOf(value: PlainValue | RecordValue): string {
+function queryText(value: PlainValue | RecordValue): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
@@ -32,7 +36,7 @@ export function queryString(params: QueryParams | undefined): string {
       ? value
       : [value as PlainValue | RecordValue];
     for (const v of values)
-      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(textOf(v))}`);
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(queryText(v))}`);
   }
   return pairs.join('&');
 }
@@ -43,62 +47,64 @@ function withQuery(url: string, params: QueryParams | undefined): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-function parseBodyText(text: string): unknown {
-  if (text === '') return '';
+/** The one reading of a body's text: JSON where it is JSON, else the text as it came. */
+function readText(text: string): { json: true; value: unknown } | { json: false; text: string } {
   try {
-    return JSON.parse(text);
+    return { json: true, value: JSON.parse(text) };
   } catch {
-    return text;
+    return { json: false, text };
   }
 }
 
-/** Turns whatever the HTTP client failed with into the body-carrying failure that callers read. */
-async function toFailure(cause: unknown): Promise<HttpFailure> {
+/** What the HTTP client failed with, as the body-carrying failure that callers read. */
+async function failureFrom(cause: unknown): Promise<HttpFailure> {
   if (cause instanceof HttpFailure) return cause;
   // No answer at all: a body is present but holds no message, unlike an answer that had no body ('').
   if (!(cause instanceof HttpErrorResponse) || cause.status === 0) return new HttpFailure(0, {});
-  const body: unknown = cause.error;
-  if (body instanceof Blob) return new HttpFailure(cause.status, parseBodyText(await body.text()));
-  return new HttpFailure(
-    cause.status,
-    typeof body === 'string' ? parseBodyText(body) : (body ?? ''),
-  );
+  const body: unknown = cause.error instanceof Blob ? await cause.error.text() : cause.error;
+  if (typeof body !== 'string') return new HttpFailure(cause.status, body ?? '');
+  const read = readText(body);
+  return new HttpFailure(cause.status, read.json ? read.value : read.text);
 }
 
 /** The body of a 2xx answer taken as text is JSON; a 2xx answer that is not JSON is a failure carrying the text. */
-function parseAnswer(answer: HttpResponse<string>): unknown {
-  const text = answer.body ?? '';
+function answerOf(response: HttpResponse<unknown>): unknown {
+  const text = typeof response.body === 'string' ? response.body : '';
   if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new HttpFailure(answer.status, text);
-  }
+  const read = readText(text);
+  if (!read.json) throw new HttpFailure(response.status, read.text);
+  return read.value;
+}
+
+/** Responses this module's reader has turned into answers; any other means the reader was left out. */
+const READ = new WeakSet<HttpResponse<unknown>>();
+
+/**
+ * Innermost step of the client's chain: every member-server call ends in its parsed answer or an HttpFailure,
+ * so the steps around it (the session watch) see what the caller will.
+ */
+const readServerAnswers: HttpInterceptorFn = (request, next) =>
+  next(request).pipe(
+    catchError((cause: unknown) =>
+      from(failureFrom(cause)).pipe(mergeMap((f) => throwError(() => f))),
+    ),
+    map((event) => {
+      if (!(event instanceof HttpResponse) || request.responseType !== 'text') return event;
+      const read = event.clone({ body: answerOf(event) });
+      READ.add(read);
+      return read;
+    }),
+  );
+
+/** The HTTP client of the member server's calls; `around` are steps that see every call and its outcome. */
+export function provideServerHttp(...around: HttpInterceptorFn[]): EnvironmentProviders {
+  return provideHttpClient(withFetch(), withInterceptors([...around, readServerAnswers]));
 }
 
 /** GET and POST to the member server; every failure is an HttpFailure. Shows nothing, logs nothing, never retries. */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly http = inject(HttpClient);
-  private readonly failureListeners = new Set<FailureListener>();
-
-  /** Tells `listener` of every failed call, before the caller hears of it; returns its end. */
-  onFailure(listener: FailureListener): () => void {
-    this.failureListeners.add(listener);
-    return () => this.failureListeners.delete(listener);
-  }
-
-  private async fail(cause: unknown, url: string): Promise<never> {
-    const failure = await toFailure(cause);
-    for (const listener of [...this.failureListeners]) {
-      try {
-        listener(failure, url);
-      } catch (error) {
-        console.error('Error in a failure listener:', error);
-      }
-    }
-    throw failure;
-  }
 
   get<T = unknown>(url: string, params?: QueryParams, headers?: Record<string, string>): Promise<T>;
   get(
@@ -107,87 +113,71 @@ export class HttpService {
     headers: Record<string, string> | undefined,
     responseType: 'blob',
   ): Promise<Blob>;
-  async get(
+  get(
     url: string,
     params?: QueryParams,
     headers?: Record<string, string>,
     responseType?: 'blob',
   ): Promise<unknown> {
-    const options = { headers: new HttpHeaders(headers ?? {}) };
-    try {
-      if (responseType === 'blob') {
-        return await firstValueFrom(
-          this.http.get(withQuery(url, params), { ...options, responseType: 'blob' }),
-        );
-      }
-      return parseAnswer(
-        await firstValueFrom(
-          this.http.get(withQuery(url, params), {
-            ...options,
-            responseType: 'text',
-            observe: 'response',
-          }),
-        ),
-      );
-    } catch (cause) {
-      return this.fail(cause, url);
-    }
+    return this.send(
+      new HttpRequest('GET', withQuery(url, params), {
+        headers: new HttpHeaders(headers ?? {}),
+        responseType: responseType ?? 'text',
+      }),
+    );
   }
 
   /**
    * A form-encoded POST, the member server's upload convention: every name and value percent-encoded
    * (only letters, digits and - _ . ! ~ * ' ( ) stay as they are), pairs joined by "&".
    */
-  async postForm<T = unknown>(
-    url: string,
-    fields: readonly (readonly [string, string])[],
-  ): Promise<T> {
+  postForm<T = unknown>(url: string, fields: readonly (readonly [string, string])[]): Promise<T> {
     const body = fields
       .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
       .join('&');
-    try {
-      const answer = await firstValueFrom(
-        this.http.post(url, body, {
-          headers: new HttpHeaders({
-            'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          }),
-          responseType: 'text',
-          observe: 'response',
+    return this.send(
+      new HttpRequest('POST', url, body, {
+        headers: new HttpHeaders({
+          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
         }),
-      );
-      return parseAnswer(answer) as T;
-    } catch (cause) {
-      return this.fail(cause, url);
-    }
+        responseType: 'text',
+      }),
+    );
   }
 
   /** A multipart POST; the client writes the Content-Type with its boundary. */
-  async postMultipart<T = unknown>(url: string, form: FormData): Promise<T> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.post(url, form, { responseType: 'text', observe: 'response' }),
-      );
-      return parseAnswer(answer) as T;
-    } catch (cause) {
-      return this.fail(cause, url);
-    }
+  postMultipart<T = unknown>(url: string, form: FormData): Promise<T> {
+    return this.send(new HttpRequest('POST', url, form, { responseType: 'text' }));
   }
 
-  async post<T = unknown>(url: string, body?: unknown, params?: QueryParams): Promise<T> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.post(withQuery(url, params), body === undefined ? null : JSON.stringify(body), {
+  post<T = unknown>(url: string, body?: unknown, params?: QueryParams): Promise<T> {
+    return this.send(
+      new HttpRequest(
+        'POST',
+        withQuery(url, params),
+        body === undefined ? null : JSON.stringify(body),
+        {
           headers:
             body === undefined
               ? undefined
               : new HttpHeaders({ 'Content-Type': 'application/json' }),
           responseType: 'text',
-          observe: 'response',
-        }),
-      );
-      return parseAnswer(answer) as T;
+        },
+      ),
+    );
+  }
+
+  private async send<T>(request: HttpRequest<unknown>): Promise<T> {
+    let response: HttpResponse<unknown>;
+    try {
+      response = (await firstValueFrom(
+        this.http.request(request).pipe(filter((event) => event instanceof HttpResponse)),
+      )) as HttpResponse<unknown>;
     } catch (cause) {
-      return this.fail(cause, url);
+      throw await failureFrom(cause);
     }
+    if (request.responseType === 'text' && !READ.has(response))
+      throw new Error("The member server's HTTP client needs provideServerHttp()");
+    return response.body as T;
   }
 }

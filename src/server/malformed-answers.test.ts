@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import type { HttpInterceptorFn } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
@@ -11,20 +11,26 @@ import {
   refusalWith,
   watchErrors,
 } from '../testing/hostile-answers';
+import { tap } from 'rxjs';
 import { failureMessage } from './failure-text';
-import { HttpService } from './http-service';
+import type { HttpFailure } from './http-failure';
+import { HttpService, provideServerHttp } from './http-service';
 
 const URL = 'https://members.test/api/method/x';
 
 describe('what a member is told of malformed refusals', () => {
   let server: ReturnType<typeof fakeFetch>;
   let http: HttpService;
+  let heard: number[];
   watchErrors();
 
   beforeEach(() => {
     server = fakeFetch();
+    heard = [];
+    const listener: HttpInterceptorFn = (request, next) =>
+      next(request).pipe(tap({ error: (failure: HttpFailure) => heard.push(failure.status) }));
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(listener), ...provideFakeDevice()],
     });
     http = TestBed.inject(HttpService);
   });
@@ -41,8 +47,6 @@ describe('what a member is told of malformed refusals', () => {
   )('$case fails $request, and every listener hears of it first', async (a) => {
     // A blob is taken as it comes: a 200 of any body is the file.
     if (a.request === 'get as blob' && a.status === 200) return;
-    const heard: number[] = [];
-    http.onFailure((failure) => heard.push(failure.status));
     server.answer(a.answer());
     expectFailure(await failureOf(requests[a.request]()), a);
     expect(heard).toEqual([a.status]);

@@ -21,7 +21,6 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { NavigationProgress } from './navigation-progress';
-import { SessionWatch } from './session-watch';
 import { HOME_ADDRESS, SIGN_IN_ADDRESS, offlineStartAddress, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
 import { EventPassStore } from '../events/event-pass-store';
@@ -106,7 +105,6 @@ export class AppShell {
   protected readonly progress = inject(NavigationProgress);
 
   constructor() {
-    inject(SessionWatch).start();
     releaseScreenWhenNoOverlay();
     this.listenToBackKey();
     this.initializeApp()
@@ -152,7 +150,7 @@ export class AppShell {
       const opening = this.nav.navigateRoot(
         unanswered ? offlineStartAddress(this.launchPath) : SIGN_IN_ADDRESS,
       );
-      this.dismissLoading();
+      void this.dismissLoading();
       await opening;
       dropSplash();
       return;
@@ -160,14 +158,14 @@ export class AppShell {
     await this.biometric.whenLoaded();
     if (this.biometric.biometricStatus !== BiometricStatus.Yes) {
       const opening = this.initApp();
-      this.dismissLoading();
+      void this.dismissLoading();
       await opening;
       dropSplash();
       return;
     }
     // The overlay closes under the prompt; a refused check opens no screen.
     const check = this.biometric.validateTouchId();
-    this.dismissLoading();
+    void this.dismissLoading();
     const passed = await check;
     dropSplash();
     if (passed) await this.initApp();
@@ -252,8 +250,8 @@ export class AppShell {
     return this.overlay.presentLoading(message);
   }
 
-  dismissLoading(): void {
-    void this.overlay.dismissLoading();
+  dismissLoading(): Promise<void> {
+    return this.overlay.dismissLoading();
   }
 
   /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -35,6 +34,7 @@ import {
 import { NO_CONNECTION_TEXT } from '../server/failure-text';
 import { LIST_UNREADABLE } from '../ui/list-state';
 import { Greeting } from './greeting';
+import { provideServerHttp } from '../server/http-service';
 
 const profile = () =>
   json({ message: { name: 'M-1', full_name: 'Aisyah Rahman', agency_no: 'AG1001' } });
@@ -167,7 +167,7 @@ describe('screens with malformed answers', () => {
     server = fakeFetch();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(),
         provideRouter([]),
         ...provideFakeDevice(),
         {
@@ -463,7 +463,7 @@ describe('the greeting with malformed answers', () => {
     shownUp = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(),
         ...provideFakeDevice(),
         {
           provide: AlertController,

@@ -1,13 +1,13 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../auth/auth-service';
 import { EventBus } from '../core/event-bus';
 import { ToastService } from '../core/toast-service';
-import { HttpService } from '../server/http-service';
-import { FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
+import { HttpService, provideServerHttp } from '../server/http-service';
+import { appConfig } from '../app-config';
+import { FakeKeyValueStore, provideFakeDevice, TEST_ENVIRONMENT } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import { RECORDED } from '../testing/recorded-answers';
-import { SessionWatch } from './session-watch';
+import { watchSessionEnd } from './session-watch';
 
 const EXPIRED = { exc_type: 'PermissionError', session_expired: 1 };
 const GUEST = { exc_type: 'PermissionError', _server_messages: '[]' };
@@ -30,7 +30,7 @@ describe('SessionWatch', () => {
     document.body.append(sheet);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideServerHttp(watchSessionEnd),
         ...provideFakeDevice(store),
         {
           provide: ToastService,
@@ -39,7 +39,6 @@ describe('SessionWatch', () => {
       ],
     });
     TestBed.inject(EventBus).subscribe('logout', () => logouts++);
-    TestBed.inject(SessionWatch).start();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -106,5 +105,29 @@ describe('SessionWatch', () => {
     expect(server.sent).toHaveLength(answers.length);
     expect(logouts).toBe(ended);
     expect(toasts).toHaveLength(ended);
+  });
+});
+
+describe('the app’s HTTP client', () => {
+  it('ends a session the server ended without any screen starting the watch', async () => {
+    fakeFetch().answer(json(EXPIRED, 403));
+    const toasts: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...appConfig(TEST_ENVIRONMENT).providers,
+        ...provideFakeDevice(),
+        {
+          provide: ToastService,
+          useValue: { presentToast: async (m: string) => void toasts.push(m) },
+        },
+      ],
+    });
+    TestBed.inject(AuthService).admitted = true;
+    await TestBed.inject(HttpService)
+      .get('https://members.test/api/method/x')
+      .catch(() => undefined);
+    await vi.waitFor(() =>
+      expect(toasts).toEqual(['Your session has ended. Please sign in again.']),
+    );
   });
 });

@@ -1,9 +1,10 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { tap } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { ToastService } from '../core/toast-service';
 import { SESSION_ENDED_TEXT, isSessionExpired } from '../server/failure-text';
 import type { HttpFailure } from '../server/http-failure';
-import { HttpService } from '../server/http-service';
 
 /**
  * Notices a session that the server ended while the member was in the app: ends it on the device as
@@ -11,16 +12,11 @@ import { HttpService } from '../server/http-service';
  */
 @Injectable({ providedIn: 'root' })
 export class SessionWatch {
-  private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastService);
   private checking = false;
 
-  start(): () => void {
-    return this.http.onFailure((failure) => void this.seen(failure));
-  }
-
-  private async seen(failure: HttpFailure): Promise<void> {
+  async seen(failure: HttpFailure): Promise<void> {
     if (!this.auth.admitted) return;
     if (isSessionExpired(failure)) return this.end();
     // A site that cleared the cookie answers a plain refusal; only the session check tells the two apart.
@@ -42,6 +38,12 @@ export class SessionWatch {
     await this.toasts.presentToast(SESSION_ENDED_TEXT, 'dark', 4000);
   }
 }
+
+/** Tells the watch of every failed call before its caller hears of it. */
+export const watchSessionEnd: HttpInterceptorFn = (request, next) => {
+  const watch = inject(SessionWatch);
+  return next(request).pipe(tap({ error: (failure: HttpFailure) => void watch.seen(failure) }));
+};
 
 /** Sheets and alerts belong to the screens of the ended session. */
 async function closeOpenSheetsAndAlerts(): Promise<void> {

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, expect, it } from 'vitest';
 import { WORD_LOGO } from '../ui/picture-address';
@@ -15,6 +14,7 @@ import {
   riddled,
   watchErrors,
 } from './hostile-answers';
+import { provideServerHttp } from '../server/http-service';
 
 type Item = Record<string, unknown>;
 
@@ -47,7 +47,7 @@ export function listFamilyTests(make: () => ListFamily): void {
   beforeEach(() => {
     server = fakeFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...provideFakeDevice()],
+      providers: [provideServerHttp(), ...provideFakeDevice()],
     });
     family = make();
   });
