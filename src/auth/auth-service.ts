@@ -24,8 +24,17 @@ export class AuthService {
   private readonly bus = inject(EventBus);
   private readonly biometric = inject(BiometricAuthService);
 
-  /** True while a member is let into the tab area: after the gate or a sign-in, until the session ends. */
-  admitted = false;
+  private admittedNow = false;
+
+  /** True while a member is let into the tab area: from `admit()` until the session ends. */
+  get admitted(): boolean {
+    return this.admittedNow;
+  }
+
+  /** The shell lets the member in, after the gate or a sign-in; only the end of the session takes it back. */
+  admit(): void {
+    this.admittedNow = true;
+  }
 
   /**
    * Writes the stored session back, then lets the server decide whether it is still valid. A sign-out that
@@ -75,7 +84,7 @@ export class AuthService {
 
   /** Ends the session on the device only, as after the server ended it; "logout" tells what else goes. */
   async endLocalSession(): Promise<void> {
-    this.admitted = false;
+    this.admittedNow = false;
     try {
       await this.store.remove(SESSION_ID_KEY);
       await this.cookies.clear(this.config.get_api_url());

@@ -33,7 +33,7 @@ describe('UpdatePasswordScreen', () => {
     const bus = TestBed.inject(EventBus);
     bus.subscribe('toast', (record) => void toasts.push(record));
     bus.subscribe('logout', () => logouts++);
-    TestBed.inject(AuthService).admitted = true;
+    TestBed.inject(AuthService).admit();
     const screen = TestBed.createComponent(UpdatePasswordScreen).componentInstance;
     const form = (screen as unknown as { form: UpdatePasswordScreen['form'] }).form;
     form.field.old_password.set(old_password);

@@ -71,6 +71,9 @@ describe('AppShell', () => {
           provide: AuthService,
           useValue: {
             admitted: false,
+            admit() {
+              this.admitted = true;
+            },
             isLoggedIn: async () => {
               steps.push('session check');
               if (!sessionValid) throw checkFailure;

@@ -91,6 +91,8 @@ export class AppShell {
   private readonly toasts = inject(ToastService);
   private readonly installMarker = inject(InstallMarker);
   private readonly store = inject(KeyValueStore);
+  private readonly startCheck = inject(StartCheck);
+  private readonly home = inject(HomeService);
   private readonly injector = inject(Injector);
   /** Loaded on the first arrival on the home tab, so that the sign-in screen does not wait for it. */
   private greeting?: Promise<Greeting>;
@@ -139,14 +141,14 @@ export class AppShell {
     const signedIn = await this.auth.isLoggedIn().then(
       () => true,
       (failure: unknown) => {
-        this.injector.get(StartCheck).failed(failure, () => this.passes.hasCurrent());
+        this.startCheck.failed(failure, () => this.passes.hasCurrent());
         return false;
       },
     );
     // The overlay's stop follows the start of the navigation, so it leaves while the screen's code loads.
     if (!signedIn) {
       // A reload of a pass with no network stays on it; anything else asks for a sign-in.
-      const unanswered = this.injector.get(StartCheck).unanswered;
+      const unanswered = this.startCheck.unanswered;
       const opening = this.nav.navigateRoot(
         unanswered ? offlineStartAddress(this.launchPath) : SIGN_IN_ADDRESS,
       );
@@ -172,14 +174,14 @@ export class AppShell {
   }
 
   async initApp(): Promise<void> {
-    this.auth.admitted = true;
+    this.auth.admit();
     if (this.firstScreen === HOME_ADDRESS) this.prefetchHomeFeed();
     await this.nav.navigateRoot(this.firstScreen, { replaceUrl: true });
     this.bus.publish('greetings:show');
   }
 
   async loginUser(): Promise<void> {
-    this.auth.admitted = true;
+    this.auth.admit();
     this.prefetchHomeFeed();
     await this.nav.navigateRoot('/app/home', { replaceUrl: true });
     this.bus.publish('greetings:show');
@@ -218,7 +220,7 @@ export class AppShell {
 
   /** The feed's call need not wait for the home tab's code: it goes out as the navigation starts. */
   private prefetchHomeFeed(): void {
-    this.injector.get(HomeService).prefetch();
+    this.home.prefetch();
   }
 
   /** The member id of the last sign-in makes the tab area the likely first screen; its code loads beside the check. */

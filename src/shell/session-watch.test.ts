@@ -49,7 +49,7 @@ describe('SessionWatch', () => {
 
   it('ends the session on the device once, however many calls failed together, and keeps the pair', async () => {
     const auth = TestBed.inject(AuthService);
-    auth.admitted = true;
+    auth.admit();
     store.data.set('session_id', 'sid');
     store.data.set('zorq_mobile_stored_user', 'pair');
     server.answer(json(EXPIRED, 403), json(EXPIRED, 403), json(EXPIRED, 403));
@@ -98,7 +98,7 @@ describe('SessionWatch', () => {
     ['a refusal of another kind', true, [json({ exc_type: 'ValidationError' }, 417)], 0],
     ['an expired session before anyone was let in', false, [json(EXPIRED, 403)], 0],
   ])('%s: %s', async (_case, admitted, answers, ended) => {
-    TestBed.inject(AuthService).admitted = admitted;
+    if (admitted) TestBed.inject(AuthService).admit();
     server.answer(...answers);
     await call();
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -122,7 +122,7 @@ describe('the app’s HTTP client', () => {
         },
       ],
     });
-    TestBed.inject(AuthService).admitted = true;
+    TestBed.inject(AuthService).admit();
     await TestBed.inject(HttpService)
       .get('https://members.test/api/method/x')
       .catch(() => undefined);
