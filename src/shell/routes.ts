@@ -10,11 +10,13 @@ export const admittedOnly: CanActivateFn = () =>
 export const TAB_ROUTES: Routes = [
   {
     path: 'home',
-    loadComponent: () => import('../news/home-screen').then((m) => m.HomeScreen),
+    loadComponent: () => import('../news/picture-list-screen').then((m) => m.HomeScreen),
+    data: { pictures: 'home' },
   },
   {
     path: 'home/:name',
-    loadComponent: () => import('../news/home-item-screen').then((m) => m.HomeItemScreen),
+    loadComponent: () => import('../news/item-page-screen').then((m) => m.HomeItemScreen),
+    data: { page: 'home' },
   },
   {
     path: 'profile',
@@ -27,12 +29,14 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'profile/calvarenta',
-    loadComponent: () => import('../profile/agency-info-screen').then((m) => m.AgencyInfoScreen),
+    loadComponent: () => import('../profile/profile-fields-screen').then((m) => m.AgencyInfoScreen),
+    data: { fields: 'agency' },
   },
   {
     path: 'profile/partner',
     loadComponent: () =>
-      import('../profile/smart-partners-screen').then((m) => m.SmartPartnersScreen),
+      import('../profile/profile-fields-screen').then((m) => m.SmartPartnersScreen),
+    data: { fields: 'partners' },
   },
   {
     path: 'profile/event',
@@ -54,20 +58,25 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'event',
-    loadComponent: () => import('../events/event-list-screen').then((m) => m.EventListScreen),
+    loadComponent: () => import('../events/activity-list-screen').then((m) => m.EventListScreen),
+    data: { activity: 'event' },
   },
   {
     path: 'event/:name',
-    loadComponent: () => import('../events/event-details-screen').then((m) => m.EventDetailsScreen),
+    loadComponent: () =>
+      import('../events/activity-details-screen').then((m) => m.EventDetailsScreen),
+    data: { activity: 'event' },
   },
   {
     path: 'training',
-    loadComponent: () => import('../events/training-list-screen').then((m) => m.TrainingListScreen),
+    loadComponent: () => import('../events/activity-list-screen').then((m) => m.TrainingListScreen),
+    data: { activity: 'training' },
   },
   {
     path: 'training/:name',
     loadComponent: () =>
-      import('../events/training-details-screen').then((m) => m.TrainingDetailsScreen),
+      import('../events/activity-details-screen').then((m) => m.TrainingDetailsScreen),
+    data: { activity: 'training' },
   },
   {
     path: 'more',
@@ -75,20 +84,23 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'more/news',
-    loadComponent: () => import('../news/news-list-screen').then((m) => m.NewsListScreen),
+    loadComponent: () => import('../news/picture-list-screen').then((m) => m.NewsListScreen),
+    data: { pictures: 'news' },
   },
   {
     path: 'more/news/:name',
-    loadComponent: () => import('../news/news-item-screen').then((m) => m.NewsItemScreen),
+    loadComponent: () => import('../news/item-page-screen').then((m) => m.NewsItemScreen),
+    data: { page: 'news' },
   },
   {
     path: 'more/partner',
-    loadComponent: () => import('../more/partner-list-screen').then((m) => m.PartnerListScreen),
+    loadComponent: () => import('../news/picture-list-screen').then((m) => m.PartnerListScreen),
+    data: { pictures: 'partner' },
   },
   {
     path: 'more/partner/:name',
-    loadComponent: () =>
-      import('../more/partner-details-screen').then((m) => m.PartnerDetailsScreen),
+    loadComponent: () => import('../news/item-page-screen').then((m) => m.PartnerDetailsScreen),
+    data: { page: 'partner' },
   },
   {
     path: 'more/book',
@@ -96,7 +108,8 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'more/book/:name',
-    loadComponent: () => import('../more/book-details-screen').then((m) => m.BookDetailsScreen),
+    loadComponent: () => import('../news/item-page-screen').then((m) => m.BookDetailsScreen),
+    data: { page: 'book' },
   },
   {
     path: 'more/feedback',
