@@ -2,6 +2,13 @@ import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type Routes } from '@angular/router';
 import { AuthService } from '../auth/auth-service';
 
+/** A module a screen shape: each route that shows the shape loads it alike. */
+const pictureLists = () => import('../news/picture-list-screen');
+const itemPages = () => import('../news/item-page-screen');
+const profileFields = () => import('../profile/profile-fields-screen');
+const activityLists = () => import('../events/activity-list-screen');
+const activityDetails = () => import('../events/activity-details-screen');
+
 /** The tab area needs a member let in by the gate or a sign-in; a history step back after sign-out finds none. */
 export const admittedOnly: CanActivateFn = () =>
   inject(AuthService).admitted || inject(Router).parseUrl('/login');
@@ -10,12 +17,12 @@ export const admittedOnly: CanActivateFn = () =>
 export const TAB_ROUTES: Routes = [
   {
     path: 'home',
-    loadComponent: () => import('../news/picture-list-screen').then((m) => m.HomeScreen),
+    loadComponent: () => pictureLists().then((m) => m.HomeScreen),
     data: { pictures: 'home' },
   },
   {
     path: 'home/:name',
-    loadComponent: () => import('../news/item-page-screen').then((m) => m.HomeItemScreen),
+    loadComponent: () => itemPages().then((m) => m.HomeItemScreen),
     data: { page: 'home' },
   },
   {
@@ -29,13 +36,12 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'profile/calvarenta',
-    loadComponent: () => import('../profile/profile-fields-screen').then((m) => m.AgencyInfoScreen),
+    loadComponent: () => profileFields().then((m) => m.AgencyInfoScreen),
     data: { fields: 'agency' },
   },
   {
     path: 'profile/partner',
-    loadComponent: () =>
-      import('../profile/profile-fields-screen').then((m) => m.SmartPartnersScreen),
+    loadComponent: () => profileFields().then((m) => m.SmartPartnersScreen),
     data: { fields: 'partners' },
   },
   {
@@ -58,24 +64,22 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'event',
-    loadComponent: () => import('../events/activity-list-screen').then((m) => m.EventListScreen),
+    loadComponent: () => activityLists().then((m) => m.EventListScreen),
     data: { activity: 'event' },
   },
   {
     path: 'event/:name',
-    loadComponent: () =>
-      import('../events/activity-details-screen').then((m) => m.EventDetailsScreen),
+    loadComponent: () => activityDetails().then((m) => m.EventDetailsScreen),
     data: { activity: 'event' },
   },
   {
     path: 'training',
-    loadComponent: () => import('../events/activity-list-screen').then((m) => m.TrainingListScreen),
+    loadComponent: () => activityLists().then((m) => m.TrainingListScreen),
     data: { activity: 'training' },
   },
   {
     path: 'training/:name',
-    loadComponent: () =>
-      import('../events/activity-details-screen').then((m) => m.TrainingDetailsScreen),
+    loadComponent: () => activityDetails().then((m) => m.TrainingDetailsScreen),
     data: { activity: 'training' },
   },
   {
@@ -84,22 +88,22 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'more/news',
-    loadComponent: () => import('../news/picture-list-screen').then((m) => m.NewsListScreen),
+    loadComponent: () => pictureLists().then((m) => m.NewsListScreen),
     data: { pictures: 'news' },
   },
   {
     path: 'more/news/:name',
-    loadComponent: () => import('../news/item-page-screen').then((m) => m.NewsItemScreen),
+    loadComponent: () => itemPages().then((m) => m.NewsItemScreen),
     data: { page: 'news' },
   },
   {
     path: 'more/partner',
-    loadComponent: () => import('../news/picture-list-screen').then((m) => m.PartnerListScreen),
+    loadComponent: () => pictureLists().then((m) => m.PartnerListScreen),
     data: { pictures: 'partner' },
   },
   {
     path: 'more/partner/:name',
-    loadComponent: () => import('../news/item-page-screen').then((m) => m.PartnerDetailsScreen),
+    loadComponent: () => itemPages().then((m) => m.PartnerDetailsScreen),
     data: { page: 'partner' },
   },
   {
@@ -108,7 +112,7 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'more/book/:name',
-    loadComponent: () => import('../news/item-page-screen').then((m) => m.BookDetailsScreen),
+    loadComponent: () => itemPages().then((m) => m.BookDetailsScreen),
     data: { page: 'book' },
   },
   {
