@@ -1,4 +1,14 @@
-import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Directive,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ActivatedRoute } from '@angular/router';
 import { Modals } from '../core/modals';
 import { PendingAction } from '../core/pending-action';
@@ -9,11 +19,16 @@ import { ENVIRONMENT } from '../server/environment';
 import { EventBus } from '../core/event-bus';
 import { failureMessage } from '../server/failure-text';
 import { retryWhenOnline } from '../ui/list-state';
-import { routeKey } from '../ui/routed-item';
-import type { ActivityItem, ActivityKind } from './activity-item';
+import { FocusableScroll } from '../ui/focusable-scroll';
+import { routeKey, routeSetting } from '../ui/routed-item';
+import { type ActivityItem, type ActivityKind, EVENT_KIND, TRAINING_KIND } from './activity-item';
+import { ActivityDetails } from './activity-details';
 import type { ActivityService } from './activity-service';
+import { EventService } from './event-service';
+import { TrainingService } from './training-service';
 import { qrContent, qrProblem, MEMBER_UNREADABLE } from './attendance-code';
 import { isOne } from '../server/flags';
+import { ScreenHeader } from '../ui/screen-header';
 import {
   REGISTRATION_SHEET_ID,
   RegistrationSheet,
@@ -184,3 +199,74 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
     this.item.set(item);
   }
 }
+
+/** How the two kinds' details differ, beyond the records' field names; only an event offers a language. */
+const DETAILS = {
+  event: {
+    kind: EVENT_KIND,
+    title: 'Event Details',
+    scrollLabel: 'Event details',
+    missingText: 'This event is no longer listed.',
+    back: '/app/event',
+    languageRow: true,
+  },
+  training: {
+    kind: TRAINING_KIND,
+    title: 'Training Details',
+    scrollLabel: 'Training details',
+    missingText: 'This training is no longer listed.',
+    back: '/app/training',
+    languageRow: false,
+  },
+} as const;
+
+/** An event's or a training's details, as the route's data (`activity`) names the kind. */
+@Directive()
+abstract class ConfiguredActivityDetails extends ActivityDetailsScreen<ActivityItem> {
+  readonly activity = input<ActivityKind['name']>(routeSetting('activity'));
+  private readonly services = { event: inject(EventService), training: inject(TrainingService) };
+  protected get settings() {
+    return DETAILS[this.activity()];
+  }
+  protected get service(): ActivityService<ActivityItem> {
+    return this.services[this.activity()];
+  }
+  protected get topic() {
+    return `${this.activity()}:update` as const;
+  }
+  protected get kind(): ActivityKind {
+    return this.settings.kind;
+  }
+  protected get variant(): RegistrationVariant {
+    return this.activity();
+  }
+}
+
+const IMPORTS = [ScreenHeader, IonContent, FocusableScroll, ActivityDetails];
+
+const TEMPLATE = `
+  <ion-header [appScreenHeader]="settings.title" [back]="settings.back" />
+  <ion-content [appFocusableScroll]="settings.scrollLabel">
+    <app-activity-details
+      [item]="item()"
+      [kind]="kind"
+      [qrAddress]="qrAddress()"
+      [memberProblem]="memberProblem()"
+      [missing]="missing()"
+      [loadProblem]="loadProblem()"
+      [missingText]="settings.missingText"
+      (retry)="retry()"
+      [languageRow]="settings.languageRow"
+      (register)="register()"
+      [calendarBusy]="calendarExport.running()"
+      (addToCalendar)="addToCalendar()"
+    />
+  </ion-content>
+`;
+
+// One details page for both kinds; each keeps a host name of its own, by which the page is found.
+@Component({ selector: 'app-event-details-screen', imports: IMPORTS, template: TEMPLATE })
+export class EventDetailsScreen extends ConfiguredActivityDetails {}
+
+@Component({ selector: 'app-training-details-screen', imports: IMPORTS, template: TEMPLATE })
+export class TrainingDetailsScreen extends ConfiguredActivityDetails {}

@@ -9,9 +9,14 @@ import type { MemberProfile } from '../profile/member-profile';
 import { FakeFileStorage, provideFakeDevice } from '../testing/fake-device';
 import { serverTime } from '../ui/date-range';
 import type { EventItem } from './activity-item';
-import { CALENDAR_NOT_SAVED, CALENDAR_NOT_SHARED } from './activity-details-screen';
-import { EventDetailsScreen } from './event-details-screen';
+import {
+  CALENDAR_NOT_SAVED,
+  CALENDAR_NOT_SHARED,
+  EventDetailsScreen,
+} from './activity-details-screen';
 import { EventService } from './event-service';
+import { TrainingService } from './training-service';
+import { createRouted } from '../testing/route-inputs';
 
 const PROFILE: MemberProfile = { name: 'MM-0002', agency_no: 'AG2002', meal_option: 'Vegetarian' };
 
@@ -46,6 +51,7 @@ describe('"Add to calendar" on the details', () => {
           provide: EventService,
           useValue: { getItem: async () => item, getListing: async () => [item] },
         },
+        { provide: TrainingService, useValue: {} },
         { provide: MemberService, useValue: { getProfile: () => profile() } },
         {
           provide: ToastService,
@@ -54,7 +60,7 @@ describe('"Add to calendar" on the details', () => {
       ],
     });
     storage = TestBed.inject(FileStorage) as FakeFileStorage;
-    const fixture = TestBed.createComponent(EventDetailsScreen);
+    const fixture = await createRouted(EventDetailsScreen);
     fixture.detectChanges();
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
@@ -175,10 +181,11 @@ describe('what the details say about registering', () => {
           provide: EventService,
           useValue: { getItem: () => getItem(), getListing: async () => [item] },
         },
+        { provide: TrainingService, useValue: {} },
         { provide: MemberService, useValue: { getProfile: () => profile() } },
       ],
     });
-    const fixture = TestBed.createComponent(EventDetailsScreen);
+    const fixture = await createRouted(EventDetailsScreen);
     const element = fixture.nativeElement as HTMLElement;
     const settle = async () => {
       fixture.detectChanges();

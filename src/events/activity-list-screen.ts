@@ -1,9 +1,25 @@
-import { DestroyRef, Directive, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  OnInit,
+  inject,
+  input,
+} from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { EventBus } from '../core/event-bus';
 import { ListState, listRetry } from '../ui/list-state';
-import type { ActivityItem, ActivityKind } from './activity-item';
+import { routeSetting } from '../ui/routed-item';
+import { type ActivityItem, type ActivityKind, EVENT_KIND, TRAINING_KIND } from './activity-item';
+import { ActivityList } from './activity-list';
 import type { ActivityService } from './activity-service';
+import { EventService } from './event-service';
+import { TrainingService } from './training-service';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** What the event and training tabs share: load once, reload on pull-to-refresh and on their update topic. */
 @Directive()
@@ -33,3 +49,73 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
     return this.list.load(() => this.service.getListing(reload), 'the list');
   }
 }
+
+/** The name a tab's route gives in its data (`activity`) to choose what its list shows. */
+export type ActivityName = ActivityKind['name'];
+
+/** How the two tabs' lists differ, beyond the records' field names. */
+const LISTS = {
+  event: { kind: EVENT_KIND, title: 'Event', empty: 'No Events Found', link: '/app/event' },
+  training: {
+    kind: TRAINING_KIND,
+    title: 'Training',
+    empty: 'No Training Found',
+    link: '/app/training',
+  },
+} as const;
+
+/** The event or training tab, as its route's data names it. */
+@Directive()
+abstract class ConfiguredActivityList extends ActivityListScreen<ActivityItem> {
+  readonly activity = input<ActivityName>(routeSetting('activity'));
+  private readonly services = { event: inject(EventService), training: inject(TrainingService) };
+  protected get settings() {
+    return LISTS[this.activity()];
+  }
+  protected get service(): ActivityService<ActivityItem> {
+    return this.services[this.activity()];
+  }
+  protected get topic() {
+    return `${this.activity()}:update` as const;
+  }
+  protected get kind(): ActivityKind {
+    return this.settings.kind;
+  }
+}
+
+const IMPORTS = [ScreenHeader, IonContent, IonRefresher, IonRefresherContent, ActivityList];
+
+const TEMPLATE = `
+  <ion-header [appScreenHeader]="settings.title" />
+  <ion-content [scrollY]="false">
+    <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
+      ><ion-refresher-content
+    /></ion-refresher>
+    <app-activity-list
+      [items]="items()"
+      [kind]="kind"
+      [loading]="loading()"
+      [problem]="problem()"
+      (retry)="retry()"
+      [empty]="settings.empty"
+      [link]="settings.link"
+    />
+  </ion-content>
+`;
+
+// One list for both tabs; each keeps a host name of its own, by which the page is found.
+@Component({
+  selector: 'app-event-list-screen',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: IMPORTS,
+  template: TEMPLATE,
+})
+export class EventListScreen extends ConfiguredActivityList {}
+
+@Component({
+  selector: 'app-training-list-screen',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: IMPORTS,
+  template: TEMPLATE,
+})
+export class TrainingListScreen extends ConfiguredActivityList {}

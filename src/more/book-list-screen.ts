@@ -1,23 +1,19 @@
 import { FitPicture } from '../ui/fit-picture';
 import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../core/external-link';
 import { CardList, CardTemplate } from '../ui/card-list';
 import { ListState, listRetry } from '../ui/list-state';
 import { type BookItem, BookService, opensOutside } from './book-service';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** Ionic's large breakpoint, from which a row holds three books instead of two. */
 const LARGE_SCREEN = '(min-width: 992px)';
@@ -37,12 +33,8 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
 @Component({
   selector: 'app-book-list-screen',
   imports: [
+    ScreenHeader,
     FitPicture,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -54,12 +46,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
     CardTemplate,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
-        <ion-title><span class="title-text">Book</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Book" back="/app/more" />
     <ion-content [scrollY]="false">
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
         ><ion-refresher-content

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideFakeDevice } from '../testing/fake-device';
 import { fakeFetch, json } from '../testing/fake-fetch';
-import { bookDateText } from './book-details-screen';
 import { bookRows } from './book-list-screen';
-import { BookService, opensOutside } from './book-service';
+import { BookService, bookDateText, opensOutside } from './book-service';
 import { PartnerBannerService } from './partner-banner-service';
 import { provideServerHttp } from '../server/http-service';
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfigService } from '../server/config-service';
 import { HttpService } from '../server/http-service';
+import { writtenDateText } from '../ui/dates';
 import { lastMatch } from '../ui/list-state';
 import { pictureAddress } from '../ui/picture-address';
 
@@ -53,4 +54,9 @@ export class BookService {
   async getItem(name: string): Promise<BookItem | undefined> {
     return lastMatch(await this.getListing(), name);
   }
+}
+
+/** The day the server wrote, as "Mar 5, 2024" in every time zone; nothing for a missing or malformed one. */
+export function bookDateText(book: BookItem): string {
+  return writtenDateText(book.publish_date, 'MMM d, y');
 }

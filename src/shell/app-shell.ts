@@ -229,7 +229,7 @@ export class AppShell {
       await ((await this.store.get(USER_KEY))
         ? Promise.all([
             import('./tabs-screen'),
-            this.firstScreen === HOME_ADDRESS && import('../news/home-screen'),
+            this.firstScreen === HOME_ADDRESS && import('../news/picture-list-screen'),
           ])
         : import('../auth/sign-in-screen'));
     } catch {

@@ -8,18 +8,21 @@ import { EventBus } from '../core/event-bus';
 import { Modals } from '../core/modals';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { ToastService } from '../core/toast-service';
-import { EventListScreen } from '../events/event-list-screen';
-import { TrainingListScreen } from '../events/training-list-screen';
-import { BookDetailsScreen } from '../more/book-details-screen';
+import { EventListScreen, TrainingListScreen } from '../events/activity-list-screen';
+import { BookDetailsScreen } from '../news/item-page-screen';
 import { BookListScreen } from '../more/book-list-screen';
 import { FeedbackScreen } from '../more/feedback-screen';
-import { PARTNERS_UNREADABLE, PartnerListScreen } from '../more/partner-list-screen';
-import { HomeScreen } from '../news/home-screen';
-import { NewsListScreen } from '../news/news-list-screen';
+import {
+  HomeScreen,
+  NewsListScreen,
+  PARTNERS_UNREADABLE,
+  PartnerListScreen,
+} from '../news/picture-list-screen';
 import { PediaDetailsScreen } from '../pedia/pedia-details-screen';
 import { PediaListScreen } from '../pedia/pedia-list-screen';
 import { PersonalInfoScreen } from '../profile/personal-info-screen';
 import { provideFakeDevice } from '../testing/fake-device';
+import { createRouted } from '../testing/route-inputs';
 import { fakeFetch, json } from '../testing/fake-fetch';
 import {
   MEGABYTE_TEXTS,
@@ -129,7 +132,7 @@ const LIST_SCREENS: ListScreenCase[] = [
  * after which a card list renders the cards beyond the viewport (which measures nothing here).
  */
 async function render<T>(component: Type<T>, painted = false): Promise<ComponentFixture<T>> {
-  const fixture = TestBed.createComponent(component);
+  const fixture = await createRouted(component);
   fixture.autoDetectChanges();
   for (let i = 0; i < 4; i++) {
     await settle();

@@ -2,6 +2,13 @@ import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type Routes } from '@angular/router';
 import { AuthService } from '../auth/auth-service';
 
+/** A module a screen shape: each route that shows the shape loads it alike. */
+const pictureLists = () => import('../news/picture-list-screen');
+const itemPages = () => import('../news/item-page-screen');
+const profileFields = () => import('../profile/profile-fields-screen');
+const activityLists = () => import('../events/activity-list-screen');
+const activityDetails = () => import('../events/activity-details-screen');
+
 /** The tab area needs a member let in by the gate or a sign-in; a history step back after sign-out finds none. */
 export const admittedOnly: CanActivateFn = () =>
   inject(AuthService).admitted || inject(Router).parseUrl('/login');
@@ -10,11 +17,13 @@ export const admittedOnly: CanActivateFn = () =>
 export const TAB_ROUTES: Routes = [
   {
     path: 'home',
-    loadComponent: () => import('../news/home-screen').then((m) => m.HomeScreen),
+    loadComponent: () => pictureLists().then((m) => m.HomeScreen),
+    data: { pictures: 'home' },
   },
   {
     path: 'home/:name',
-    loadComponent: () => import('../news/home-item-screen').then((m) => m.HomeItemScreen),
+    loadComponent: () => itemPages().then((m) => m.HomeItemScreen),
+    data: { page: 'home' },
   },
   {
     path: 'profile',
@@ -27,12 +36,13 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'profile/calvarenta',
-    loadComponent: () => import('../profile/agency-info-screen').then((m) => m.AgencyInfoScreen),
+    loadComponent: () => profileFields().then((m) => m.AgencyInfoScreen),
+    data: { fields: 'agency' },
   },
   {
     path: 'profile/partner',
-    loadComponent: () =>
-      import('../profile/smart-partners-screen').then((m) => m.SmartPartnersScreen),
+    loadComponent: () => profileFields().then((m) => m.SmartPartnersScreen),
+    data: { fields: 'partners' },
   },
   {
     path: 'profile/event',
@@ -54,20 +64,23 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'event',
-    loadComponent: () => import('../events/event-list-screen').then((m) => m.EventListScreen),
+    loadComponent: () => activityLists().then((m) => m.EventListScreen),
+    data: { activity: 'event' },
   },
   {
     path: 'event/:name',
-    loadComponent: () => import('../events/event-details-screen').then((m) => m.EventDetailsScreen),
+    loadComponent: () => activityDetails().then((m) => m.EventDetailsScreen),
+    data: { activity: 'event' },
   },
   {
     path: 'training',
-    loadComponent: () => import('../events/training-list-screen').then((m) => m.TrainingListScreen),
+    loadComponent: () => activityLists().then((m) => m.TrainingListScreen),
+    data: { activity: 'training' },
   },
   {
     path: 'training/:name',
-    loadComponent: () =>
-      import('../events/training-details-screen').then((m) => m.TrainingDetailsScreen),
+    loadComponent: () => activityDetails().then((m) => m.TrainingDetailsScreen),
+    data: { activity: 'training' },
   },
   {
     path: 'more',
@@ -75,20 +88,23 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'more/news',
-    loadComponent: () => import('../news/news-list-screen').then((m) => m.NewsListScreen),
+    loadComponent: () => pictureLists().then((m) => m.NewsListScreen),
+    data: { pictures: 'news' },
   },
   {
     path: 'more/news/:name',
-    loadComponent: () => import('../news/news-item-screen').then((m) => m.NewsItemScreen),
+    loadComponent: () => itemPages().then((m) => m.NewsItemScreen),
+    data: { page: 'news' },
   },
   {
     path: 'more/partner',
-    loadComponent: () => import('../more/partner-list-screen').then((m) => m.PartnerListScreen),
+    loadComponent: () => pictureLists().then((m) => m.PartnerListScreen),
+    data: { pictures: 'partner' },
   },
   {
     path: 'more/partner/:name',
-    loadComponent: () =>
-      import('../more/partner-details-screen').then((m) => m.PartnerDetailsScreen),
+    loadComponent: () => itemPages().then((m) => m.PartnerDetailsScreen),
+    data: { page: 'partner' },
   },
   {
     path: 'more/book',
@@ -96,7 +112,8 @@ export const TAB_ROUTES: Routes = [
   },
   {
     path: 'more/book/:name',
-    loadComponent: () => import('../more/book-details-screen').then((m) => m.BookDetailsScreen),
+    loadComponent: () => itemPages().then((m) => m.BookDetailsScreen),
+    data: { page: 'book' },
   },
   {
     path: 'more/feedback',

@@ -15,6 +15,14 @@ export function routeKey(route: ActivatedRoute): Observable<string> {
   );
 }
 
+/**
+ * A value of the route's data (`data: { page: 'book' }`), read as the screen is built: the outlet's input
+ * binding sets the input of that name only after the first look, so the data is also the input's default.
+ */
+export function routeSetting<T>(key: string): T {
+  return inject(ActivatedRoute, { optional: true })?.snapshot?.data?.[key] as T;
+}
+
 /** Where a page's record stands: still loading, shown, not in the list, or unreadable and why. */
 export type ItemState<T> =
   | { readonly status: 'loading' }
@@ -39,8 +47,10 @@ export interface RoutedItem<T> {
  */
 export function routedItem<T>(
   find: (name: string) => Promise<T | undefined>,
-  noun: string,
+  noun: string | (() => string),
 ): RoutedItem<T> {
+  // A page configured by its route's data knows its noun only once that data reaches its inputs.
+  const named = () => (typeof noun === 'string' ? noun : noun());
   const state = signal<ItemState<T>>({ status: 'loading' });
   let loads = 0;
   let name = '';
@@ -52,15 +62,15 @@ export function routedItem<T>(
       if (current !== loads) return;
       state.set(
         found === undefined
-          ? { status: 'missing', text: `This ${noun} is no longer available.` }
+          ? { status: 'missing', text: `This ${named()} is no longer available.` }
           : { status: 'found', item: found },
       );
     } catch (error) {
-      console.error(`Error loading the ${noun}:`, error);
+      console.error(`Error loading the ${named()}:`, error);
       if (current !== loads) return;
       state.set({
         status: 'failed',
-        text: failureMessage(error, `This ${noun} could not be loaded.`),
+        text: failureMessage(error, `This ${named()} could not be loaded.`),
       });
     }
   };
