@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 export const NOT_ENROLLED_TEXT = 'Biometric is not enrolled in this device, please enroll.';
 export const UNSUPPORTED_TEXT = "This device doesn't support the biometric feature.";
@@ -45,7 +46,7 @@ export function biometricQuestionError(error: unknown): string {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/app/profile" text=""
+          ><ion-back-button [defaultHref]="addresses.profile" text=""
         /></ion-buttons>
         <ion-title><span class="title-text">Settings</span></ion-title>
       </ion-toolbar>
@@ -94,6 +95,7 @@ export function biometricQuestionError(error: unknown): string {
   `,
 })
 export class SettingsScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly biometric = inject(BiometricAuthService);
   protected readonly on = signal(false);
   protected readonly disabled = signal(false);

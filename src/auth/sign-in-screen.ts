@@ -21,6 +21,7 @@ import { MEMBER_ID_MASK, ionInputElement } from '../ui/masks';
 import { AuthService } from './auth-service';
 import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
 import { StartCheck } from './start-check';
+import { ADDRESSES } from '../ui/app-addresses';
 
 export const STALE_PAIR_TEXT =
   'Your saved password is no longer valid. Please sign in with your password once to use Touch ID/Face ID again.';
@@ -83,7 +84,7 @@ export function readCredentialPair(text: string | null): [string, string] | null
           Login with Touch ID/Face ID
         </ion-button>
         @if (offerPasses()) {
-          <ion-button class="passes" expand="block" fill="outline" routerLink="/passes">
+          <ion-button class="passes" expand="block" fill="outline" [routerLink]="addresses.passes">
             My event passes
           </ion-button>
         }
@@ -117,6 +118,7 @@ export function readCredentialPair(text: string | null): [string, string] | null
   `,
 })
 export class SignInScreen {
+  protected readonly addresses = ADDRESSES;
   private readonly auth = inject(AuthService);
   private readonly biometric = inject(BiometricAuthService);
   private readonly storage = inject(StorageService);

@@ -16,6 +16,7 @@ import { PendingAction } from '../core/pending-action';
 import { failureMessage } from '../server/failure-text';
 import { HttpFailure } from '../server/http-failure';
 import { AuthService } from './auth-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 export const PASSWORDS_MISSING = 'Please enter your current and your new password.';
 /** Follows the refusal's own text when the server has ended the session with it. */
@@ -40,7 +41,7 @@ export const SIGNED_OUT_AFTER_REFUSAL =
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/app/profile" text=""
+          ><ion-back-button [defaultHref]="addresses.profile" text=""
         /></ion-buttons>
         <ion-title><span class="title-text">Update Password</span></ion-title>
       </ion-toolbar>
@@ -81,6 +82,7 @@ export const SIGNED_OUT_AFTER_REFUSAL =
   `,
 })
 export class UpdatePasswordScreen {
+  protected readonly addresses = ADDRESSES;
   private readonly auth = inject(AuthService);
   private readonly bus = inject(EventBus);
 

@@ -34,6 +34,7 @@ import {
   RegistrationSheet,
   type RegistrationVariant,
 } from './registration-sheet';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** A copy of the item for the registration sheet, filled with the member's defaults. */
 export function registrationCopy<T extends ActivityItem>(
@@ -207,7 +208,7 @@ const DETAILS = {
     title: 'Event Details',
     scrollLabel: 'Event details',
     missingText: 'This event is no longer listed.',
-    back: '/app/event',
+    back: ADDRESSES.event,
     languageRow: true,
   },
   training: {
@@ -215,7 +216,7 @@ const DETAILS = {
     title: 'Training Details',
     scrollLabel: 'Training details',
     missingText: 'This training is no longer listed.',
-    back: '/app/training',
+    back: ADDRESSES.training,
     languageRow: false,
   },
 } as const;

@@ -20,6 +20,7 @@ import type { ActivityService } from './activity-service';
 import { EventService } from './event-service';
 import { TrainingService } from './training-service';
 import { ScreenHeader } from '../ui/screen-header';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** What the event and training tabs share: load once, reload on pull-to-refresh and on their update topic. */
 @Directive()
@@ -55,12 +56,12 @@ export type ActivityName = ActivityKind['name'];
 
 /** How the two tabs' lists differ, beyond the records' field names. */
 const LISTS = {
-  event: { kind: EVENT_KIND, title: 'Event', empty: 'No Events Found', link: '/app/event' },
+  event: { kind: EVENT_KIND, title: 'Event', empty: 'No Events Found', link: ADDRESSES.event },
   training: {
     kind: TRAINING_KIND,
     title: 'Training',
     empty: 'No Training Found',
-    link: '/app/training',
+    link: ADDRESSES.training,
   },
 } as const;
 

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type EventPass, findPass } from './event-pass';
 import { EventPassStore } from './event-pass-store';
 import { passDates } from './pass-dates';
+import { ADDRESSES } from '../ui/app-addresses';
 
 export const PASS_GONE = 'This pass is no longer kept on this device.';
 export const CODE_FAILED = 'The attendance code could not be drawn.';
@@ -36,7 +37,9 @@ async function drawCode(text: string): Promise<string> {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/passes" text="" /></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button [defaultHref]="addresses.passes" text=""
+        /></ion-buttons>
         <ion-title
           ><span class="title-text">{{ heading() }}</span></ion-title
         >
@@ -110,6 +113,7 @@ async function drawCode(text: string): Promise<string> {
   `,
 })
 export class PassCodeScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly store = inject(EventPassStore);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);

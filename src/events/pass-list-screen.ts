@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { EventPass } from './event-pass';
 import { EventPassStore } from './event-pass-store';
 import { passDates } from './pass-dates';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** The stored member's passes, read from the device alone: it needs no session and no network. */
 @Component({
@@ -33,7 +34,9 @@ import { passDates } from './pass-dates';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/login" text="" /></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button [defaultHref]="addresses.signIn" text=""
+        /></ion-buttons>
         <ion-title><span class="title-text">My event passes</span></ion-title>
       </ion-toolbar>
     </ion-header>
@@ -44,7 +47,7 @@ import { passDates } from './pass-dates';
         } @else {
           <ion-list>
             @for (pass of shown; track pass.kind + '/' + pass.key) {
-              <ion-item [routerLink]="['/passes', pass.kind, pass.key]" [detail]="true">
+              <ion-item [routerLink]="[addresses.passes, pass.kind, pass.key]" [detail]="true">
                 <ion-label>
                   <h2>{{ pass.title }}</h2>
                   <p>{{ dates(pass) }}</p>
@@ -59,6 +62,7 @@ import { passDates } from './pass-dates';
   `,
 })
 export class PassListScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly store = inject(EventPassStore);
   /** Undefined until read, so "No … Found" never flashes before the passes. */
   protected readonly passes = signal<EventPass[] | undefined>(undefined);

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** A place kept for a feature the association has not opened yet. */
 @Component({
@@ -14,7 +15,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button [defaultHref]="addresses.more" text=""
+        /></ion-buttons>
         <ion-title><span class="title-text">Achievements</span></ion-title>
       </ion-toolbar>
     </ion-header>
@@ -24,4 +27,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     </ion-content>
   `,
 })
-export class AchievementsScreen {}
+export class AchievementsScreen {
+  protected readonly addresses = ADDRESSES;
+}

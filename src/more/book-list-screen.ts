@@ -14,6 +14,7 @@ import { CardList, CardTemplate } from '../ui/card-list';
 import { ListState, listRetry } from '../ui/list-state';
 import { type BookItem, BookService, opensOutside } from './book-service';
 import { ScreenHeader } from '../ui/screen-header';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** Ionic's large breakpoint, from which a row holds three books instead of two. */
 const LARGE_SCREEN = '(min-width: 992px)';
@@ -46,7 +47,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
     CardTemplate,
   ],
   template: `
-    <ion-header appScreenHeader="Book" back="/app/more" />
+    <ion-header appScreenHeader="Book" [back]="addresses.more" />
     <ion-content [scrollY]="false">
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)"
         ><ion-refresher-content
@@ -126,6 +127,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
   `,
 })
 export class BookListScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly books = inject(BookService);
   private readonly links = inject(ExternalLinks);
   private readonly nav = inject(NavController);
@@ -160,7 +162,7 @@ export class BookListScreen implements OnInit {
 
   protected open(book: BookItem): void {
     if (opensOutside(book)) void this.links.open(book.link);
-    else void this.nav.navigateForward(['/app/more/book', book.name]);
+    else void this.nav.navigateForward([ADDRESSES.book, book.name]);
   }
 
   private load(reload: boolean): Promise<void> {

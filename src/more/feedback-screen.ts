@@ -23,6 +23,7 @@ import {
   feedbackErrors,
   feedbackStored,
 } from './feedback-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 export const FEEDBACK_SUBMITTED = 'Your feedback has been submitted';
 export const FEEDBACK_FAILED = "Something's wrong. Please try again";
@@ -52,7 +53,9 @@ export function errorLines(errors: readonly string[]): string {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/more" text="" /></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button [defaultHref]="addresses.more" text=""
+        /></ion-buttons>
         <ion-title><span class="title-text">Feedback</span></ion-title>
       </ion-toolbar>
     </ion-header>
@@ -88,6 +91,7 @@ export function errorLines(errors: readonly string[]): string {
   `,
 })
 export class FeedbackScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly feedback = inject(FeedbackService);
   private readonly alerts = inject(AlertController);
   private readonly bus = inject(EventBus);

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { book, chatbubbles, globe, help, newspaper, people, trophy } from 'ionicons/icons';
+import { ADDRESSES } from '../ui/app-addresses';
 
 interface MoreEntry {
   caption: string;
@@ -102,6 +103,6 @@ export class MoreScreen {
   }
 
   protected open(entry: MoreEntry): void {
-    void this.nav.navigateForward(['/app/more', entry.route]);
+    void this.nav.navigateForward([ADDRESSES.more, entry.route]);
   }
 }

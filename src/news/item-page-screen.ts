@@ -10,6 +10,7 @@ import { routeSetting, routedItem } from '../ui/routed-item';
 import { HomeService } from './home-service';
 import { NewsService } from './news-service';
 import { ScreenHeader } from '../ui/screen-header';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** What every listed record shows on its page. */
 interface PageItem {
@@ -29,20 +30,20 @@ interface ItemPage {
 
 /** The pages of one listed record, by the name their route's data (`page`) gives. */
 const PAGES = {
-  home: { noun: 'item', back: '/app/home', titleField: 'title' },
+  home: { noun: 'item', back: ADDRESSES.home, titleField: 'title' },
   news: {
     noun: 'newsletter',
-    back: '/app/more/news',
+    back: ADDRESSES.news,
     titleField: 'title',
     article: {
       pictureField: 'news_image',
       date: (item: PageItem) => dateText(item['publish_date'], 'MMM d, y'),
     },
   },
-  partner: { noun: 'partner', back: '/app/more/partner', titleField: 'banner_name' },
+  partner: { noun: 'partner', back: ADDRESSES.partner, titleField: 'banner_name' },
   book: {
     noun: 'book',
-    back: '/app/more/book',
+    back: ADDRESSES.book,
     titleField: 'title',
     article: { pictureField: 'book_image', date: (item: PageItem) => bookDateText(item) },
   },

@@ -22,6 +22,7 @@ import { ScreenHeader } from '../ui/screen-header';
 import { HomeService } from './home-service';
 import { isLink } from './news-items';
 import { NewsService } from './news-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** The partner list has no pull to refresh; its Retry and a returning network load it again. */
 export const PARTNERS_UNREADABLE = 'The partners could not be loaded.';
@@ -57,7 +58,7 @@ const LISTS = {
     title: 'Home',
     back: '',
     empty: 'No Home Content Setup',
-    page: '/app/home',
+    page: ADDRESSES.home,
     pictureField: 'image',
     captionField: 'title',
     noun: 'the home feed',
@@ -66,9 +67,9 @@ const LISTS = {
   },
   news: {
     title: 'News',
-    back: '/app/more',
+    back: ADDRESSES.more,
     empty: 'No News Found',
-    page: '/app/more/news',
+    page: ADDRESSES.news,
     pictureField: 'news_image',
     captionField: 'title',
     noun: 'the newsletters',
@@ -77,9 +78,9 @@ const LISTS = {
   },
   partner: {
     title: 'Partner',
-    back: '/app/more',
+    back: ADDRESSES.more,
     empty: 'No Partner Content Setup',
-    page: '/app/more/partner',
+    page: ADDRESSES.partner,
     pictureField: 'image',
     captionField: 'banner_name',
     noun: 'the partner banners',

@@ -47,6 +47,7 @@ import { FocusableScroll } from '../ui/focusable-scroll';
 import { ExternalLinks } from '../core/external-link';
 import { ConfigService } from '../server/config-service';
 import { type AttachmentLink, attachmentLink } from './attachment-link';
+import { ADDRESSES } from '../ui/app-addresses';
 
 const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
 
@@ -81,7 +82,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/app/more/pedia" text=""
+          ><ion-back-button [defaultHref]="addresses.pedia" text=""
         /></ion-buttons>
         <ion-title
           ><span class="title-text">{{ item()?.title ?? '' }}</span></ion-title
@@ -328,6 +329,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
   `,
 })
 export class PediaDetailsScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly pedia = inject(PediaService);
   private readonly route = inject(ActivatedRoute);
   private readonly modals = inject(Modals);

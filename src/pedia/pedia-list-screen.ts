@@ -38,6 +38,7 @@ import { FabOnScroll } from './fab-on-scroll';
 import { LatestOnly } from './latest-only';
 import type { PediaPost } from './pedia-items';
 import { PediaService } from './pedia-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** Two lines of title, the author, chips and date at the usual text size; the list grows it for larger text. */
 const CARD_HEIGHT = 196;
@@ -80,7 +81,7 @@ const CARD_HEIGHT = 196;
           />
         } @else {
           <ion-buttons slot="start"
-            ><ion-back-button defaultHref="/app/more" text=""
+            ><ion-back-button [defaultHref]="addresses.more" text=""
           /></ion-buttons>
           <ion-title><span class="title-text">Pedia</span></ion-title>
           <ion-buttons slot="end">
@@ -178,6 +179,7 @@ const CARD_HEIGHT = 196;
   `,
 })
 export class PediaListScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly pedia = inject(PediaService);
   private readonly nav = inject(NavController);
   private readonly modals = inject(Modals);
@@ -266,7 +268,7 @@ export class PediaListScreen implements OnInit {
   }
 
   protected open(post: PediaPost): void {
-    void this.nav.navigateForward(['/app/more/pedia', post.name]);
+    void this.nav.navigateForward([ADDRESSES.pedia, post.name]);
   }
 
   protected addPedia(): Promise<void> {

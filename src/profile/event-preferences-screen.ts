@@ -16,6 +16,7 @@ import { PendingAction } from '../core/pending-action';
 import { saveWithFeedback } from '../core/save-feedback';
 import { MEAL_OPTIONS, type MemberProfile, SHIRT_SIZES } from './member-profile';
 import { MemberService } from './member-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** The member's standing meal and shirt choices, the defaults of every later registration. */
 @Component({
@@ -37,7 +38,7 @@ import { MemberService } from './member-service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/app/profile" text=""
+          ><ion-back-button [defaultHref]="addresses.profile" text=""
         /></ion-buttons>
         <ion-title><span class="title-text">Event Preferences</span></ion-title>
       </ion-toolbar>
@@ -76,6 +77,7 @@ import { MemberService } from './member-service';
   `,
 })
 export class EventPreferencesScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly members = inject(MemberService);
   private readonly bus = inject(EventBus);
   private memberProfile: MemberProfile | null = null;

@@ -20,6 +20,7 @@ import { saveWithFeedback } from '../core/save-feedback';
 import { NRIC_MASK, ionInputElement } from '../ui/masks';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** The fields that this screen may change; "Email" is shown only. */
 const EDITABLE = ['full_name', 'nric_number', 'gender', 'cell_number'] as const;
@@ -64,7 +65,7 @@ export function missingFieldsText(values: Record<string, string>): string | unde
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/app/profile" text=""
+          ><ion-back-button [defaultHref]="addresses.profile" text=""
         /></ion-buttons>
         <ion-title><span class="title-text">Personal Information</span></ion-title>
       </ion-toolbar>
@@ -133,6 +134,7 @@ export function missingFieldsText(values: Record<string, string>): string | unde
   `,
 })
 export class PersonalInfoScreen implements OnInit {
+  protected readonly addresses = ADDRESSES;
   private readonly members = inject(MemberService);
   private readonly bus = inject(EventBus);
   private profile: MemberProfile | null = null;

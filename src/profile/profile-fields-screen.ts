@@ -5,6 +5,7 @@ import { isEmpty, textOf } from '../ui/values';
 import type { MemberProfile } from './member-profile';
 import { ProfileFieldList, ProfileViewScreen } from './profile-field-list';
 import { ScreenHeader } from '../ui/screen-header';
+import { ADDRESSES } from '../ui/app-addresses';
 
 export const NO_RECORDS = 'No Records Found.';
 
@@ -47,6 +48,7 @@ export type FieldsViewName = keyof typeof VIEWS;
 /** One labelled field a row, as the route's data chooses them. */
 @Directive()
 abstract class ProfileFieldsScreen extends ProfileViewScreen {
+  protected readonly addresses = ADDRESSES;
   readonly fields = input<FieldsViewName>(routeSetting('fields'));
   protected readonly view = computed<FieldsView>(() => VIEWS[this.fields()]);
   protected readonly rows = computed(() => {
@@ -59,7 +61,7 @@ abstract class ProfileFieldsScreen extends ProfileViewScreen {
 const IMPORTS = [ScreenHeader, IonContent, ProfileFieldList];
 
 const TEMPLATE = `
-  <ion-header [appScreenHeader]="view().title" back="/app/profile" />
+  <ion-header [appScreenHeader]="view().title" [back]="addresses.profile" />
   <ion-content class="ion-padding"><app-profile-field-list [rows]="rows()" /></ion-content>
 `;
 

@@ -36,6 +36,7 @@ import {
   reportLines,
   returnTimeStamp,
 } from './report-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 export const INTERNAL_ERROR = 'Internal error, Please try again later.';
 export const DOWNLOAD_FAILED = 'File not found. failed to download';
@@ -61,7 +62,7 @@ const CSV_TYPE = 'text/csv;charset=utf-8';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/app/profile" text=""
+          ><ion-back-button [defaultHref]="addresses.profile" text=""
         /></ion-buttons>
         <ion-title><span class="title-text">Reports</span></ion-title>
       </ion-toolbar>
@@ -100,6 +101,7 @@ const CSV_TYPE = 'text/csv;charset=utf-8';
   `,
 })
 export class ReportsScreen {
+  protected readonly addresses = ADDRESSES;
   readonly report = inject(ReportService);
   private readonly storage = inject(FileStorage);
   private readonly bus = inject(EventBus);

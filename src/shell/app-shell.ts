@@ -24,6 +24,7 @@ import { NavigationProgress } from './navigation-progress';
 import { HOME_ADDRESS, SIGN_IN_ADDRESS, offlineStartAddress, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
 import { EventPassStore } from '../events/event-pass-store';
+import { ADDRESSES } from '../ui/app-addresses';
 
 export const PRIMARY_COLOR = '#F1646B';
 /** The logo and spinner of the page itself (index.html), shown until the app takes over. */
@@ -183,7 +184,7 @@ export class AppShell {
   async loginUser(): Promise<void> {
     this.auth.admit();
     this.prefetchHomeFeed();
-    await this.nav.navigateRoot('/app/home', { replaceUrl: true });
+    await this.nav.navigateRoot(ADDRESSES.home, { replaceUrl: true });
     this.bus.publish('greetings:show');
     this.bus.publish('register:push');
   }
@@ -206,7 +207,7 @@ export class AppShell {
 
   /** A new root, so the signed-out member's tab stacks are closed rather than kept behind the sign-in screen. */
   async logoutUser(): Promise<void> {
-    await this.nav.navigateRoot('/login', { replaceUrl: true });
+    await this.nav.navigateRoot(ADDRESSES.signIn, { replaceUrl: true });
   }
 
   async presentToast(record: ToastRecord): Promise<void> {

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type Routes } from '@angular/router';
 import { AuthService } from '../auth/auth-service';
+import { ADDRESSES } from '../ui/app-addresses';
 
 /** A module a screen shape: each route that shows the shape loads it alike. */
 const pictureLists = () => import('../news/picture-list-screen');
@@ -11,7 +12,7 @@ const activityDetails = () => import('../events/activity-details-screen');
 
 /** The tab area needs a member let in by the gate or a sign-in; a history step back after sign-out finds none. */
 export const admittedOnly: CanActivateFn = () =>
-  inject(AuthService).admitted || inject(Router).parseUrl('/login');
+  inject(AuthService).admitted || inject(Router).parseUrl(ADDRESSES.signIn);
 
 /** The screens of the tab area, under "app"; the first segment names the tab whose stack a screen joins. */
 export const TAB_ROUTES: Routes = [

@@ -1,7 +1,8 @@
+import { ADDRESSES } from '../ui/app-addresses';
 import { TAB_ROUTES } from './routes';
 
-export const HOME_ADDRESS = '/app/home';
-export const SIGN_IN_ADDRESS = '/login';
+export const HOME_ADDRESS = ADDRESSES.home;
+export const SIGN_IN_ADDRESS = ADDRESSES.signIn;
 
 /** The passes' list and each pass, which need no session. */
 const PASS_SCREENS = /^\/passes(\/(event|training)\/[^/]+)?$/;
