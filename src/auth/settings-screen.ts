@@ -1,17 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 export const NOT_ENROLLED_TEXT = 'Biometric is not enrolled in this device, please enroll.';
 export const UNSUPPORTED_TEXT = "This device doesn't support the biometric feature.";
@@ -29,28 +25,9 @@ export function biometricQuestionError(error: unknown): string {
 
 @Component({
   selector: 'app-settings-screen',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    IonToggle,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonToggle],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="addresses.profile" text=""
-        /></ion-buttons>
-        <ion-title><span class="title-text">Settings</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Settings" [back]="addresses.profile" />
     <ion-content>
       <ion-list lines="full">
         <ion-item>

@@ -1,15 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { TextFields } from '../ui/text-fields';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../core/event-bus';
 import { whileLoading } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
@@ -17,6 +12,7 @@ import { failureMessage } from '../server/failure-text';
 import { HttpFailure } from '../server/http-failure';
 import { AuthService } from './auth-service';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 export const PASSWORDS_MISSING = 'Please enter your current and your new password.';
 /** Follows the refusal's own text when the server has ended the session with it. */
@@ -25,27 +21,9 @@ export const SIGNED_OUT_AFTER_REFUSAL =
 
 @Component({
   selector: 'app-update-password-screen',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="addresses.profile" text=""
-        /></ion-buttons>
-        <ion-title><span class="title-text">Update Password</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Update Password" [back]="addresses.profile" />
     <ion-content class="ion-padding">
       <form (submit)="$event.preventDefault(); submit()">
         <ion-list lines="full">

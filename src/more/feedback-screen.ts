@@ -1,17 +1,12 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../core/event-bus';
 import { whileLoading } from '../core/loading-overlay';
 import { PendingAction } from '../core/pending-action';
@@ -24,6 +19,7 @@ import {
   feedbackStored,
 } from './feedback-service';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 export const FEEDBACK_SUBMITTED = 'Your feedback has been submitted';
 export const FEEDBACK_FAILED = "Something's wrong. Please try again";
@@ -37,11 +33,7 @@ export function errorLines(errors: readonly string[]): string {
 @Component({
   selector: 'app-feedback-screen',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
     IonItem,
@@ -51,14 +43,7 @@ export function errorLines(errors: readonly string[]): string {
     IonButton,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="addresses.more" text=""
-        /></ion-buttons>
-        <ion-title><span class="title-text">Feedback</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Feedback" [back]="addresses.more" />
     <ion-content class="ion-padding">
       <ion-list lines="full">
         <ion-item>

@@ -1,26 +1,15 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** A place kept for a feature the association has not opened yet. */
 @Component({
   selector: 'app-help-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonListHeader],
+  imports: [ScreenHeader, IonContent, IonListHeader],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="addresses.more" text=""
-        /></ion-buttons>
-        <ion-title><span class="title-text">Help & Support</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Help & Support" [back]="addresses.more" />
     <ion-content>
       <!-- A list without items breaks the list role; the header alone says it. -->
       <ion-list-header>Coming soon...</ion-list-header>

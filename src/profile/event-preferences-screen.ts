@@ -1,48 +1,25 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { TextFields } from '../ui/text-fields';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../core/event-bus';
 import { PendingAction } from '../core/pending-action';
 import { saveWithFeedback } from '../core/save-feedback';
 import { MEAL_OPTIONS, type MemberProfile, SHIRT_SIZES } from './member-profile';
 import { MemberService } from './member-service';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** The member's standing meal and shirt choices, the defaults of every later registration. */
 @Component({
   selector: 'app-event-preferences-screen',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="addresses.profile" text=""
-        /></ion-buttons>
-        <ion-title><span class="title-text">Event Preferences</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Event Preferences" [back]="addresses.profile" />
     <ion-content class="ion-padding">
       <form (submit)="$event.preventDefault(); update()">
         <ion-list lines="full">

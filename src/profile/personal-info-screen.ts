@@ -1,18 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { TextFields } from '../ui/text-fields';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { EventBus } from '../core/event-bus';
 import { PendingAction } from '../core/pending-action';
@@ -21,6 +16,7 @@ import { NRIC_MASK, ionInputElement } from '../ui/masks';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** The fields that this screen may change; "Email" is shown only. */
 const EDITABLE = ['full_name', 'nric_number', 'gender', 'cell_number'] as const;
@@ -46,12 +42,8 @@ export function missingFieldsText(values: Record<string, string>): string | unde
 @Component({
   selector: 'app-personal-info-screen',
   imports: [
+    ScreenHeader,
     MaskitoDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -62,14 +54,7 @@ export function missingFieldsText(values: Record<string, string>): string | unde
     IonButton,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="addresses.profile" text=""
-        /></ion-buttons>
-        <ion-title><span class="title-text">Personal Information</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Personal Information" [back]="addresses.profile" />
     <ion-content class="ion-padding">
       <form (submit)="$event.preventDefault(); update()">
         <ion-list lines="full">

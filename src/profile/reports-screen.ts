@@ -1,15 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { EventBus } from '../core/event-bus';
@@ -37,6 +32,7 @@ import {
   returnTimeStamp,
 } from './report-service';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 export const INTERNAL_ERROR = 'Internal error, Please try again later.';
 export const DOWNLOAD_FAILED = 'File not found. failed to download';
@@ -46,27 +42,9 @@ const CSV_TYPE = 'text/csv;charset=utf-8';
 /** The three reports, each written to the device and offered in the share sheet. */
 @Component({
   selector: 'app-reports-screen',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonLabel, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="addresses.profile" text=""
-        /></ion-buttons>
-        <ion-title><span class="title-text">Reports</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Reports" [back]="addresses.profile" />
     <ion-content>
       <ion-list lines="full">
         <ion-item
