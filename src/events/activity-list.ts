@@ -53,6 +53,7 @@ const CARD_HEIGHT = 450;
       </ng-template>
     </app-card-list>
   `,
+  styleUrl: '../ui/card-picture.css',
   styles: `
     :host {
       display: block;
@@ -74,19 +75,6 @@ const CARD_HEIGHT = 450;
       min-height: 48px;
       padding: 8px 8px 0;
       box-sizing: border-box;
-    }
-    .frame {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      height: 200px;
-    }
-    /* The box takes the picture's own shape, so its white ground never shows as bands on a dark card. */
-    .picture {
-      display: block;
-      width: min(100%, calc(200px * var(--picture-ratio)));
-      max-height: 100%;
-      object-fit: contain;
     }
     /* Dates and venue show whole, however many lines they take. */
     .title {

@@ -80,6 +80,7 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
       </app-card-list>
     </ion-content>
   `,
+  styleUrl: '../ui/card-picture.css',
   styles: `
     .row {
       min-height: 100%;
@@ -93,29 +94,6 @@ export function bookRows(books: readonly BookItem[], columns: number): BookItem[
       flex: 1;
       margin: 5px;
       container-type: inline-size;
-    }
-    .frame {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      height: 200px;
-    }
-    /* The box takes the cover's own shape, so its white ground never shows as bands on a dark card. */
-    .picture {
-      display: block;
-      width: min(100%, calc(200px * var(--picture-ratio)));
-      max-height: 100%;
-      object-fit: contain;
-    }
-    .caption {
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-clamp: 2;
-      overflow: hidden;
-      overflow-wrap: anywhere;
-      font-weight: 600;
-      color: var(--ion-color-dark);
     }
     /* Larger text fits fewer words on a line: the caption keeps about as many words by taking more lines. */
     @container (max-width: 9em) {

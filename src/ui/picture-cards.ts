@@ -34,6 +34,7 @@ const CARD_HEIGHT = 300;
       </ng-template>
     </app-card-list>
   `,
+  styleUrl: './card-picture.css',
   styles: `
     :host {
       display: block;
@@ -43,29 +44,6 @@ const CARD_HEIGHT = 300;
       min-height: calc(100% - 20px);
       margin: 10px;
       container-type: inline-size;
-    }
-    .frame {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      height: 200px;
-    }
-    /* The box takes the picture's own shape, so its white ground never shows as bands on a dark card. */
-    .picture {
-      display: block;
-      width: min(100%, calc(200px * var(--picture-ratio)));
-      max-height: 100%;
-      object-fit: contain;
-    }
-    .caption {
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-clamp: 2;
-      overflow: hidden;
-      overflow-wrap: anywhere;
-      font-weight: 600;
-      color: var(--ion-color-dark);
     }
     /* Larger text fits fewer words on a line: the caption keeps about as many words by taking more lines. */
     @container (max-width: 18em) {
