@@ -489,40 +489,33 @@ export class PediaComposerSheet implements OnInit {
     let name = this.storedName();
     if (!name) {
       try {
-        const stored = await this.pedia.createPedia(createRecord(sections, this.values()));
-        name = typeof stored?.name === 'string' ? stored.name : '';
+        name = await this.pedia.storePost(createRecord(sections, this.values()));
       } catch (error) {
         console.error('Error creating the Pedia post:', error);
         return this.fail(failureMessage(error, FAILURE_FALLBACK));
       }
-      if (!name) return this.fail(FAILURE_FALLBACK);
       this.storedName.set(name);
     }
     const pending = attachFieldnames(sections)
       .map((field) => this.uploadedFiles()[field])
       .filter((upload): upload is PediaUpload => !!upload);
-    const docname = name;
-    const results = await Promise.allSettled(
-      pending.map((upload) => this.pedia.uploadAttachment({ ...upload, docname })),
-    );
-    const missing: string[] = [];
-    let failure: unknown;
-    results.forEach((result, i) => {
-      const upload = pending[i];
-      if (result.status === 'rejected') {
-        console.error(`Error attaching ${upload.filename}:`, result.reason);
-        missing.push(upload.filename);
-        failure ??= result.reason;
-        return;
-      }
+    const { stored, missing, failure } = await this.pedia.attachFiles(name, pending);
+    for (const upload of stored) {
       this.attached.update((a) => ({ ...a, [upload.fieldname]: upload.filename }));
       this.uploadedFiles.update((u) => {
         const rest = { ...u };
         if (rest[upload.fieldname] === upload) delete rest[upload.fieldname];
         return rest;
       });
-    });
-    if (missing.length > 0) return this.fail(notAttachedText(missing, failure));
+    }
+    if (missing.length > 0) {
+      return this.fail(
+        notAttachedText(
+          missing.map((upload) => upload.filename),
+          failure,
+        ),
+      );
+    }
     await this.endLoading();
     await this.dismiss({ refresh: true });
   }
