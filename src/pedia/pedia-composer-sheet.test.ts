@@ -53,21 +53,23 @@ describe('PediaComposerSheet', () => {
         ...provideFakeDevice(),
         {
           provide: PediaService,
-          useValue: {
-            getMeta: () => meta,
-            createPedia: async (record: unknown) => {
-              steps.push(`create ${JSON.stringify(record)}`);
-              await Promise.resolve();
-              if (createFails) throw createFails;
-              return { name: 'PED-0001' };
-            },
-            uploadAttachment: async (upload: PediaUpload) => {
-              steps.push(`upload ${upload.fieldname} ${upload.filename} to ${upload.docname}`);
-              await Promise.resolve();
-              if (uploadFails.has(upload.filename)) throw new HttpFailure(200, '', 'no file_url');
-              return {};
-            },
-          },
+          // The submit and upload steps run as they are; only the calls to the server are stand-ins.
+          useFactory: () =>
+            Object.assign(new PediaService(), {
+              getMeta: () => meta,
+              createPedia: async (record: unknown) => {
+                steps.push(`create ${JSON.stringify(record)}`);
+                await Promise.resolve();
+                if (createFails) throw createFails;
+                return { name: 'PED-0001' };
+              },
+              uploadAttachment: async (upload: PediaUpload) => {
+                steps.push(`upload ${upload.fieldname} ${upload.filename} to ${upload.docname}`);
+                await Promise.resolve();
+                if (uploadFails.has(upload.filename)) throw new HttpFailure(200, '', 'no file_url');
+                return {};
+              },
+            }),
         },
         {
           provide: AlertController,

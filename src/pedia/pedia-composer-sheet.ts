@@ -4,20 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../core/modals';
@@ -32,7 +25,6 @@ import { failureMessage } from '../server/failure-text';
 import { FILE_TYPE_REFUSED_TEXT, FileUploadService } from '../server/file-upload-service';
 import { fitPictureFile, UNREADABLE_PICTURE } from '../ui/picture-fit';
 import {
-  type ChoiceEntry,
   type ControlState,
   type FormValues,
   type PediaMode,
@@ -41,12 +33,17 @@ import {
   controlKind,
   controlState,
   createRecord,
-  dateCaption,
   formatFields,
-  pickedDate,
-  splitOptions,
 } from './pedia-form';
 import { PEDIA_DOCTYPE, type PediaField, type PediaUpload } from './pedia-items';
+import {
+  PediaCheckControl,
+  PediaChoiceControl,
+  PediaDateControl,
+  PediaFileControl,
+  PediaLongTextControl,
+  PediaTextControl,
+} from './pedia-row-controls';
 import type { PediaSection } from './pedia-sections';
 import { PediaService } from './pedia-service';
 
@@ -95,13 +92,12 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
     IonListHeader,
     IonItem,
     IonLabel,
-    IonCheckbox,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonModal,
-    IonDatetime,
+    PediaCheckControl,
+    PediaTextControl,
+    PediaChoiceControl,
+    PediaDateControl,
+    PediaLongTextControl,
+    PediaFileControl,
   ],
   styles: `
     .mode-icon {
@@ -110,17 +106,6 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
     .section-title {
       font-size: 0.9rem;
       font-weight: bold;
-    }
-    .control {
-      width: 100%;
-      padding-bottom: 8px;
-    }
-    /* A fixed notice reads in full: a placeholder would not grow with its text and is cut after two lines. */
-    .fixed-notice {
-      --color: var(--ion-color-medium-shade);
-    }
-    .file-name {
-      overflow-wrap: anywhere;
     }
   `,
   template: `
@@ -176,106 +161,60 @@ export function notAttachedText(files: readonly string[], failure: unknown): str
                   >{{ row.label }}:</ion-label
                 >
                 @switch (c.kind) {
-                  @case ('permission') {
-                    <ion-checkbox
-                      slot="end"
-                      [checked]="permissionCheck()"
-                      [disabled]="off"
-                      [attr.aria-label]="row.label"
-                      (ionChange)="set(row, $event.detail.checked)"
-                    />
-                  }
+                  @case ('permission')
                   @case ('agree') {
-                    <ion-checkbox
-                      slot="end"
-                      [checked]="value === true"
-                      [disabled]="off"
-                      [attr.aria-label]="row.label"
-                      (ionChange)="set(row, $event.detail.checked)"
+                    <app-pedia-check-control
+                      [row]="row"
+                      [state]="c"
+                      [value]="value"
+                      [off]="off"
+                      (changed)="set(row, $event)"
                     />
                   }
                   @case ('text') {
-                    <ion-input
-                      class="control"
-                      [value]="value ?? ''"
-                      [readonly]="c.readOnly"
-                      [disabled]="off"
-                      [required]="c.required"
-                      [attr.aria-label]="row.label"
-                      (ionInput)="set(row, $event.detail.value ?? '')"
+                    <app-pedia-text-control
+                      [row]="row"
+                      [state]="c"
+                      [value]="value"
+                      [off]="off"
+                      (changed)="set(row, $event)"
                     />
                   }
                   @case ('choice') {
-                    <ion-select
-                      class="control"
-                      interface="popover"
-                      [value]="value ?? null"
-                      [disabled]="off"
-                      [attr.aria-label]="row.label"
-                      (ionChange)="set(row, $event.detail.value ?? '')"
-                    >
-                      @for (entry of choices(row); track $index) {
-                        <ion-select-option
-                          [value]="entry.heading ? headingValue + entry.text : entry.text"
-                          [disabled]="entry.heading"
-                          >{{ entry.text }}</ion-select-option
-                        >
-                      }
-                    </ion-select>
+                    <app-pedia-choice-control
+                      [row]="row"
+                      [state]="c"
+                      [value]="value"
+                      [off]="off"
+                      (changed)="set(row, $event)"
+                    />
                   }
                   @case ('date') {
-                    <ion-button
-                      class="control"
-                      fill="outline"
-                      [id]="'pedia-date-' + row.fieldname"
-                      [disabled]="off"
-                      [attr.aria-label]="row.label"
-                      >{{ dateCaption($any(value ?? '')) || 'Choose Date' }}</ion-button
-                    >
-                    <ion-modal [trigger]="'pedia-date-' + row.fieldname">
-                      <ng-template>
-                        <ion-datetime
-                          presentation="date"
-                          [showDefaultButtons]="true"
-                          [value]="value || null"
-                          (ionChange)="set(row, pickedDate($event.detail.value))"
-                        />
-                      </ng-template>
-                    </ion-modal>
+                    <app-pedia-date-control
+                      [row]="row"
+                      [state]="c"
+                      [value]="value"
+                      [off]="off"
+                      (changed)="set(row, $event)"
+                    />
                   }
                   @case ('longText') {
-                    <ion-textarea
-                      class="control"
-                      [autoGrow]="true"
-                      [class.fixed-notice]="c.readOnly && !!row.default"
-                      [placeholder]="row.default ?? ''"
-                      [value]="c.readOnly ? (row.default ?? '') : (value ?? '')"
-                      [readonly]="c.readOnly"
-                      [disabled]="off"
-                      [required]="c.required"
-                      [attr.aria-label]="row.label"
-                      (ionInput)="set(row, $event.detail.value ?? '')"
+                    <app-pedia-long-text-control
+                      [row]="row"
+                      [state]="c"
+                      [value]="value"
+                      [off]="off"
+                      (changed)="set(row, $event)"
                     />
                   }
                   @case ('file') {
-                    @if (!value) {
-                      <ion-button
-                        class="control"
-                        expand="block"
-                        color="primary"
-                        [disabled]="off || !chooser.available()"
-                        (click)="attach(row)"
-                        >Choose File</ion-button
-                      >
-                    } @else if (c.enabled) {
-                      <ion-button
-                        class="control file-name"
-                        fill="clear"
-                        [disabled]="off"
-                        (click)="attach(row)"
-                        >{{ value }}</ion-button
-                      >
-                    }
+                    <app-pedia-file-control
+                      [row]="row"
+                      [state]="c"
+                      [value]="value"
+                      [off]="off"
+                      (choose)="attach(row)"
+                    />
                   }
                 }
               </ion-item>
@@ -331,18 +270,13 @@ export class PediaComposerSheet implements OnInit {
     return !!this.storedName() || canSubmit(this.sections(), mode, this.values());
   });
 
-  protected readonly chooser = inject(FileChooser);
-  protected readonly dateCaption = dateCaption;
-  /** A heading's own value, which no choice and no empty value equals, so an empty list shows no heading. */
-  protected readonly headingValue = '\u0000heading:';
-  protected readonly pickedDate = pickedDate;
+  private readonly chooser = inject(FileChooser);
   private readonly pedia = inject(PediaService);
   private readonly uploads = inject(FileUploadService);
   private readonly bus = inject(EventBus);
   private readonly toasts = inject(ToastService);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(Modals);
-  private readonly choiceCache = new Map<PediaField, ChoiceEntry[]>();
   private choosing = false;
 
   constructor() {
@@ -391,12 +325,6 @@ export class PediaComposerSheet implements OnInit {
     if (this.submitting.running()) return true;
     if (!this.storedName()) return false;
     return controlKind(row) !== 'file' || row.fieldname in this.attached();
-  }
-
-  choices(row: PediaField): ChoiceEntry[] {
-    let entries = this.choiceCache.get(row);
-    if (!entries) this.choiceCache.set(row, (entries = splitOptions(row.options)));
-    return entries;
   }
 
   /** The value of a row's control, kept where the mode change rules want it. */
@@ -497,40 +425,31 @@ export class PediaComposerSheet implements OnInit {
     let name = this.storedName();
     if (!name) {
       try {
-        const stored = await this.pedia.createPedia(createRecord(sections, this.values()));
-        name = typeof stored?.name === 'string' ? stored.name : '';
+        name = await this.pedia.storePost(createRecord(sections, this.values()));
       } catch (error) {
         console.error('Error creating the Pedia post:', error);
         return failureMessage(error, FAILURE_FALLBACK);
       }
-      if (!name) return FAILURE_FALLBACK;
       this.storedName.set(name);
     }
     const pending = attachFieldnames(sections)
       .map((field) => this.uploadedFiles()[field])
       .filter((upload): upload is PediaUpload => !!upload);
-    const docname = name;
-    const results = await Promise.allSettled(
-      pending.map((upload) => this.pedia.uploadAttachment({ ...upload, docname })),
-    );
-    const missing: string[] = [];
-    let failure: unknown;
-    results.forEach((result, i) => {
-      const upload = pending[i];
-      if (result.status === 'rejected') {
-        console.error(`Error attaching ${upload.filename}:`, result.reason);
-        missing.push(upload.filename);
-        failure ??= result.reason;
-        return;
-      }
+    const { stored, missing, failure } = await this.pedia.attachFiles(name, pending);
+    for (const upload of stored) {
       this.attached.update((a) => ({ ...a, [upload.fieldname]: upload.filename }));
       this.uploadedFiles.update((u) => {
         const rest = { ...u };
         if (rest[upload.fieldname] === upload) delete rest[upload.fieldname];
         return rest;
       });
-    });
-    return missing.length > 0 ? notAttachedText(missing, failure) : null;
+    }
+    return missing.length > 0
+      ? notAttachedText(
+          missing.map((upload) => upload.filename),
+          failure,
+        )
+      : null;
   }
 
   private async dismiss(result: PediaComposerResult): Promise<void> {

@@ -151,4 +151,51 @@ describe('PediaService', () => {
     ).rejects.toMatchObject({ message: expect.stringContaining('x.pdf') });
     expect(server.sent).toHaveLength(1);
   });
+
+  it.each([
+    ['names the post', { message: { name: 'PD-0007' } }, 'PD-0007'],
+    ['names no post', { message: { title: 'Flood' } }, 'fails'],
+    ['holds no record', { message: null }, 'fails'],
+  ])('storing a post whose answer %s', async (_case, body, result) => {
+    server.answer(json(body));
+    const storing = pedia.storePost({ title: 'Flood' });
+    if (result === 'fails') await expect(storing).rejects.toMatchObject({ status: 200, error: '' });
+    else expect(await storing).toBe(result);
+    expect(server.sent.map((s) => [s.url, s.body])).toEqual([
+      [`${PEDIA}.create_new_post`, '{"title":"Flood"}'],
+    ]);
+  });
+
+  it('attaching files to a stored post tells the stored ones from the refused ones, with the first refusal', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const upload = (fieldname: string, filename: string) => ({
+      doctype: PEDIA_DOCTYPE,
+      fieldname,
+      filename,
+      file_size: 1,
+      filedata: 'AA==',
+    });
+    const files = [upload('evidence', 'claim.pdf'), upload('extra', 'photo.png')];
+    server.answer(
+      json({ message: { file_url: '/files/claim.pdf' } }),
+      json({ message: {} }),
+      json({ message: 'ok' }),
+    );
+    const outcome = await pedia.attachFiles('PD-0001', files);
+    expect(outcome).toEqual({
+      stored: [files[0]],
+      missing: [files[1]],
+      failure: expect.objectContaining({ message: expect.stringContaining('photo.png') }),
+    });
+    expect(outcome.failure).toBeInstanceOf(HttpFailure);
+    expect(server.sent.map((s) => s.url)).toEqual([
+      'https://members.test',
+      'https://members.test',
+      `${PEDIA}.update_post`,
+    ]);
+    expect(JSON.parse(server.sent[2].body!)).toEqual({
+      name: 'PD-0001',
+      evidence: '/files/claim.pdf',
+    });
+  });
 });

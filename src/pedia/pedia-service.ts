@@ -14,6 +14,13 @@ function records<T>(list: unknown): T[] {
     : [];
 }
 
+/** What one round of uploads reached: `failure` is the first refusal, whose text the member is shown. */
+export interface PediaAttachOutcome {
+  stored: PediaUpload[];
+  missing: PediaUpload[];
+  failure?: unknown;
+}
+
 /** The knowledge board's one way to the member server, and its three caches. Every call is a POST. */
 @Injectable({ providedIn: 'root' })
 export class PediaService {
@@ -99,6 +106,35 @@ export class PediaService {
       record,
     );
     return answer?.message;
+  }
+
+  /** The stored post's key; an answer that names no post fails, since its files could not be sent to it. */
+  async storePost(record: Record<string, unknown>): Promise<string> {
+    const stored = await this.createPedia(record);
+    const name = stored?.name;
+    if (typeof name !== 'string' || !name) {
+      throw new HttpFailure(200, '', 'The stored post is missing from the answer');
+    }
+    return name;
+  }
+
+  /** Sends the files side by side to the stored post; a refused file keeps none of the others from it. */
+  async attachFiles(docname: string, uploads: readonly PediaUpload[]): Promise<PediaAttachOutcome> {
+    const results = await Promise.allSettled(
+      uploads.map((upload) => this.uploadAttachment({ ...upload, docname })),
+    );
+    const outcome: PediaAttachOutcome = { stored: [], missing: [] };
+    results.forEach((result, i) => {
+      const upload = uploads[i]!;
+      if (result.status === 'fulfilled') {
+        outcome.stored.push(upload);
+        return;
+      }
+      console.error(`Error attaching ${upload.filename}:`, result.reason);
+      outcome.missing.push(upload);
+      outcome.failure ??= result.reason;
+    });
+    return outcome;
   }
 
   async updatePedia(record: { name: string } & Record<string, unknown>): Promise<unknown> {
