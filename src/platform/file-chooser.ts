@@ -1,3 +1,5 @@
+import { chooseWithInput, readAsDataUrl } from './file-input';
+
 export interface ChosenFile {
   /** The file's own name, without any folder part. */
   name: string;
@@ -39,27 +41,15 @@ export class BrowserFileChooser extends FileChooser {
     return typeof document !== 'undefined';
   }
 
-  chooseFile(maxBytes = Number.POSITIVE_INFINITY): Promise<ChosenFile | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.addEventListener('cancel', () => resolve(null), { once: true });
-      input.addEventListener(
-        'change',
-        () => {
-          const file = input.files?.[0];
-          if (!file) return resolve(null);
-          const chosen = { name: baseName(file.name), size: file.size };
-          const picture = SHRINKABLE_TYPE.test(file.type) && file.size <= PICTURE_READ_LIMIT;
-          if (file.size > maxBytes && !picture) return resolve(chosen);
-          const reader = new FileReader();
-          reader.onload = () => resolve({ ...chosen, data: plainBase64(String(reader.result)) });
-          reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-          reader.readAsDataURL(file);
-        },
-        { once: true },
-      );
-      input.click();
-    });
+  async chooseFile(maxBytes = Number.POSITIVE_INFINITY): Promise<ChosenFile | null> {
+    const file = await chooseWithInput();
+    if (!file) return null;
+    const chosen = { name: baseName(file.name), size: file.size };
+    const picture = SHRINKABLE_TYPE.test(file.type) && file.size <= PICTURE_READ_LIMIT;
+    if (file.size > maxBytes && !picture) return chosen;
+    return {
+      ...chosen,
+      data: plainBase64(await readAsDataUrl(file, 'The file could not be read')),
+    };
   }
 }

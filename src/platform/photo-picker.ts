@@ -1,3 +1,5 @@
+import { chooseWithInput, readAsDataUrl } from './file-input';
+
 export interface PickedPhoto {
   /** What the picker returned for the image: Base64 text, possibly with a "data:…;base64," prefix. */
   data: string;
@@ -17,25 +19,9 @@ export class BrowserPhotoPicker extends PhotoPicker {
     return typeof document !== 'undefined';
   }
 
-  pickImage(): Promise<PickedPhoto | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.addEventListener('cancel', () => resolve(null), { once: true });
-      input.addEventListener(
-        'change',
-        () => {
-          const file = input.files?.[0];
-          if (!file) return resolve(null);
-          const reader = new FileReader();
-          reader.onload = () => resolve({ data: String(reader.result), mimeType: file.type });
-          reader.onerror = () => reject(reader.error ?? new Error('The image could not be read'));
-          reader.readAsDataURL(file);
-        },
-        { once: true },
-      );
-      input.click();
-    });
+  async pickImage(): Promise<PickedPhoto | null> {
+    const file = await chooseWithInput('image/*');
+    if (!file) return null;
+    return { data: await readAsDataUrl(file, 'The image could not be read'), mimeType: file.type };
   }
 }

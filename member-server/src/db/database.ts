@@ -6,6 +6,16 @@ import { migrate } from './migrations.js';
 
 export type Db = Database.Database;
 
+/** The fields every Frappe document carries, answered as the site keeps them. */
+export interface FrappeDocument {
+  name: string;
+  owner: string;
+  creation: string;
+  modified: string;
+  docstatus: 0 | 1;
+  idx: number;
+}
+
 /** Opens (creating when needed) and migrates the database; ":memory:" gives a private one. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -1,14 +1,8 @@
-import type { Db } from './database.js';
+import type { Db, FrappeDocument } from './database.js';
 import { frappeNow } from './database.js';
 
 /** A partner banner as Frappe sends it, in its field order. */
-export interface BannerRecord {
-  name: string;
-  owner: string;
-  creation: string;
-  modified: string;
-  docstatus: 0 | 1;
-  idx: number;
+export interface BannerRecord extends FrappeDocument {
   banner_name: string;
   /** A "/files/…" path, an absolute address, or null. */
   image: string | null;
@@ -19,13 +13,7 @@ export interface BannerRecord {
 }
 
 /** A recommended book as Frappe sends it, in its field order. */
-export interface BookRecord {
-  name: string;
-  owner: string;
-  creation: string;
-  modified: string;
-  docstatus: 0 | 1;
-  idx: number;
+export interface BookRecord extends FrappeDocument {
   title: string;
   author: string | null;
   /** A "/files/…" path, an absolute address, or null. */

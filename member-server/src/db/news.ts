@@ -1,16 +1,10 @@
-import type { Db } from './database.js';
+import type { Db, FrappeDocument } from './database.js';
 import { frappeNow } from './database.js';
 
 export type NewsType = 'Page' | 'Link';
 
 /** A newsletter as Frappe sends it, in its field order. */
-export interface NewsletterRecord {
-  name: string;
-  owner: string;
-  creation: string;
-  modified: string;
-  docstatus: 0 | 1;
-  idx: number;
+export interface NewsletterRecord extends FrappeDocument {
   title: string;
   /** A "/files/…" path, an absolute address, or null. */
   news_image: string | null;

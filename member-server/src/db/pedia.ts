@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ChangeCounts } from './change-counts.js';
 import { KeptAnswers } from './kept-answers.js';
-import type { Db } from './database.js';
+import type { Db, FrappeDocument } from './database.js';
 import { frappeNow } from './database.js';
 
 export const PEDIA_DOCTYPE = 'MIRUVA Pedia';
@@ -37,13 +37,7 @@ export const STANDARD_FIELDS = new Set([
   'doctype',
 ]);
 
-interface PostRow {
-  name: string;
-  owner: string;
-  creation: string;
-  modified: string;
-  docstatus: 0 | 1;
-  idx: number;
+interface PostRow extends FrappeDocument {
   title: string;
   full_name: string;
   category: string | null;
