@@ -4,15 +4,13 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { book, chatbubbles, globe, help, newspaper, people, trophy } from 'ionicons/icons';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 interface MoreEntry {
   caption: string;
@@ -39,24 +37,9 @@ export const MORE_ROWS: readonly (readonly MoreEntry[])[] = [
 /** The "More" tab: one card per smaller feature of the association. */
 @Component({
   selector: 'app-more-screen',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-  ],
+  imports: [ScreenHeader, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title class="ion-text-center"><span class="title-text">More</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="More" />
     <ion-content>
       <ion-grid>
         @for (row of rows; track $index) {

@@ -1,13 +1,10 @@
 import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -19,7 +16,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../core/modals';
 import { addIcons } from 'ionicons';
@@ -48,6 +44,7 @@ import { ExternalLinks } from '../core/external-link';
 import { ConfigService } from '../server/config-service';
 import { type AttachmentLink, attachmentLink } from './attachment-link';
 import { ADDRESSES } from '../ui/app-addresses';
+import { ScreenHeader } from '../ui/screen-header';
 
 const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
 
@@ -55,11 +52,8 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
 @Component({
   selector: 'app-pedia-details-screen',
   imports: [
-    IonHeader,
+    ScreenHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     FocusableScroll,
     IonRefresher,
@@ -79,16 +73,7 @@ const NO_THREAD: PediaThread = { comments: [], replies: new Map() };
     ItemLoadState,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="addresses.pedia" text=""
-        /></ion-buttons>
-        <ion-title
-          ><span class="title-text">{{ item()?.title ?? '' }}</span></ion-title
-        >
-      </ion-toolbar>
-    </ion-header>
+    <ion-header [appScreenHeader]="item()?.title ?? ''" [back]="addresses.pedia" />
     <ion-content
       appFocusableScroll="Pedia post"
       [scrollEvents]="true"

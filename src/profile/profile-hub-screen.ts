@@ -3,13 +3,10 @@ import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -30,6 +27,7 @@ import { failureMessage } from '../server/failure-text';
 import { decodedSize, fitPicture, UnreadablePicture } from '../ui/picture-fit';
 import type { MemberProfile } from './member-profile';
 import { MemberService } from './member-service';
+import { ScreenHeader } from '../ui/screen-header';
 
 /**
  * The largest photo that the member server takes, in decoded bytes. Measured on the image itself: the Base64
@@ -80,24 +78,9 @@ const ENTRIES: Entry[] = [
 
 @Component({
   selector: 'app-profile-hub-screen',
-  imports: [
-    RouterLink,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonAvatar,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [ScreenHeader, RouterLink, IonContent, IonAvatar, IonIcon, IonList, IonItem, IonLabel],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title class="ion-text-center"><span class="title-text">Profile</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Profile" />
     <ion-content>
       <div class="member">
         <button
