@@ -8,6 +8,7 @@ import { seed } from '../member-server/src/db/seed.js';
 import { MEMBER_METHODS } from '../member-server/src/frappe.js';
 import { NEWSLETTER_METHODS } from '../member-server/src/methods/news.js';
 import type { Settings } from '../member-server/src/settings.js';
+import { multipartBody } from '../member-server/test/helpers.js';
 
 /** What real Frappe sites answered (see /contract/frappe-answers): the answers the stand-in is held to. */
 const RECORDED = join(__dirname, 'frappe-answers');
@@ -160,28 +161,6 @@ function expectSameAnswer(answer: Answer, recorded: { status: number; body: Body
   expect(text(answer.body)).toEqual(text(recorded.body));
 }
 
-/** A multipart form as a browser's FormData sends it. */
-function multipart(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const boundary = '----recorded-answers';
-  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-    ),
-  );
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
-}
-
 const MODES = [
   { version: 15, recorded: 'real-v15.json', extra: 'real-v15-extra' },
   { version: 14, recorded: 'real-v14.json', extra: 'real-v14-extra' },
@@ -303,7 +282,14 @@ describe.each(MODES)('the stand-in as Frappe v$version', ({ version, recorded, e
       fields: Record<string, string>,
       file?: { name: string; bytes: Buffer },
       cookie = site.cookie,
-    ) => site.send('POST', '/api/method/upload_file', { ...multipart(fields, file), cookie });
+    ) => {
+      const { body, headers } = multipartBody(fields, file);
+      return site.send('POST', '/api/method/upload_file', {
+        body,
+        type: headers['content-type'],
+        cookie,
+      });
+    };
 
     it('answers the File record of a file, and of one attached to the own record', async () => {
       expectSameForm(
