@@ -13,32 +13,32 @@ import { failureMessage } from '../server/failure-text';
 import { EventBus } from '../core/event-bus';
 import { whileLoading } from '../core/loading-overlay';
 import { ToastService } from '../core/toast-service';
-import { MEMBER_ID_MASK, NRIC_MASK, ionInputElement } from '../ui/masks';
+import { NRIC_MASK, ionInputElement } from '../ui/masks';
 import { AuthService } from './auth-service';
+import { AuthPageHead, MemberIdInput } from './auth-form-parts';
 
 export const RESET_CONFIRMATION = 'Please check your email';
 
 @Component({
   selector: 'app-forgot-password-screen',
-  imports: [RouterLink, MaskitoDirective, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    RouterLink,
+    MaskitoDirective,
+    AuthPageHead,
+    MemberIdInput,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   // Its own overlay, apart from the shell's.
   template: `
     <ion-content class="auth-page">
       <form class="form" (submit)="$event.preventDefault(); submit()">
-        <img class="logo" src="assets/images/Miruva-logo-small.png" alt="MIRUVA logo" />
-        <h1 class="app-name">MIRUVA Membership App</h1>
+        <app-auth-page-head />
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Calvarenta ID"
-              labelPlacement="floating"
-              [value]="form.field.usr()"
-              (ionInput)="form.field.usr.set($event.detail.value ?? '')"
-              inputmode="numeric"
-              [maskito]="idMask"
-              [maskitoElement]="maskTarget"
-            />
-          </ion-item>
+          <app-member-id-input [field]="form.field.usr" />
           <ion-item>
             <ion-input
               label="NRIC Number"
@@ -69,7 +69,6 @@ export class ForgotPasswordScreen {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastService);
 
-  protected readonly idMask = MEMBER_ID_MASK;
   protected readonly nricMask = NRIC_MASK;
   protected readonly maskTarget = ionInputElement;
   protected readonly form = new TextFields({ usr: '', nric: '' }, ['usr', 'nric']);

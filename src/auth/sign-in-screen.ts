@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { MaskitoDirective } from '@maskito/angular';
 import { RouterLink } from '@angular/router';
 import { InAppBrowserService } from '../platform/in-app-browser';
 import { ConfigService } from '../server/config-service';
@@ -17,8 +16,8 @@ import { EventBus } from '../core/event-bus';
 import { STORAGE_KEYS } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 import { APP_VERSION } from '../ui/app-version';
-import { MEMBER_ID_MASK, ionInputElement } from '../ui/masks';
 import { AuthService } from './auth-service';
+import { AuthPageHead, MemberIdInput } from './auth-form-parts';
 import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
 import { StartCheck } from './start-check';
 import { ADDRESSES } from '../ui/app-addresses';
@@ -41,25 +40,22 @@ export function readCredentialPair(text: string | null): [string, string] | null
 
 @Component({
   selector: 'app-sign-in-screen',
-  imports: [RouterLink, MaskitoDirective, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    RouterLink,
+    AuthPageHead,
+    MemberIdInput,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-content class="auth-page">
       <form class="form" (submit)="$event.preventDefault(); signIn()">
-        <img class="logo" src="assets/images/Miruva-logo-small.png" alt="MIRUVA logo" />
-        <h1 class="app-name">MIRUVA Membership App</h1>
+        <app-auth-page-head />
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Calvarenta ID"
-              labelPlacement="floating"
-              [value]="form.field.username()"
-              (ionInput)="form.field.username.set($event.detail.value ?? '')"
-              inputmode="numeric"
-              autocomplete="username"
-              [maskito]="idMask"
-              [maskitoElement]="maskTarget"
-            />
-          </ion-item>
+          <app-member-id-input [field]="form.field.username" autocomplete="username" />
           <ion-item>
             <ion-input
               label="Password"
@@ -129,8 +125,6 @@ export class SignInScreen {
   private readonly startCheck = inject(StartCheck);
 
   protected readonly version = APP_VERSION;
-  protected readonly idMask = MEMBER_ID_MASK;
-  protected readonly maskTarget = ionInputElement;
   protected readonly biometricReady = signal(false);
   /** Whether the start-up put the stored member's passes on offer. */
   protected readonly offerPasses = signal(false);

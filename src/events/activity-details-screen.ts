@@ -21,19 +21,13 @@ import { failureMessage } from '../server/failure-text';
 import { retryWhenOnline } from '../ui/list-state';
 import { FocusableScroll } from '../ui/focusable-scroll';
 import { routeKey, routeSetting } from '../ui/routed-item';
-import { type ActivityItem, type ActivityKind, EVENT_KIND, TRAINING_KIND } from './activity-item';
+import type { ActivityItem } from './activity-item';
 import { ActivityDetails } from './activity-details';
-import type { ActivityService } from './activity-service';
-import { EventService } from './event-service';
-import { TrainingService } from './training-service';
+import { type ActivityName, type ActivityParts, routedActivity } from './routed-activity';
 import { qrContent, qrProblem, MEMBER_UNREADABLE } from './attendance-code';
 import { isOne } from '../server/flags';
 import { ScreenHeader } from '../ui/screen-header';
-import {
-  REGISTRATION_SHEET_ID,
-  RegistrationSheet,
-  type RegistrationVariant,
-} from './registration-sheet';
+import { REGISTRATION_SHEET_ID, RegistrationSheet } from './registration-sheet';
 import { ADDRESSES } from '../ui/app-addresses';
 
 /** A copy of the item for the registration sheet, filled with the member's defaults. */
@@ -56,10 +50,7 @@ const CALENDAR_TYPE = 'text/calendar;charset=utf-8';
 /** What the event and training details screens share: find the item, show its QR code, open the sheet. */
 @Directive()
 export abstract class ActivityDetailsScreen<T extends ActivityItem> implements OnInit {
-  protected abstract readonly service: ActivityService<T>;
-  protected abstract readonly topic: 'event:update' | 'training:update';
-  protected abstract readonly kind: ActivityKind;
-  protected abstract readonly variant: RegistrationVariant;
+  protected abstract readonly chosen: ActivityParts<T>;
   /** The cached item itself, so what the service holds is what shows. */
   protected readonly item = signal<T | undefined>(undefined, { equal: () => false });
   /** Set once the list was read and holds no item of this key. */
@@ -84,13 +75,13 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
   private readonly toasts = inject(ToastService);
   protected readonly calendarExport = new PendingAction();
   private get unreadable(): string {
-    return `This ${this.kind.name} could not be loaded.`;
+    return `This ${this.chosen.kind.name} could not be loaded.`;
   }
   private name = '';
   private opening = false;
 
   ngOnInit(): void {
-    this.bus.subscribe(this.topic, () => void this.refresh(), this.destroyRef);
+    this.bus.subscribe(this.chosen.topic, () => void this.refresh(), this.destroyRef);
     const params = routeKey(this.route).subscribe((name) => {
       this.name = name;
       void this.load();
@@ -112,9 +103,10 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
       const profile = await this.members.getProfile();
       const sheet = await this.modals.create({
         component: RegistrationSheet,
-        componentProps: { event: registrationCopy(item, profile), variant: this.variant },
+        componentProps: { event: registrationCopy(item, profile), variant: this.chosen.kind.name },
         htmlAttributes: {
-          'aria-label': this.variant === 'event' ? 'Event Preferences' : 'Training Preferences',
+          'aria-label':
+            this.chosen.kind.name === 'event' ? 'Event Preferences' : 'Training Preferences',
         },
         id: REGISTRATION_SHEET_ID,
       });
@@ -134,7 +126,7 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
       let file: StoredFile;
       try {
         const { calendarDownload } = await import('./calendar-export');
-        const { name, text } = calendarDownload(item, this.kind, this.env.SERVER_URL);
+        const { name, text } = calendarDownload(item, this.chosen.kind, this.env.SERVER_URL);
         file = await this.storage.write(name, text, CALENDAR_TYPE);
       } catch (error) {
         console.error('Error writing the calendar file:', error);
@@ -166,7 +158,7 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
     this.loadProblem.set('');
     this.memberProblem.set('');
     try {
-      const item = await this.service.getItem(name);
+      const item = await this.chosen.service.getItem(name);
       if (name !== this.name) return;
       if (item) await this.show(item);
       else this.missing.set(true);
@@ -178,7 +170,7 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
 
   private async refresh(): Promise<void> {
     try {
-      const listing = await this.service.getListing(true);
+      const listing = await this.chosen.service.getListing(true);
       const shown = this.item()?.name ?? this.name;
       let fresh: T | undefined;
       for (const item of listing) if (item.name === shown) fresh = item;
@@ -204,7 +196,6 @@ export abstract class ActivityDetailsScreen<T extends ActivityItem> implements O
 /** How the two kinds' details differ, beyond the records' field names; only an event offers a language. */
 const DETAILS = {
   event: {
-    kind: EVENT_KIND,
     title: 'Event Details',
     scrollLabel: 'Event details',
     missingText: 'This event is no longer listed.',
@@ -212,7 +203,6 @@ const DETAILS = {
     languageRow: true,
   },
   training: {
-    kind: TRAINING_KIND,
     title: 'Training Details',
     scrollLabel: 'Training details',
     missingText: 'This training is no longer listed.',
@@ -224,22 +214,10 @@ const DETAILS = {
 /** An event's or a training's details, as the route's data (`activity`) names the kind. */
 @Directive()
 abstract class ConfiguredActivityDetails extends ActivityDetailsScreen<ActivityItem> {
-  readonly activity = input<ActivityKind['name']>(routeSetting('activity'));
-  private readonly services = { event: inject(EventService), training: inject(TrainingService) };
+  readonly activity = input<ActivityName>(routeSetting('activity'));
+  protected readonly chosen = routedActivity(() => this.activity());
   protected get settings() {
     return DETAILS[this.activity()];
-  }
-  protected get service(): ActivityService<ActivityItem> {
-    return this.services[this.activity()];
-  }
-  protected get topic() {
-    return `${this.activity()}:update` as const;
-  }
-  protected get kind(): ActivityKind {
-    return this.settings.kind;
-  }
-  protected get variant(): RegistrationVariant {
-    return this.activity();
   }
 }
 
@@ -250,7 +228,7 @@ const TEMPLATE = `
   <ion-content [appFocusableScroll]="settings.scrollLabel">
     <app-activity-details
       [item]="item()"
-      [kind]="kind"
+      [kind]="chosen.kind"
       [qrAddress]="qrAddress()"
       [memberProblem]="memberProblem()"
       [missing]="missing()"

@@ -26,12 +26,14 @@ describe('ActivityListScreen', () => {
 
   @Component({ selector: 'app-probe-list-screen', template: '' })
   class ProbeListScreen extends ActivityListScreen<ActivityItem> {
-    protected readonly service = {
-      getListing: () =>
-        new Promise<ActivityItem[]>((resolve, reject) => answers.push({ resolve, reject })),
-    } as unknown as ActivityService<ActivityItem>;
-    protected readonly topic = 'event:update';
-    protected readonly kind = EVENT_KIND;
+    protected readonly chosen = {
+      service: {
+        getListing: () =>
+          new Promise<ActivityItem[]>((resolve, reject) => answers.push({ resolve, reject })),
+      } as unknown as ActivityService<ActivityItem>,
+      topic: 'event:update' as const,
+      kind: EVENT_KIND,
+    };
     shown() {
       return { loading: this.loading(), names: this.items().map((item) => item.name) };
     }

@@ -14,20 +14,16 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { EventBus } from '../core/event-bus';
 import { ListState, listRetry } from '../ui/list-state';
 import { routeSetting } from '../ui/routed-item';
-import { type ActivityItem, type ActivityKind, EVENT_KIND, TRAINING_KIND } from './activity-item';
+import type { ActivityItem } from './activity-item';
 import { ActivityList } from './activity-list';
-import type { ActivityService } from './activity-service';
-import { EventService } from './event-service';
-import { TrainingService } from './training-service';
+import { type ActivityName, type ActivityParts, routedActivity } from './routed-activity';
 import { ScreenHeader } from '../ui/screen-header';
 import { ADDRESSES } from '../ui/app-addresses';
 
 /** What the event and training tabs share: load once, reload on pull-to-refresh and on their update topic. */
 @Directive()
 export abstract class ActivityListScreen<T extends ActivityItem> implements OnInit {
-  protected abstract readonly service: ActivityService<T>;
-  protected abstract readonly topic: 'event:update' | 'training:update';
-  protected abstract readonly kind: ActivityKind;
+  protected abstract readonly chosen: ActivityParts<T>;
   private readonly list = new ListState<T>();
   protected readonly items = this.list.items;
   protected readonly loading = this.list.loading;
@@ -37,7 +33,7 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
   protected readonly retry = listRetry(this.list, () => this.load(true), this.destroyRef);
 
   ngOnInit(): void {
-    this.bus.subscribe(this.topic, () => void this.load(true), this.destroyRef);
+    this.bus.subscribe(this.chosen.topic, () => void this.load(true), this.destroyRef);
     void this.load(false);
   }
 
@@ -47,18 +43,14 @@ export abstract class ActivityListScreen<T extends ActivityItem> implements OnIn
   }
 
   private load(reload: boolean): Promise<void> {
-    return this.list.load(() => this.service.getListing(reload), 'the list');
+    return this.list.load(() => this.chosen.service.getListing(reload), 'the list');
   }
 }
 
-/** The name a tab's route gives in its data (`activity`) to choose what its list shows. */
-export type ActivityName = ActivityKind['name'];
-
 /** How the two tabs' lists differ, beyond the records' field names. */
 const LISTS = {
-  event: { kind: EVENT_KIND, title: 'Event', empty: 'No Events Found', link: ADDRESSES.event },
+  event: { title: 'Event', empty: 'No Events Found', link: ADDRESSES.event },
   training: {
-    kind: TRAINING_KIND,
     title: 'Training',
     empty: 'No Training Found',
     link: ADDRESSES.training,
@@ -69,18 +61,9 @@ const LISTS = {
 @Directive()
 abstract class ConfiguredActivityList extends ActivityListScreen<ActivityItem> {
   readonly activity = input<ActivityName>(routeSetting('activity'));
-  private readonly services = { event: inject(EventService), training: inject(TrainingService) };
+  protected readonly chosen = routedActivity(() => this.activity());
   protected get settings() {
     return LISTS[this.activity()];
-  }
-  protected get service(): ActivityService<ActivityItem> {
-    return this.services[this.activity()];
-  }
-  protected get topic() {
-    return `${this.activity()}:update` as const;
-  }
-  protected get kind(): ActivityKind {
-    return this.settings.kind;
   }
 }
 
@@ -94,7 +77,7 @@ const TEMPLATE = `
     /></ion-refresher>
     <app-activity-list
       [items]="items()"
-      [kind]="kind"
+      [kind]="chosen.kind"
       [loading]="loading()"
       [problem]="problem()"
       (retry)="retry()"

@@ -53,17 +53,8 @@ const CARD_HEIGHT = 450;
       </ng-template>
     </app-card-list>
   `,
-  styleUrl: '../ui/card-picture.css',
+  styleUrls: ['../ui/card-picture.css', '../ui/card-row.css'],
   styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .card {
-      min-height: calc(100% - 20px);
-      margin: 10px;
-      container-type: inline-size;
-    }
     /* A word longer than a narrow card breaks rather than reach past its edge. */
     ion-card-content {
       overflow-wrap: anywhere;

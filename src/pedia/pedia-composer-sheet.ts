@@ -26,11 +26,8 @@ import { FILE_TYPE_REFUSED_TEXT, FileUploadService } from '../server/file-upload
 import { fitPictureFile, UNREADABLE_PICTURE } from '../ui/picture-fit';
 import {
   type ControlState,
-  type FormValues,
   type PediaMode,
-  attachFieldnames,
   canSubmit,
-  controlKind,
   controlState,
   createRecord,
   formatFields,
@@ -44,6 +41,7 @@ import {
   PediaLongTextControl,
   PediaTextControl,
 } from './pedia-row-controls';
+import { PediaDraft } from './pedia-draft';
 import type { PediaSection } from './pedia-sections';
 import { PediaService } from './pedia-service';
 
@@ -237,30 +235,15 @@ export class PediaComposerSheet implements OnInit {
   readonly feedbackSections = signal<PediaSection[]>([]);
   readonly loaded = signal(false);
   readonly loadProblem = signal('');
-  readonly permissionCheck = signal(false);
-  /** The text boxes and the `agree_rnr` box: they keep their values across a change of mode. */
-  readonly data = signal<Record<string, unknown>>({});
-  /** Choices, dates and long texts: the form forgets them when the member goes back to the mode choice. */
-  readonly picked = signal<Record<string, string>>({});
+  readonly draft = new PediaDraft();
   /** Files waiting to go up, one per "Attach" row. */
-  readonly uploadedFiles = signal<Record<string, PediaUpload>>({});
-  /** Files already stored with the post, by row. */
-  readonly attached = signal<Record<string, string>>({});
-  /** The stored post's key: from then on a Submit only sends the files still missing. */
-  readonly storedName = signal('');
+  readonly uploadedFiles = this.draft.pending;
+  protected readonly storedName = this.draft.storedName;
+  readonly values = this.draft.values;
 
   readonly sections = computed(() =>
     this.mode() === 'help' ? this.helpSections() : this.mode() ? this.feedbackSections() : [],
   );
-
-  readonly values = computed<FormValues>(() => {
-    const values: Record<string, unknown> = { ...this.data(), ...this.picked() };
-    for (const [field, name] of Object.entries(this.attached())) values[field] = name;
-    for (const [field, upload] of Object.entries(this.uploadedFiles()))
-      values[field] = upload.filename;
-    values['yes_check'] = this.permissionCheck();
-    return values;
-  });
 
   readonly submitting = new PendingAction();
 
@@ -308,42 +291,25 @@ export class PediaComposerSheet implements OnInit {
   back(): void {
     if (this.storedName()) return;
     this.mode.set(null);
-    this.picked.set({});
+    this.draft.forgetPicks();
   }
 
   state(row: PediaField): ControlState {
     return controlState(
       row,
       this.mode() ?? 'feedback',
-      this.permissionCheck(),
+      this.draft.permission(),
       this.values()[row.fieldname],
     );
   }
 
   /** While a submit runs nothing changes; once the post is stored, only rows still missing their file do. */
   frozen(row: PediaField): boolean {
-    if (this.submitting.running()) return true;
-    if (!this.storedName()) return false;
-    return controlKind(row) !== 'file' || row.fieldname in this.attached();
+    return this.submitting.running() || this.draft.isStored(row);
   }
 
-  /** The value of a row's control, kept where the mode change rules want it. */
   set(row: PediaField, value: unknown): void {
-    const field = row.fieldname;
-    switch (controlKind(row)) {
-      case 'permission':
-        this.permissionCheck.set(value === true);
-        break;
-      case 'agree':
-      case 'text':
-        this.data.update((d) => ({ ...d, [field]: value }));
-        break;
-      case 'choice':
-      case 'date':
-      case 'longText':
-        this.picked.update((p) => ({ ...p, [field]: String(value ?? '') }));
-        break;
-    }
+    this.draft.set(row, value);
   }
 
   /** A refused file leaves any file accepted earlier for the row pending. */
@@ -388,8 +354,7 @@ export class PediaComposerSheet implements OnInit {
       return alert.present();
     }
     if (typeof file.data !== 'string') return;
-    const upload = pediaUpload(row.fieldname, { ...file, data: file.data });
-    this.uploadedFiles.update((u) => ({ ...u, [row.fieldname]: upload }));
+    this.draft.addFile(pediaUpload(row.fieldname, { ...file, data: file.data }));
     await this.toasts.presentToastWithButton(
       `File ${file.name} attached successfully`,
       'success',
@@ -432,18 +397,9 @@ export class PediaComposerSheet implements OnInit {
       }
       this.storedName.set(name);
     }
-    const pending = attachFieldnames(sections)
-      .map((field) => this.uploadedFiles()[field])
-      .filter((upload): upload is PediaUpload => !!upload);
+    const pending = this.draft.filesToSend(sections);
     const { stored, missing, failure } = await this.pedia.attachFiles(name, pending);
-    for (const upload of stored) {
-      this.attached.update((a) => ({ ...a, [upload.fieldname]: upload.filename }));
-      this.uploadedFiles.update((u) => {
-        const rest = { ...u };
-        if (rest[upload.fieldname] === upload) delete rest[upload.fieldname];
-        return rest;
-      });
-    }
+    for (const upload of stored) this.draft.fileStored(upload);
     return missing.length > 0
       ? notAttachedText(
           missing.map((upload) => upload.filename),

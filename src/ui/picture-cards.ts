@@ -34,17 +34,8 @@ const CARD_HEIGHT = 300;
       </ng-template>
     </app-card-list>
   `,
-  styleUrl: './card-picture.css',
+  styleUrls: ['./card-picture.css', './card-row.css'],
   styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .card {
-      min-height: calc(100% - 20px);
-      margin: 10px;
-      container-type: inline-size;
-    }
     /* Larger text fits fewer words on a line: the caption keeps about as many words by taking more lines. */
     @container (max-width: 18em) {
       .caption {

@@ -37,14 +37,10 @@ export interface PopupNewsletter extends Record<AudienceField, AudienceRow[]> {
   news_image: string | null;
 }
 
-export interface NewNewsletter {
-  name: string;
-  title: string;
-  news_image: string | null;
-  publish_date: string;
-  content: string | null;
-  type: NewsType;
-  link: string | null;
+export interface NewNewsletter extends Omit<
+  NewsletterRecord,
+  Exclude<keyof FrappeDocument, 'name'>
+> {
   /** Set for a newsletter shown as a popup when the app opens; its audience is the rest of the record. */
   popup?: Audience;
   /** Frappe timestamps; both default to now. */
