@@ -1,4 +1,4 @@
-import { Component, type WritableSignal, input } from '@angular/core';
+import { Component, Input, type WritableSignal } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { MaskitoDirective } from '@maskito/angular';
@@ -38,10 +38,10 @@ export class AuthPageHead {}
       <ion-input
         label="Calvarenta ID"
         labelPlacement="floating"
-        [value]="field()()"
-        (ionInput)="field().set($event.detail.value ?? '')"
+        [value]="field()"
+        (ionInput)="field.set($event.detail.value ?? '')"
         inputmode="numeric"
-        [autocomplete]="autocomplete()"
+        [autocomplete]="autocomplete"
         [maskito]="idMask"
         [maskitoElement]="maskTarget"
       />
@@ -53,9 +53,10 @@ export class AuthPageHead {}
     }
   `,
 })
+// Decorator inputs, not signal ones: the contract tests compile the sign-in screen just in time.
 export class MemberIdInput {
-  readonly field = input.required<WritableSignal<string>>();
-  readonly autocomplete = input<'username' | 'off'>('off');
+  @Input({ required: true }) field!: WritableSignal<string>;
+  @Input() autocomplete: 'username' | 'off' = 'off';
   protected readonly idMask = MEMBER_ID_MASK;
   protected readonly maskTarget = ionInputElement;
 }
