@@ -393,18 +393,25 @@ function printResults(
             `${events(signIn, 'ionLoadingWillDismiss')}–${events(signIn, 'ionLoadingDidDismiss')}; ` +
             `DOMContentLoaded: blank ${t(r['blank'], (x) => x.domContentLoaded)}, ours ${t(signIn, (x) => x.domContentLoaded)}; ` +
             `scripts fetched before it: blank ${scriptsBeforeReady(r['blank'])}, ours ${scriptsBeforeReady(restored)}; ` +
-            `request waves before the first card: blank ${t(r['blank'], (x) => waves(x, x.visible))}, ours ${t(restored, (x) => waves(x, x.visible))}`,
+            (mode === 'browser'
+              ? `; request waves before the first card: blank ${waves(r['blank'])}, ours ${waves(restored)}`
+              : ''),
         );
       }
     }
   }
 }
 
+/** The median count of request waves before the first card (or the blank's), for the printout. */
+function waves(reports: ProbeReport[]): string {
+  return median(reports.map((x) => wavesOf(x, x.visible))).toFixed(0);
+}
+
 /**
  * The request waves before `until`: requests whose start follows the end of an earlier one (one round trip
  * more) open a new wave; those that overlap the current wave's earliest end join it.
  */
-function waves(report: ProbeReport, until: number | undefined): number | undefined {
+function wavesOf(report: ProbeReport, until: number | undefined): number | undefined {
   if (until === undefined) return undefined;
   const requests = report.resources.filter((r) => r.end <= until).sort((a, b) => a.start - b.start);
   let count = 0;
