@@ -44,8 +44,10 @@ export async function groupStartChunks(dir, stats) {
   const of = (sources) => {
     const files = new Set();
     for (const source of sources) {
+      // A package's path is written from the workspace, or through a linked node_modules, from elsewhere.
+      const holds = (input) => input === source || input.endsWith('/' + source);
       const chunk = Object.keys(outputs).find(
-        (file) => file.endsWith('.js') && outputs[file].inputs?.[source],
+        (file) => file.endsWith('.js') && Object.keys(outputs[file].inputs ?? {}).some(holds),
       );
       if (!chunk) throw new Error(`no chunk of the build holds ${source}`);
       for (const file of closure(outputs, chunk, entry)) files.add(file);
