@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,7 +34,25 @@ describe('the production build', () => {
   let scripts: string[];
   let main: string;
 
+  // The build's settings file is the developer's own: written for this build, then put back.
+  const settings = join(root, 'src/server/environment.generated.ts');
+  const previous = existsSync(settings) ? readFileSync(settings, 'utf8') : undefined;
+
   beforeAll(() => {
+    const origin = 'http://127.0.0.1:9';
+    const written = spawnSync(process.execPath, ['scripts/write-environment.mjs'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        SERVER_URL: origin,
+        QR_SERVICE_URL: origin,
+        ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
+        SECURE_KEY: 'TestSecret',
+        PRODUCTION: 'true',
+      },
+    });
+    expect(written.status, written.stderr).toBe(0);
     const build = spawnSync(
       process.execPath,
       ['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', out],
@@ -44,7 +62,11 @@ describe('the production build', () => {
     scripts = readdirSync(dir).filter((file) => /^(main|chunk)-.*\.js$/.test(file));
     main = /src="(main-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
   }, 180_000);
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  afterAll(() => {
+    rmSync(out, { recursive: true, force: true });
+    if (previous === undefined) rmSync(settings, { force: true });
+    else writeFileSync(settings, previous);
+  });
 
   // Over HTTP/1.1 a browser fetches six files at a time: a first screen in dozens of chunks waits round after round.
   it.each([
