@@ -392,7 +392,7 @@ function printResults(
           `  ${MODE_NAMES[mode]}, this tree, sign-in, on the way: overlay up ${events(signIn, 'ionLoadingDidPresent')}, leaving ` +
             `${events(signIn, 'ionLoadingWillDismiss')}–${events(signIn, 'ionLoadingDidDismiss')}; ` +
             `DOMContentLoaded: blank ${t(r['blank'], (x) => x.domContentLoaded)}, ours ${t(signIn, (x) => x.domContentLoaded)}; ` +
-            `scripts fetched before it: blank ${scriptsBeforeReady(r['blank'])}, ours ${scriptsBeforeReady(restored)}` +
+            `scripts fetched before it: blank ${scriptsBeforeReady(r['blank'])}, ours ${scriptsBeforeReady(restored)}; ` +
             (mode === 'browser'
               ? `; request waves before the first card: blank ${waves(r['blank'])}, ours ${waves(restored)}`
               : ''),

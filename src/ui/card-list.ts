@@ -19,7 +19,6 @@ import {
   inject,
   Injector,
   input,
-  linkedSignal,
   output,
   signal,
   untracked,
@@ -80,13 +79,11 @@ export class CardSlot {
 }
 
 const PLACEHOLDERS = [1, 2, 3];
-/** A list this long or longer renders only the cards near the viewport; a shorter one renders them all. */
-const VIRTUAL_FROM = 12;
 const MIN_BUFFER_PX = 300;
 
 /**
- * The one list of cards of the app. A long list renders only the cards near the viewport (CDK virtual scroll
- * at a fixed card height), a short one all of its cards; either way it scrolls itself as Ionic's custom scroll host, so it must be the scrolling content
+ * The one list of cards of the app. It renders only the cards near the viewport (CDK virtual scroll at a
+ * fixed card height) and scrolls itself as Ionic's custom scroll host, so it must be the scrolling content
  * of an `<ion-content [scrollY]="false">`; an `ion-refresher` there pulls with it.
  */
 @Component({
@@ -134,26 +131,14 @@ const MIN_BUFFER_PX = 300;
           <ion-list-header>{{ empty() }}</ion-list-header>
         }
       }
-      @if (virtual()) {
-        <div
-          *cdkVirtualFor="let item of items(); let i = index; trackBy: trackBy"
-          class="slot"
-          appCardSlot
-          [style.height.px]="slotHeight()"
-        >
-          <ng-container
-            *ngTemplateOutlet="card().template; context: { $implicit: item, index: i }"
-          />
-        </div>
-      } @else {
-        @for (item of items(); track trackBy($index, item); let i = $index) {
-          <div class="slot" appCardSlot [style.height.px]="slotHeight()">
-            <ng-container
-              *ngTemplateOutlet="card().template; context: { $implicit: item, index: i }"
-            />
-          </div>
-        }
-      }
+      <div
+        *cdkVirtualFor="let item of items(); let i = index; trackBy: trackBy"
+        class="slot"
+        appCardSlot
+        [style.height.px]="slotHeight()"
+      >
+        <ng-container *ngTemplateOutlet="card().template; context: { $implicit: item, index: i }" />
+      </div>
     </cdk-virtual-scroll-viewport>
   `,
   styles: `
@@ -242,14 +227,6 @@ export class CardList<T> {
   protected readonly maxBuffer = computed(() =>
     this.shown() ? Math.max(this.slotHeight() * 5, MIN_BUFFER_PX * 2) : 0,
   );
-  /**
-   * Whether the cards are virtualised: a short list (such as the home feed) renders plainly, so its first frame
-   * measures nothing. Once on, it stays on, so a list that grew long never snaps back.
-   */
-  protected readonly virtual = linkedSignal<number, boolean>({
-    source: () => this.items().length,
-    computation: (length, before) => before?.value === true || length >= VIRTUAL_FROM,
-  });
   protected readonly placeholders = PLACEHOLDERS;
   protected readonly trackBy: TrackByFunction<T> = (_index, item) => this.key()(item);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
