@@ -31,6 +31,40 @@ test.describe('session gate and screen map', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  for (const [start, path] of [
+    ['without a session', /\/login$/],
+    ['with a kept session', /\/app\/home$/],
+  ] as const) {
+    test(`a start ${start} whose session check answers at once shows no loading overlay on the way`, async ({
+      page,
+    }) => {
+      // As on a phone: the files are on the device and only the server's answer takes a moment.
+      if (start === 'with a kept session') {
+        await page.goto('/');
+        await openSession(page, '1000001');
+      }
+      await page.route('**/api/method/frappe.auth.get_logged_user', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        await route.continue();
+      });
+      await page.addInitScript(() => {
+        const seen = { overlay: false };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('ion-loading')) seen.overlay = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto('/');
+      await expect(page).toHaveURL(path);
+      const screen = start === 'with a kept session' ? 'app-home-screen' : 'app-sign-in-screen';
+      await expect(page.locator(`${screen} ion-card, ${screen} ion-input`).first()).toBeVisible();
+      await page.waitForTimeout(600);
+      expect(
+        await page.evaluate(() => (window as unknown as { seen: { overlay: boolean } }).seen),
+      ).toEqual({ overlay: false });
+    });
+  }
+
   test('a session opened by the sign-in call survives a full reload and lands on the home tab', async ({
     page,
   }) => {

@@ -5,17 +5,20 @@ import { run } from './processes.js';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 const NG = resolve(ROOT, 'node_modules/.bin/ng');
-const GENERATED = resolve(ROOT, 'src/server/environment.generated.ts');
 // The app's builds run the builder's chunk optimizer (scripts/ng-build.mjs); the blank app gets it alike.
 process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ??= '1';
 
-/** Builds the app with `origin` as its server into `outDir`; returns the folder to serve. */
-export async function buildApp(outDir: string, origin: string): Promise<string> {
+/**
+ * Builds the app of the tree at `root` (this checkout unless given) with `origin` as its server into
+ * `outDir`, through the tree's own build script; returns the folder to serve.
+ */
+export async function buildApp(outDir: string, origin: string, root = ROOT): Promise<string> {
   // The build settings live in one generated file; whatever the developer had there is put back.
-  const previous = existsSync(GENERATED) ? readFileSync(GENERATED, 'utf8') : null;
+  const generated = resolve(root, 'src/server/environment.generated.ts');
+  const previous = existsSync(generated) ? readFileSync(generated, 'utf8') : null;
   try {
     await run(process.execPath, ['scripts/write-environment.mjs'], {
-      cwd: ROOT,
+      cwd: root,
       env: {
         SERVER_URL: origin,
         QR_SERVICE_URL: origin,
@@ -24,12 +27,14 @@ export async function buildApp(outDir: string, origin: string): Promise<string> 
         PRODUCTION: 'true',
       },
     });
-    await run(NG, ['build', '--configuration', 'production', '--output-path', outDir], {
-      cwd: ROOT,
-    });
+    await run(
+      process.execPath,
+      ['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', outDir],
+      { cwd: root },
+    );
   } finally {
-    if (previous === null) rmSync(GENERATED, { force: true });
-    else writeFileSync(GENERATED, previous);
+    if (previous === null) rmSync(generated, { force: true });
+    else writeFileSync(generated, previous);
   }
   return resolve(outDir, 'browser');
 }

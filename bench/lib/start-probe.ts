@@ -10,6 +10,8 @@ export interface ProbeReport {
   usable?: number;
   /** Our home tab's loading placeholders, first visible. */
   placeholder?: number;
+  /** The last frame at or after `visible` with an `ion-loading` in the page, open or not. */
+  loadingAfterVisible?: number;
   /** First time each loading-overlay event was seen. */
   events: Record<string, number>;
   resources: { path: string; type: string; start: number; end: number }[];
@@ -115,6 +117,8 @@ export function installProbe({
       const placeholder = document.querySelector('app-home-screen ion-card.placeholder');
       if (placeholder && shown(placeholder)) report.placeholder = now;
     }
+    if (report.visible !== undefined && document.querySelector('ion-loading'))
+      report.loadingAfterVisible = now;
     if (report.usable !== undefined && loadingOpen()) report.usable = undefined;
     if (report.usable === undefined && box && element && !loadingOpen() && reachable(element, box))
       report.usable = now;

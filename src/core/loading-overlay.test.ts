@@ -107,6 +107,20 @@ describe('LoadingOverlay', () => {
     expect(created).toHaveLength(0);
   });
 
+  it.each([
+    ['a stop within the grace creates no overlay', 399, 0],
+    ['no stop within the grace shows the overlay once it has passed', 400, 1],
+  ])('%s', async (_c, stopAfter, shown) => {
+    void overlay.presentLoading('', 400);
+    await vi.advanceTimersByTimeAsync(stopAfter - 1);
+    expect(created).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    void overlay.dismissLoading();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(created).toHaveLength(shown);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a stop while the overlay is appearing waits until it is up, then closes it', async () => {
     void overlay.presentLoading();
     await vi.advanceTimersByTimeAsync(0);

@@ -20,13 +20,17 @@ export class LoadingOverlay {
   private stoppedAt = 0;
   private closing: Promise<void> = Promise.resolve();
 
-  async presentLoading(message = ''): Promise<void> {
+  /** `graceMs`: a stop within it means the overlay is never created, so work that ends quickly shows none. */
+  async presentLoading(message = '', graceMs = 0): Promise<void> {
     const id = ++this.starts;
     // Fetched beside the start's session check: a check answered first needs no overlay at all.
-    const controller = await import('@ionic/angular/loading-controller').then(
-      (m) => this.injector.get(m.LoadingController),
-      (error: unknown) => console.error('Error loading the overlay:', error),
-    );
+    const [controller] = await Promise.all([
+      import('@ionic/angular/loading-controller').then(
+        (m) => this.injector.get(m.LoadingController),
+        (error: unknown) => console.error('Error loading the overlay:', error),
+      ),
+      graceMs > 0 && new Promise((resolve) => setTimeout(resolve, graceMs)),
+    ]);
     if (!controller || id <= this.stoppedAt) return;
     const overlay = await controller.create({
       message: message || undefined,

@@ -35,10 +35,16 @@ function dropSplash(): void {
   document.getElementById(SPLASH_ID)?.remove();
 }
 
-/** The application root: the start-up sequence, then the shell's topics for the rest of the run. */
+/**
+ * How long the start waits before its loading overlay is created: the page's own spinner shows meanwhile,
+ * and a session check answered sooner (a phone on a good network) opens the first screen with no overlay.
+ */
+const START_OVERLAY_GRACE_MS = 400;
+
 /** Above Ionic's own step back (0), which would go on to put the app away after each step, below its overlays (100). */
 const BACK_KEY_PRIORITY = 1;
 
+/** The application root: the start-up sequence, then the shell's topics for the rest of the run. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -136,7 +142,7 @@ export class AppShell {
     this.bus.subscribe('logout', () => void this.logoutUser());
     this.bus.subscribe('greetings:show', () => this.showGreetings());
 
-    void this.presentLoading();
+    void this.presentLoading('', START_OVERLAY_GRACE_MS);
     void this.preloadFirstScreen();
     // Any failure of the check, no connection included, means not signed in; the sign-in screen learns which.
     const signedIn = await this.auth.isLoggedIn().then(
@@ -249,8 +255,8 @@ export class AppShell {
     }
   }
 
-  presentLoading(message = ''): Promise<void> {
-    return this.overlay.presentLoading(message);
+  presentLoading(message = '', graceMs = 0): Promise<void> {
+    return this.overlay.presentLoading(message, graceMs);
   }
 
   dismissLoading(): Promise<void> {
