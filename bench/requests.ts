@@ -1,5 +1,5 @@
 // Server calls per member flow: what the production build sends, counted in Chromium, beside what the design makes.
-import type { BrowserContext, Page, Request, Response } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Request, Response } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   QUIET_DEVICE,
@@ -241,15 +241,17 @@ const FLOWS: Flow[] = [
 ];
 
 /** A counted call: every request to the member server's API, files, QR service and upload address. */
-function counted(request: Request, origin: string): Call | undefined {
-  const url = new URL(request.url());
+function counted(request: { url: string; method: string }, origin: string): Call | undefined {
+  const url = new URL(request.url);
   if (url.origin !== origin) return undefined;
   const serverPath =
     /^\/(api|files)\//.test(url.pathname) ||
     url.pathname === QR ||
-    (url.pathname === '/' && request.method() === 'POST');
-  return serverPath ? (`${request.method()} ${url.pathname}` as Call) : undefined;
+    (url.pathname === '/' && request.method === 'POST');
+  return serverPath ? (`${request.method} ${url.pathname}` as Call) : undefined;
 }
+
+const asked = (request: Request) => ({ url: request.url(), method: request.method() });
 
 function short(call: string): string {
   return call.replace(/\/api\/method\/zorq_miruva\.[\w.]+\.(\w+\.\w+)$/, '/api/method/…$1');
@@ -300,7 +302,22 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
 
-      let sent: Call[] = [];
+      // What was sent comes from the browser's network events, which tell an answer of its own cache from the server's.
+      const network: CDPSession = await context.newCDPSession(page);
+      await network.send('Network.enable');
+      let calls = new Map<string, { call: Call; cached: boolean }>();
+      network.on('Network.requestWillBeSent', (e) => {
+        const call = counted(e.request, server.origin);
+        if (call) calls.set(e.requestId, { call, cached: false });
+      });
+      const fromCache = (requestId: string) => {
+        const entry = calls.get(requestId);
+        if (entry) entry.cached = true;
+      };
+      network.on('Network.requestServedFromCache', (e) => fromCache(e.requestId));
+      network.on('Network.responseReceived', (e) => {
+        if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache(e.requestId);
+      });
       const activity = { last: Date.now(), open: 0 };
       const answers: Answers = {
         home: [],
@@ -311,14 +328,12 @@ async function main(): Promise<void> {
       };
       const reading: Promise<void>[] = [];
       page.on('request', (request) => {
-        const call = counted(request, server.origin);
-        if (!call) return;
-        sent.push(call);
+        if (!counted(asked(request), server.origin)) return;
         activity.open++;
         activity.last = Date.now();
       });
       const ended = (request: Request) => {
-        if (!counted(request, server.origin)) return;
+        if (!counted(asked(request), server.origin)) return;
         activity.open--;
         activity.last = Date.now();
       };
@@ -349,22 +364,41 @@ async function main(): Promise<void> {
       let missing = 0;
       const shownBefore = new Set<string>();
       for (const flow of FLOWS) {
-        sent = [];
+        calls = new Map();
         if (flow.loadsPage) shownBefore.clear();
         await flow.run(page);
         await settle(page, activity);
         await Promise.all(reading.splice(0));
-        const pictures = (flow.pictures?.(answers) ?? []).filter((p) => !shownBefore.has(p));
+        const sent = [...calls.values()].filter((c) => !c.cached).map((c) => c.call);
+        const cached = [...calls.values()].filter((c) => c.cached).map((c) => c.call);
+        const picture = (call: Call) =>
+          call.startsWith('GET /files/') ? call.slice(4) : undefined;
+        // A picture the browser answered from its own cache is shown, though no call carried it.
+        const shownNow = new Set([...sent, ...cached].map(picture).filter((p) => p !== undefined));
+        const fromCache = new Set(cached.map(picture));
+        const pictures = (flow.pictures?.(answers) ?? []).filter(
+          (p) => !shownBefore.has(p) && !fromCache.has(p),
+        );
         const designed: string[] = [
           ...flow.designed.map((d) => d.call),
           ...pictures.map((path) => `GET ${path}`),
         ];
-        for (const call of sent) if (call.startsWith('GET /files/')) shownBefore.add(call.slice(4));
+        for (const p of shownNow) shownBefore.add(p);
         const report = compare(sent, designed);
         beyond += report.beyond;
         missing += report.missing;
         console.log(`\n${flow.name}: ${sent.length} sent, ${designed.length} designed`);
         for (const line of report.lines) console.log(line);
+        if (cached.length > 0) {
+          const pictureCount = cached.filter((c) => picture(c) !== undefined).length;
+          const others = cached.filter((c) => picture(c) === undefined).map(short);
+          console.log(
+            `  ${String(cached.length).padStart(2)} answered by the browser's own cache, no call: ` +
+              [pictureCount ? `${pictureCount} picture(s)` : '', ...others]
+                .filter(Boolean)
+                .join(', '),
+          );
+        }
         for (const d of flow.designed) console.log(`    · ${short(d.call)}: ${d.why}`);
         await closeLaunchNews(page);
       }

@@ -83,6 +83,39 @@ test.describe('the greeting', () => {
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   });
 
+  test('the news list asks for none of the pictures the launch news showed, even after the sheet is gone', async ({
+    page,
+    context,
+  }) => {
+    await answerOutside(context);
+    await signIn(page, '1000001');
+    const sheet = page.locator('app-news-popup-sheet');
+    const slides = sheet.locator('img.picture');
+    await expect(slides).toHaveCount(3);
+    await expect
+      .poll(() => slides.evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.complete)))
+      .toBe(true);
+    const shown = await slides.evaluateAll((all: HTMLImageElement[]) => all.map((i) => i.src));
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    // A collection stands in for the time a member spends elsewhere: a picture no one holds is let go.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+
+    const asked: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'image' && asked.push(r.url()));
+    await navigateInApp(page, '/app/more/news');
+    const cards = page.locator('app-news-list-screen ion-card img.picture');
+    await expect(cards.first()).toBeVisible();
+    await expect
+      .poll(() => cards.evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.complete)))
+      .toBe(true);
+    const listed = await cards.evaluateAll((all: HTMLImageElement[]) => all.map((i) => i.src));
+    expect(listed.filter((src) => shown.includes(src)).length).toBeGreaterThan(0);
+    expect(asked.filter((url) => shown.includes(url))).toEqual([]);
+    expect(asked.filter((url) => /\/files\//.test(url)).length).toBeGreaterThan(0);
+  });
+
   test('"Yes" on the offer runs the prompt, and the launch news follows it', async ({
     page,
     context,

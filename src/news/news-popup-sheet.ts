@@ -1,4 +1,4 @@
-import { Component, Input, inject, signal } from '@angular/core';
+import { Component, Injectable, Input, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Modals } from '../core/modals';
@@ -6,6 +6,23 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { FitPicture } from '../ui/fit-picture';
 import { NEWS_POPUP_ID } from './news-items';
+
+/**
+ * The launch news pictures, held for the session: the browser lets go of a picture that no element holds, and the
+ * news list would then ask for the same newsletter's picture again.
+ */
+@Injectable({ providedIn: 'root' })
+export class LaunchNewsPictures {
+  private readonly held = new Map<string, HTMLImageElement>();
+
+  /** Holds the picture at `address`; while the sheet still shows it, the browser answers from its memory. */
+  hold(address: string): void {
+    if (!address || this.held.has(address)) return;
+    const picture = new Image();
+    picture.src = address;
+    this.held.set(address, picture);
+  }
+}
 
 /** The launch news: one slide per picture, swiped sideways, with a dot per slide, and a close button. */
 @Component({
@@ -39,7 +56,7 @@ import { NEWS_POPUP_ID } from './news-items';
             appFitPicture
             [src]="picture"
             alt="Newsletter"
-            (load)="loaded($index)"
+            (load)="loaded($index, $event)"
           />
         </div>
       }
@@ -135,12 +152,14 @@ export class NewsPopupSheet {
   /** The slides whose picture, or the logo in its place, has arrived. */
   protected readonly shown = signal<ReadonlySet<number>>(new Set());
   private readonly modals = inject(Modals);
+  private readonly pictures = inject(LaunchNewsPictures);
 
   constructor() {
     addIcons({ close });
   }
 
-  protected loaded(index: number): void {
+  protected loaded(index: number, event: Event): void {
+    this.pictures.hold((event.target as HTMLImageElement).currentSrc);
     this.shown.update((done) => new Set(done).add(index));
   }
 

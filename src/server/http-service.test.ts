@@ -93,6 +93,27 @@ describe('HttpService', () => {
     expect(server.sent[0].body).toBe('{"usr":"1000001","pwd":"p w","device":"mobile"}');
   });
 
+  it('decodes a text answer as its chunks arrive, a character split between two of them included', async () => {
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    server.answer(
+      new Response(new ReadableStream<Uint8Array>({ start: (c) => void (body = c) }), {
+        status: 200,
+      }),
+    );
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    const answer = http.get('https://members.test/api/method/x');
+    const bytes = new TextEncoder().encode(JSON.stringify({ message: 'Café ☕ ready' }));
+    // Inside the cup's three bytes.
+    const split = bytes.indexOf(0xe2) + 1;
+    await expect.poll(() => body).toBeDefined();
+    body.enqueue(bytes.slice(0, split));
+    // A body of megabytes is not held whole until its last byte and decoded only then.
+    await expect.poll(() => decode.mock.calls.length).toBeGreaterThan(0);
+    body.enqueue(bytes.slice(split));
+    body.close();
+    await expect(answer).resolves.toEqual({ message: 'Café ☕ ready' });
+  });
+
   it('reads a blob error body as JSON where it is JSON', async () => {
     server.answer(json({ message: 'Forbidden' }, 403));
     const failure = await failureOf(

@@ -1,6 +1,10 @@
 import {
+  FetchBackend,
+  HttpBackend,
   HttpClient,
   HttpErrorResponse,
+  type HttpEvent,
+  HttpEventType,
   HttpHeaders,
   type HttpInterceptorFn,
   HttpRequest,
@@ -9,8 +13,22 @@ import {
   withFetch,
   withInterceptors,
 } from '@angular/common/http';
-import { type EnvironmentProviders, Injectable, inject } from '@angular/core';
-import { catchError, filter, firstValueFrom, from, map, mergeMap, throwError } from 'rxjs';
+import {
+  type EnvironmentProviders,
+  Injectable,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
+import {
+  Observable,
+  catchError,
+  filter,
+  firstValueFrom,
+  from,
+  map,
+  mergeMap,
+  throwError,
+} from 'rxjs';
 import { HttpFailure } from './http-failure';
 
 type PlainValue = string | number | boolean | null | undefined;
@@ -96,9 +114,104 @@ const readServerAnswers: HttpInterceptorFn = (request, next) =>
     }),
   );
 
+/** What Angular's fetch backend sends when the caller names no type it accepts. */
+const ACCEPT_ANY = 'application/json, text/plain, */*';
+
+/** The request as Angular's fetch backend hands it to `fetch`. */
+function fetchInit(request: HttpRequest<unknown>, signal: AbortSignal): RequestInit {
+  const headers: Record<string, string> = {};
+  for (const name of request.headers.keys())
+    headers[name] = (request.headers.getAll(name) ?? []).join(',');
+  if (!request.headers.has('Accept')) headers['Accept'] = ACCEPT_ANY;
+  const detected = request.headers.has('Content-Type') ? null : request.detectContentTypeHeader();
+  if (detected !== null) headers['Content-Type'] = detected;
+  return {
+    signal,
+    method: request.method,
+    headers,
+    body: request.serializeBody() as BodyInit | null,
+    credentials: request.withCredentials ? 'include' : request.credentials,
+    keepalive: request.keepalive,
+    cache: request.cache,
+    priority: request.priority,
+    mode: request.mode,
+    redirect: request.redirect,
+    referrer: request.referrer,
+    integrity: request.integrity,
+    referrerPolicy: request.referrerPolicy,
+  };
+}
+
+/** The body as text, decoded chunk by chunk as it arrives; none when the answer has no body. */
+async function bodyText(response: Response): Promise<string | null> {
+  if (!response.body) return null;
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+/**
+ * Angular's fetch backend, except for text answers: it gathers every chunk and copies and decodes the whole body
+ * once the last byte is in, which for a list of megabytes is a long task between the reply and its cards; here
+ * each chunk is decoded on arrival, and the body reaches the reader as the same text.
+ */
+@Injectable()
+class ServerBackend implements HttpBackend {
+  private readonly angular = inject(FetchBackend);
+
+  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    if (request.responseType !== 'text' || request.reportProgress || request.timeout)
+      return this.angular.handle(request);
+    return new Observable((observer) => {
+      const aborter = new AbortController();
+      const answered = fetch(request.urlWithParams, fetchInit(request, aborter.signal));
+      observer.next({ type: HttpEventType.Sent });
+      answered
+        .then(
+          async (response) => {
+            const body = await bodyText(response);
+            const init = {
+              headers: new HttpHeaders(response.headers),
+              // An opaque answer has status 0: with a body it counts as given.
+              status: response.status || (body ? 200 : 0),
+              statusText: response.statusText,
+              url: response.url || request.urlWithParams,
+              redirected: response.redirected,
+              responseType: response.type,
+            };
+            if (init.status >= 200 && init.status < 300) {
+              observer.next(new HttpResponse({ ...init, body }));
+              observer.complete();
+            } else observer.error(new HttpErrorResponse({ ...init, error: body }));
+          },
+          (error: { status?: number; statusText?: string } | undefined) =>
+            observer.error(
+              new HttpErrorResponse({
+                error,
+                status: error?.status ?? 0,
+                statusText: error?.statusText,
+                url: request.urlWithParams,
+              }),
+            ),
+        )
+        .catch((error: unknown) => observer.error(new HttpErrorResponse({ error })));
+      return () => aborter.abort();
+    });
+  }
+}
+
 /** The HTTP client of the member server's calls; `around` are steps that see every call and its outcome. */
 export function provideServerHttp(...around: HttpInterceptorFn[]): EnvironmentProviders {
-  return provideHttpClient(withFetch(), withInterceptors([...around, readServerAnswers]));
+  return makeEnvironmentProviders([
+    provideHttpClient(withFetch(), withInterceptors([...around, readServerAnswers])),
+    ServerBackend,
+    { provide: HttpBackend, useExisting: ServerBackend },
+  ]);
 }
 
 /** GET and POST to the member server; every failure is an HttpFailure. Shows nothing, logs nothing, never retries. */
