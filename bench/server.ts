@@ -45,6 +45,8 @@ const TABLE_EVENTS = (process.env['BENCH_TABLE_EVENTS'] ?? '100,500,2000,8000')
 const TABLE_MEMBERS = (process.env['BENCH_TABLE_MEMBERS'] ?? '8,64').split(',').map(Number);
 /** Sent with every call of the load, e.g. "br, gzip"; none by default, as autocannon sends none. */
 const ACCEPT_ENCODING = process.env['BENCH_ACCEPT_ENCODING'] ?? '';
+/** What Chromium sends with the app's calls, for the event list as the app receives it. */
+const APP_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 const DEMO_MEMBERS = 8;
 const PASSWORD = 'bench-password';
 const EVENT_METHODS = '/api/method/zorq_miruva.miruva_events.doctype.miruva_event.miruva_event';
@@ -86,6 +88,10 @@ const eventList: Call = (m) => ({
   path: `${EVENT_METHODS}.get_event_list?member_name=${encodeURIComponent(m.name)}`,
   headers: { cookie: m.cookie, ...encodingHeader },
 });
+const eventListCompressed: Call = (m, n) => {
+  const request = eventList(m, n);
+  return { ...request, headers: { ...request.headers, 'accept-encoding': APP_ACCEPT_ENCODING } };
+};
 const pediaSearch: Call = (m, n) => ({
   method: 'POST',
   path: `${PEDIA_METHODS}.get_pedia_posts`,
@@ -223,21 +229,28 @@ const conditions =
 
 if (TABLE) {
   console.log(conditions);
-  console.log('event list by events seeded and members signed in (a database and server each)');
+  console.log(
+    'event list by events seeded and members signed in (a database and server each), ' +
+      `as it is and with Accept-Encoding "${APP_ACCEPT_ENCODING}"`,
+  );
   console.log(
     `${'events'.padStart(6)} ${'listed'.padStart(6)} ${'answer'.padStart(8)} ${'members'.padStart(7)}` +
-      `  ${'req/s'.padStart(6)}  ${'p50'.padStart(6)}  ${'p99'.padStart(7)}`,
+      `  ${'as it is: req/s'.padStart(15)}  ${'p50'.padStart(6)}  ${'p99'.padStart(7)}` +
+      `  ${'compressed: req/s'.padStart(17)}  ${'p50'.padStart(6)}  ${'p99'.padStart(7)}`,
   );
+  const cells = (m: Measured, width: number) =>
+    `${m.rps.toFixed(0).padStart(width)}  ${String(m.p50).padStart(3)} ms  ${String(m.p99).padStart(4)} ms`;
   for (const events of TABLE_EVENTS) {
     for (const memberCount of TABLE_MEMBERS) {
       await withServer(events, 0, memberCount, async (origin, members) => {
         const listed = await sample(origin, members, eventList);
         const bytes = Buffer.byteLength(JSON.stringify({ message: listed }));
-        const { rps, p50, p99 } = await load(origin, members, `${events} events`, eventList);
+        const plain = await load(origin, members, `${events} events`, eventList);
+        const packed = await load(origin, members, `${events} events`, eventListCompressed);
         console.log(
           `${String(events).padStart(6)} ${String(listed.length).padStart(6)} ` +
             `${(bytes / 1000).toFixed(0).padStart(5)} kB ${String(memberCount).padStart(7)}` +
-            `  ${rps.toFixed(0).padStart(6)}  ${String(p50).padStart(3)} ms  ${String(p99).padStart(4)} ms`,
+            `  ${cells(plain, 15)}  ${cells(packed, 17)}`,
         );
       });
     }
@@ -273,6 +286,7 @@ if (TABLE) {
     );
     await measure('session check', sessionCheck, {});
     await measure('event list', eventList, { minRps: 5000, maxP99: 25 });
+    await measure('event list, br', eventListCompressed, { minRps: 5000, maxP99: 25 });
     await measure('Pedia search', pediaSearch, { maxP99: 50 });
     // The search ignores letter case: each request finds the same posts, with a text the server has not kept.
     await measure('  each text new', pediaSearch, { maxP99: 50 }, true);

@@ -139,7 +139,7 @@ const MESSAGE_CLOSE = Buffer.from('}');
 const enveloped = new WeakMap<Buffer, Buffer>();
 
 /** Fastify sends a Buffer as it is only when its memory is an ArrayBuffer of this realm, which jsdom replaces. */
-const SENDS_BUFFERS = Buffer.alloc(1).buffer instanceof ArrayBuffer;
+export const SENDS_BUFFERS = Buffer.alloc(1).buffer instanceof ArrayBuffer;
 
 /** The success envelope around a result that is UTF-8 JSON already, with the type Fastify gives its own JSON. */
 export function okJson(reply: FastifyReply, json: Buffer): Buffer | string {
@@ -149,5 +149,11 @@ export function okJson(reply: FastifyReply, json: Buffer): Buffer | string {
     answer = Buffer.concat([MESSAGE_OPEN, json, MESSAGE_CLOSE]);
     enveloped.set(json, answer);
   }
+  return SENDS_BUFFERS ? answer : answer.toString();
+}
+
+/** A whole answer that is UTF-8 JSON already, with the type Fastify gives its own JSON. */
+export function jsonAnswer(reply: FastifyReply, answer: Buffer): Buffer | string {
+  reply.type('application/json; charset=utf-8');
   return SENDS_BUFFERS ? answer : answer.toString();
 }
