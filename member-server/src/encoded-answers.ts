@@ -1,5 +1,6 @@
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { jsonAnswer, SENDS_BUFFERS } from './frappe.js';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -34,17 +35,30 @@ export function compressAnswer(bytes: Buffer, encoding: AnswerEncoding): Promise
   return COMPRESS[encoding](bytes);
 }
 
-/** Marks a reply as carrying an answer compressed beforehand, with the headers the compress plugin would set. */
-export function sendCompressed(
+/** A JSON answer that the server keeps, as it is and compressed. */
+export interface KeptJson {
+  plain(): Buffer;
+  /** None when the answer is too small to gain. */
+  compressed(encoding: AnswerEncoding): Promise<Buffer> | undefined;
+}
+
+/**
+ * Sends a kept JSON answer, compressed where the client takes it, with the headers the compress plugin would
+ * set; the plugin leaves an answer that names its encoding as it is.
+ */
+export async function sendKeptJson(
+  request: FastifyRequest,
   reply: FastifyReply,
-  encoding: AnswerEncoding,
-  compressed: Buffer,
-): Buffer {
+  answer: KeptJson,
+): Promise<Buffer | string> {
+  const encoding = SENDS_BUFFERS ? answerEncoding(request) : undefined;
+  const compressed = encoding && answer.compressed(encoding);
+  if (!encoding || !compressed) return jsonAnswer(reply, answer.plain());
+  reply.type('application/json; charset=utf-8');
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'accept-encoding');
   else if (!String(vary).includes('accept-encoding'))
     reply.header('vary', `${vary}, accept-encoding`);
-  // The plugin leaves an answer that names its encoding as it is.
   reply.header('content-encoding', encoding);
   return compressed;
 }

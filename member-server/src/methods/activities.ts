@@ -8,8 +8,8 @@ import {
   type ActivityRepository,
   type RegistrationPreferences,
 } from '../db/activities.js';
-import { answerEncoding, sendCompressed } from '../encoded-answers.js';
-import { frappeThrow, jsonAnswer, ok, SENDS_BUFFERS } from '../frappe.js';
+import { sendKeptJson } from '../encoded-answers.js';
+import { frappeThrow, ok } from '../frappe.js';
 import { MEAL_OPTIONS, SHIRT_SIZES } from './member.js';
 
 export const ACCOMODATION_OPTIONS = ['Yes', 'No'];
@@ -87,14 +87,10 @@ export function activityMethods(
     async (request, reply) => {
       const session = request.member;
       if (request.query.member_name !== session.memberName) notPermitted();
-      const encoding = SENDS_BUFFERS ? answerEncoding(request) : undefined;
-      // Compressed once while nothing changes, not for every request as the compress plugin would.
-      const compressed = encoding && repository.listAnswerCompressed(session.memberName, encoding);
-      if (encoding && compressed) {
-        reply.type('application/json; charset=utf-8');
-        return sendCompressed(reply, encoding, await compressed);
-      }
-      return jsonAnswer(reply, repository.listAnswer(session.memberName));
+      return sendKeptJson(request, reply, {
+        plain: () => repository.listAnswer(session.memberName),
+        compressed: (encoding) => repository.listAnswerCompressed(session.memberName, encoding),
+      });
     },
   );
 
