@@ -15,8 +15,10 @@ export interface BenchSeedSize {
   /** Events, and as many trainings. */
   events: number;
   posts: number;
-  /** Members besides the demo ones, registered for nothing: see `extraMember`. */
+  /** Members besides the demo ones: see `extraMember`. */
   extraMembers?: number;
+  /** The chance that an extra member is registered for each item (0: registered for nothing). */
+  extraRegistrations?: number;
 }
 
 export interface BenchSeedSummary {
@@ -274,11 +276,12 @@ const pick = <T>(list: readonly T[], rnd: () => number): T => list[Math.floor(rn
  */
 export async function seedBench(
   ctx: ServerContext,
-  { events, posts, extraMembers = 0 }: BenchSeedSize,
+  { events, posts, extraMembers = 0, extraRegistrations = 0 }: BenchSeedSize,
 ): Promise<BenchSeedSummary> {
   if (ctx.members.count() > 0) throw new Error('seedBench needs an empty database');
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
   const rnd = random(20260101);
+  const extraRnd = random(20260102);
   const now = Date.now();
   const summary: BenchSeedSummary = {
     members: SEED_MEMBERS.length + extraMembers,
@@ -334,21 +337,26 @@ export async function seedBench(
         summary[kind]++;
         if (item.status === 'Draft') continue;
         const past = Date.parse(`${item.end_date_time.replace(' ', 'T')}Z`) < now;
-        // The bench member is registered for about a quarter; a few others for some more.
-        const registrants = members.filter((m) => rnd() < (m === BENCH_MEMBER ? 0.25 : 0.05));
-        for (const member of registrants) {
+        const register = (member: string, r: () => number) => {
           repository.register(
             member,
             item.name,
             {
-              meal_option: rnd() < 0.8 ? pick(MEAL_OPTIONS, rnd) : null,
-              shirt_size: item.display_shirt_option ? pick(SHIRT_SIZES, rnd) : null,
-              accomodation: item.display_accomodation_option ? pick(['Yes', 'No'], rnd) : null,
-              pref_lang: item.break_up_session ? pick(SEED_LANGUAGES['All'], rnd) : null,
+              meal_option: r() < 0.8 ? pick(MEAL_OPTIONS, r) : null,
+              shirt_size: item.display_shirt_option ? pick(SHIRT_SIZES, r) : null,
+              accomodation: item.display_accomodation_option ? pick(['Yes', 'No'], r) : null,
+              pref_lang: item.break_up_session ? pick(SEED_LANGUAGES['All'], r) : null,
             },
-            past && rnd() < 0.7 ? 1 : 0,
+            past && r() < 0.7 ? 1 : 0,
           );
           summary.registrations++;
+        };
+        // The bench member is registered for about a quarter; a few others for some more.
+        const registrants = members.filter((m) => rnd() < (m === BENCH_MEMBER ? 0.25 : 0.05));
+        for (const member of registrants) register(member, rnd);
+        // A generator of their own, so the demo members' data stays the same with extras or without.
+        for (let n = 0; n < extraMembers; n++) {
+          if (extraRnd() < extraRegistrations) register(extraMember(n).name, extraRnd);
         }
       }
     }

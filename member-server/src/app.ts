@@ -253,9 +253,21 @@ export async function buildApp(
       app.log.error({ err }, 'unused files could not be deleted');
     }
   };
+  // The search index is tidied at the same times: a search reads every segment that writes have left.
+  const tidySearchIndex = () => {
+    try {
+      if (ctx.pedia.tidySearchIndex()) app.log.debug('Pedia search index merged');
+    } catch (err) {
+      app.log.error({ err }, 'the Pedia search index could not be merged');
+    }
+  };
   app.addHook('onReady', async () => {
     cleanUpFiles();
-    cleanup = setInterval(cleanUpFiles, settings.fileCleanupMinutes * 60_000).unref();
+    tidySearchIndex();
+    cleanup = setInterval(() => {
+      cleanUpFiles();
+      tidySearchIndex();
+    }, settings.fileCleanupMinutes * 60_000).unref();
   });
 
   app.addHook('onClose', async () => {

@@ -132,22 +132,11 @@ export function ok<T>(message: T): { message: T } {
   return { message };
 }
 
-const MESSAGE_OPEN = Buffer.from('{"message":');
-const MESSAGE_CLOSE = Buffer.from('}');
-
-/** Each kept result in its envelope, for as long as the result is kept. */
-const enveloped = new WeakMap<Buffer, Buffer>();
-
 /** Fastify sends a Buffer as it is only when its memory is an ArrayBuffer of this realm, which jsdom replaces. */
-const SENDS_BUFFERS = Buffer.alloc(1).buffer instanceof ArrayBuffer;
+export const SENDS_BUFFERS = Buffer.alloc(1).buffer instanceof ArrayBuffer;
 
-/** The success envelope around a result that is UTF-8 JSON already, with the type Fastify gives its own JSON. */
-export function okJson(reply: FastifyReply, json: Buffer): Buffer | string {
+/** A whole answer that is UTF-8 JSON already, with the type Fastify gives its own JSON. */
+export function jsonAnswer(reply: FastifyReply, answer: Buffer): Buffer | string {
   reply.type('application/json; charset=utf-8');
-  let answer = enveloped.get(json);
-  if (!answer) {
-    answer = Buffer.concat([MESSAGE_OPEN, json, MESSAGE_CLOSE]);
-    enveloped.set(json, answer);
-  }
   return SENDS_BUFFERS ? answer : answer.toString();
 }

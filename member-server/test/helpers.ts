@@ -175,3 +175,23 @@ export async function pdfTextRuns(bytes: Buffer): Promise<string[]> {
   await pdf.destroy();
   return runs;
 }
+
+/** The list as one query reads it, which the kept lists must answer byte for byte. */
+export const LIST_QUERIES = {
+  events: `SELECT i.name, i.event_name, i.event_image, i.description, i.start_date_time, i.end_date_time,
+      i.venue, i.event_status, i.show_open_for_registration, i.display_shirt_option,
+      i.display_accomodation_option, i.break_up_session, i.position_restriction,
+      CASE WHEN r.id IS NULL THEN 0 ELSE 1 END AS register,
+      CASE WHEN r.attended = 1 THEN 'Yes' ELSE 'No' END AS attendance,
+      r.meal_option, r.shirt_size, r.accomodation, r.pref_lang
+    FROM events i LEFT JOIN event_registrations r ON r.event = i.name AND r.member = ?
+    WHERE i.event_status <> 'Draft' ORDER BY i.start_date_time, i.name`,
+  trainings: `SELECT i.name, i.training_name, i.training_image, i.description, i.start_date_time,
+      i.end_date_time, i.venue, i.training_status, i.show_open_for_registration, i.display_shirt_option,
+      i.display_accomodation_option,
+      CASE WHEN r.id IS NULL THEN 0 ELSE 1 END AS register,
+      CASE WHEN r.attended = 1 THEN 'Yes' ELSE 'No' END AS attendance,
+      r.meal_option, r.shirt_size, r.accomodation
+    FROM trainings i LEFT JOIN training_registrations r ON r.training = i.name AND r.member = ?
+    WHERE i.training_status <> 'Draft' ORDER BY i.start_date_time, i.name`,
+} as const;

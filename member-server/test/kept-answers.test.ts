@@ -10,7 +10,7 @@ import { seed } from '../src/db/seed.js';
 import { EVENT_METHODS } from '../src/methods/events.js';
 import { PEDIA_METHODS } from '../src/methods/pedia.js';
 import { TRAINING_METHODS } from '../src/methods/trainings.js';
-import { DEMO_PASSWORD, signIn } from './helpers.js';
+import { DEMO_PASSWORD, LIST_QUERIES, signIn } from './helpers.js';
 
 /*
  * Two servers over one database file stand for two processes of a deployment: what one writes, or what is
@@ -45,25 +45,6 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The list as one query reads it, which the kept lists must answer byte for byte. */
-const LIST_QUERIES = {
-  events: `SELECT i.name, i.event_name, i.event_image, i.description, i.start_date_time, i.end_date_time,
-      i.venue, i.event_status, i.show_open_for_registration, i.display_shirt_option,
-      i.display_accomodation_option, i.break_up_session, i.position_restriction,
-      CASE WHEN r.id IS NULL THEN 0 ELSE 1 END AS register,
-      CASE WHEN r.attended = 1 THEN 'Yes' ELSE 'No' END AS attendance,
-      r.meal_option, r.shirt_size, r.accomodation, r.pref_lang
-    FROM events i LEFT JOIN event_registrations r ON r.event = i.name AND r.member = ?
-    WHERE i.event_status <> 'Draft' ORDER BY i.start_date_time, i.name`,
-  trainings: `SELECT i.name, i.training_name, i.training_image, i.description, i.start_date_time,
-      i.end_date_time, i.venue, i.training_status, i.show_open_for_registration, i.display_shirt_option,
-      i.display_accomodation_option,
-      CASE WHEN r.id IS NULL THEN 0 ELSE 1 END AS register,
-      CASE WHEN r.attended = 1 THEN 'Yes' ELSE 'No' END AS attendance,
-      r.meal_option, r.shirt_size, r.accomodation
-    FROM trainings i LEFT JOIN training_registrations r ON r.training = i.name AND r.member = ?
-    WHERE i.training_status <> 'Draft' ORDER BY i.start_date_time, i.name`,
-} as const;
 const KINDS = {
   events: { path: `${EVENT_METHODS}.get_event_list`, item: 'EV-2026-0002', table: 'events' },
   trainings: {

@@ -287,6 +287,20 @@ describe('get_pedia_posts', () => {
     expect(await posts('zebra')).toEqual([]);
     expect((await posts('pedestrian')).map((p) => p.name)).toEqual([name]);
   });
+
+  it('finds the same posts once the search index is merged, and merges it again only after a write', async () => {
+    const searches = ['flood', 'wei ming', 'critical illness', 'an'];
+    const before = await Promise.all(searches.map((search) => posts(search)));
+    // Merged when the server got ready; nothing has been written since.
+    expect(app.ctx.pedia.tidySearchIndex()).toBe(false);
+    const { name } = (await create(meiLing, helpPost({ title: 'Flood at the warehouse' }))).json()
+      .message;
+    expect(app.ctx.pedia.tidySearchIndex()).toBe(true);
+    expect(app.ctx.pedia.tidySearchIndex()).toBe(false);
+    const after = await Promise.all(searches.map((search) => posts(search)));
+    expect(after[0].map((p) => p.name)).toEqual([name, ...before[0].map((p) => p.name)]);
+    expect(after.slice(1)).toEqual(before.slice(1));
+  });
 });
 
 describe('get_pedia_comments', () => {

@@ -1,3 +1,4 @@
+import { COMPRESS_THRESHOLD, KeptCompressed, type AnswerEncoding } from '../encoded-answers.js';
 import { ChangeCounts } from './change-counts.js';
 import { KeptAnswers } from './kept-answers.js';
 import type { Db } from './database.js';
@@ -97,22 +98,48 @@ const preferenceColumns = (kind: ActivityKind) => [
   ...(kind.breakUp ? ['pref_lang'] : []),
 ];
 
-/** How many bytes of built lists each kind keeps for members who ask again. */
+/** How many bytes of members' whole uncompressed lists each kind keeps, so asking again copies nothing. */
 const KEPT_LIST_BYTES = 8_000_000;
+/** How many bytes of compressed lists each kind keeps for members who ask again. */
+const KEPT_COMPRESSED_BYTES = 16_000_000;
+/** Members whose own parts are kept at most; beyond, the kept ones are dropped and built again as asked. */
+const KEPT_MEMBERS = 20_000;
+
+/** The answer as sent to a member registered for nothing, with where each item's registration part lies. */
+interface SharedList {
+  /** The items' change count it was built for. */
+  count: number;
+  /** `{"message":[…]}` as UTF-8. */
+  answer: Buffer;
+  /** Each listed item's registration part in `answer`, as byte offsets from its start to its end. */
+  parts: Map<string, [number, number]>;
+}
+
+/** A member's answer: pieces of the shared one with the member's own registration parts in between. */
+export interface MemberList {
+  /** Whose answer this is for the compressed answers kept: the member's name, or "" for the shared answer. */
+  key: string;
+  pieces: Buffer[];
+  size: number;
+}
 
 /**
  * Events or trainings and their registrations; table and column names come from the kind, never from a request.
- * The list is built from each item's JSON text, kept until an item changes, and each member's list is kept
- * until an item or a registration changes.
+ * The answer every member shares is kept until an item changes, and each member's own registration parts until
+ * an item or a registration changes; a member's answer is the shared one with those parts put in, and each
+ * compressed form of it is made once for as long as nothing changes.
  */
 export class ActivityRepository {
   private readonly itemsStmt;
   private readonly ownRegistrationsStmt;
   private readonly counts;
   private readonly listTx;
-  /** Each listed item's JSON without its closing brace, in list order, as of the items' change count. */
-  private items = { count: -1, texts: [] as { name: string; json: string }[] };
-  private readonly lists = new KeptAnswers(KEPT_LIST_BYTES);
+  private shared: SharedList = { count: -1, answer: Buffer.alloc(0), parts: new Map() };
+  /** Each member's list, as of `ownState`. */
+  private own = new Map<string, MemberList>();
+  private ownState = '';
+  private readonly joined = new KeptAnswers(KEPT_LIST_BYTES);
+  private readonly compressed = new KeptCompressed(KEPT_COMPRESSED_BYTES);
   /** What follows an item's fields when the member has no registration for it. */
   private readonly unregistered: string;
   private readonly byName;
@@ -146,7 +173,7 @@ export class ActivityRepository {
       preferences.map(() => null),
       preferences,
     );
-    this.listTx = db.transaction((member: string) => this.buildList(member, preferences));
+    this.listTx = db.transaction((member: string) => this.memberList(member, preferences));
     this.byName = db.prepare<[string], ActivityRecord>(
       `SELECT name, ${p}_name AS title, ${p}_image AS image, description, start_date_time, end_date_time,
          venue, ${p}_status AS status, show_open_for_registration, display_shirt_option,
@@ -183,12 +210,31 @@ export class ActivityRepository {
 
   /** Every item but drafts, oldest start first, with the member's own registration filled in. */
   list(member: string): ListedActivity[] {
-    return JSON.parse(this.listJson(member).toString());
+    return (JSON.parse(this.listAnswer(member).toString()) as { message: ListedActivity[] })
+      .message;
   }
 
-  /** The list as UTF-8 JSON; a list kept from before is sent while no item or registration has changed. */
-  listJson(member: string): Buffer {
-    return this.lists.get(this.state(), member) ?? this.listTx(member);
+  /** The answer of the list method, `{"message":[…]}` as UTF-8 JSON. */
+  listAnswer(member: string): Buffer {
+    const { state, list } = this.listTx(member);
+    if (list.pieces.length === 1) return list.pieces[0];
+    const kept = this.joined.get(state, list.key);
+    if (kept) return kept;
+    const answer = Buffer.concat(list.pieces, list.size);
+    this.joined.set(state, list.key, answer);
+    return answer;
+  }
+
+  /**
+   * The answer compressed in `encoding`, made once per member while no item or registration changes; none
+   * when the answer is too small to gain.
+   */
+  listAnswerCompressed(member: string, encoding: AnswerEncoding): Promise<Buffer> | undefined {
+    const { state, list } = this.listTx(member);
+    if (list.size < COMPRESS_THRESHOLD) return undefined;
+    return this.compressed.get(state, list.key, encoding, () =>
+      list.pieces.length === 1 ? list.pieces[0] : Buffer.concat(list.pieces, list.size),
+    );
   }
 
   private state(): string {
@@ -196,27 +242,59 @@ export class ActivityRepository {
   }
 
   /** Runs in one transaction, so the change counts match what is read. */
-  private buildList(member: string, preferences: string[]): Buffer {
+  private memberList(member: string, preferences: string[]): { state: string; list: MemberList } {
     const state = this.state();
-    const items = this.counts.of(this.kind.table);
-    if (this.items.count !== items) {
-      this.items = {
-        count: items,
-        texts: this.itemsStmt.all().map((item) => ({
-          name: item['name'] as string,
-          json: JSON.stringify(item).slice(0, -1),
-        })),
-      };
+    if (state !== this.ownState || this.own.size >= KEPT_MEMBERS) {
+      this.own = new Map();
+      this.ownState = state;
     }
-    const own = new Map<string, string>();
+    let list = this.own.get(member);
+    if (!list) {
+      list = this.buildMemberList(member, preferences);
+      this.own.set(member, list);
+    }
+    return { state, list };
+  }
+
+  private buildMemberList(member: string, preferences: string[]): MemberList {
+    const shared = this.sharedList();
+    const own: [number, number, Buffer][] = [];
     for (const [item, attendance, ...values] of this.ownRegistrationsStmt.all(member)) {
-      own.set(item!, registrationText(1, attendance!, values, preferences));
+      const part = shared.parts.get(item!);
+      // A registration for a draft has no place in the list.
+      if (part)
+        own.push([...part, Buffer.from(registrationText(1, attendance!, values, preferences))]);
     }
-    const json = Buffer.from(
-      `[${this.items.texts.map((t) => t.json + (own.get(t.name) ?? this.unregistered)).join(',')}]`,
-    );
-    this.lists.set(state, member, json);
-    return json;
+    if (own.length === 0) return { key: '', pieces: [shared.answer], size: shared.answer.length };
+    own.sort((a, b) => a[0] - b[0]);
+    const pieces: Buffer[] = [];
+    let at = 0;
+    for (const [start, end, text] of own) {
+      pieces.push(shared.answer.subarray(at, start), text);
+      at = end;
+    }
+    pieces.push(shared.answer.subarray(at));
+    return { key: member, pieces, size: pieces.reduce((sum, piece) => sum + piece.length, 0) };
+  }
+
+  private sharedList(): SharedList {
+    const count = this.counts.of(this.kind.table);
+    if (this.shared.count === count) return this.shared;
+    const chunks: string[] = [];
+    const parts = new Map<string, [number, number]>();
+    const unregisteredBytes = Buffer.byteLength(this.unregistered);
+    let at = Buffer.byteLength('{"message":[');
+    for (const item of this.itemsStmt.all()) {
+      // The item's fields without the closing brace, which the registration part brings.
+      const fields = JSON.stringify(item).slice(0, -1);
+      const separator = chunks.length > 0 ? ',' : '';
+      at += Buffer.byteLength(separator) + Buffer.byteLength(fields);
+      parts.set(item['name'] as string, [at, at + unregisteredBytes]);
+      at += unregisteredBytes;
+      chunks.push(separator + fields + this.unregistered);
+    }
+    this.shared = { count, answer: Buffer.from(`{"message":[${chunks.join('')}]}`), parts };
+    return this.shared;
   }
 
   get(name: string): ActivityRecord | undefined {

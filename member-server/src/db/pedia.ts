@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { COMPRESS_THRESHOLD, KeptCompressed, type AnswerEncoding } from '../encoded-answers.js';
 import { ChangeCounts } from './change-counts.js';
 import { KeptAnswers } from './kept-answers.js';
 import type { Db, FrappeDocument } from './database.js';
@@ -111,6 +112,10 @@ const COMMENT_COLUMNS =
 /** Frappe's date-time without the microseconds, as posts and comments show it. */
 export const frappeDateTime = (db: Db, date = new Date()) => frappeNow(db, date).slice(0, 19);
 
+const ANSWER_OPEN = Buffer.from('{"message":[');
+const COMMA = Buffer.from(',');
+const ANSWER_CLOSE = Buffer.from(']}');
+
 /** How many bytes of search answers are kept for texts asked again. */
 const KEPT_SEARCH_BYTES = 16_000_000;
 
@@ -133,11 +138,13 @@ export class PediaRepository {
   private kept = {
     count: -1,
     fields: [] as PediaField[],
-    texts: new Map<number, string>(),
+    /** Each post's JSON as UTF-8, so an answer is put together by copying bytes alone. */
+    texts: new Map<number, Buffer>(),
     /** Every post's place in the newest-first order, read when first needed. */
     rank: null as Map<number, number> | null,
   };
   private readonly found = new KeptAnswers(KEPT_SEARCH_BYTES);
+  private readonly compressed = new KeptCompressed(KEPT_SEARCH_BYTES);
   private readonly byNameStmt;
   private readonly lastNumberStmt;
   private readonly insertStmt;
@@ -146,6 +153,9 @@ export class PediaRepository {
   private readonly commentStmt;
   private readonly insertCommentStmt;
   private readonly insertPostTx;
+  private readonly optimizeStmt;
+  /** The posts' change count when the search index was last merged into one segment. */
+  private tidiedAt = -1;
 
   constructor(private readonly db: Db) {
     this.fieldsStmt = db.prepare<[], PediaField>(
@@ -173,6 +183,7 @@ export class PediaRepository {
       `SELECT p.id, ${POST_COLUMNS} FROM pedia_posts p WHERE p.id IN (SELECT value FROM json_each(?))`,
     );
     this.counts = new ChangeCounts(db);
+    this.optimizeStmt = db.prepare(`INSERT INTO pedia_search (pedia_search) VALUES ('optimize')`);
     this.postsTx = db.transaction((search: string) => this.buildPosts(search));
     this.byNameStmt = db.prepare<[string], PostRow>(
       `SELECT ${POST_COLUMNS} FROM pedia_posts p WHERE p.name = ?`,
@@ -283,13 +294,25 @@ export class PediaRepository {
 
   /** Newest first; a search text matches titles, authors' names and text values anywhere, in any case. */
   posts(search = ''): PediaRecord[] {
-    return JSON.parse(this.postsJson(search).toString());
+    return (JSON.parse(this.postsAnswer(search).toString()) as { message: PediaRecord[] }).message;
   }
 
-  /** The posts of `posts(search)` as UTF-8 JSON; the answer kept for that text is sent while no post changed. */
-  postsJson(search = ''): Buffer {
+  /**
+   * The answer of the list method, `{"message":[…]}` with the posts of `posts(search)`, as UTF-8 JSON; the answer
+   * kept for that text is sent while no post changed.
+   */
+  postsAnswer(search = ''): Buffer {
     const text = search.trim();
     return this.found.get(String(this.counts.of('pedia')), text) ?? this.postsTx(text);
+  }
+
+  /** The answer compressed, made once per text and encoding while no post changes; none when too small to gain. */
+  postsAnswerCompressed(search: string, encoding: AnswerEncoding): Promise<Buffer> | undefined {
+    const text = search.trim();
+    const state = String(this.counts.of('pedia'));
+    const plain = this.found.get(state, text) ?? this.postsTx(text);
+    if (plain.length < COMPRESS_THRESHOLD) return undefined;
+    return this.compressed.get(state, text, encoding, () => plain);
   }
 
   /** Runs in one transaction, so the change count matches what is read. */
@@ -299,12 +322,16 @@ export class PediaRepository {
     const missing = ids.filter((id) => !texts.has(id));
     if (missing.length > 0) {
       for (const { id, ...row } of this.byIdsStmt.all(JSON.stringify(missing))) {
-        texts.set(id, JSON.stringify(this.record(row, fields)));
+        texts.set(id, Buffer.from(JSON.stringify(this.record(row, fields))));
       }
     }
-    const json = Buffer.from(`[${ids.map((id) => texts.get(id)).join(',')}]`);
-    this.found.set(String(count), text, json);
-    return json;
+    const pieces: Buffer[] = [ANSWER_OPEN];
+    for (const id of ids) pieces.push(texts.get(id)!, COMMA);
+    if (ids.length > 0) pieces.pop();
+    pieces.push(ANSWER_CLOSE);
+    const answer = Buffer.concat(pieces);
+    this.found.set(String(count), text, answer);
+    return answer;
   }
 
   /** SQLite's query texts end at a NUL, so a text holding one is looked for here, NUL and all. */
@@ -331,6 +358,18 @@ export class PediaRepository {
     kept.rank ??= new Map(this.allStmt.all().map((id, place) => [id, place]));
     const rank = kept.rank;
     return matched.filter((id) => rank.has(id)).sort((a, b) => rank.get(a)! - rank.get(b)!);
+  }
+
+  /**
+   * Merges the search index into one segment when posts have changed since it last was: every write adds
+   * segments, and each search reads them all (a third of a search's time at 10,000 posts as seeded).
+   */
+  tidySearchIndex(): boolean {
+    const count = this.counts.of('pedia');
+    if (count === this.tidiedAt) return false;
+    this.optimizeStmt.run();
+    this.tidiedAt = count;
+    return true;
   }
 
   post(name: string): StoredPost | undefined {

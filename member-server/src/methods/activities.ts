@@ -8,7 +8,8 @@ import {
   type ActivityRepository,
   type RegistrationPreferences,
 } from '../db/activities.js';
-import { frappeThrow, ok, okJson } from '../frappe.js';
+import { sendKeptJson } from '../encoded-answers.js';
+import { frappeThrow, ok } from '../frappe.js';
 import { MEAL_OPTIONS, SHIRT_SIZES } from './member.js';
 
 export const ACCOMODATION_OPTIONS = ['Yes', 'No'];
@@ -86,7 +87,10 @@ export function activityMethods(
     async (request, reply) => {
       const session = request.member;
       if (request.query.member_name !== session.memberName) notPermitted();
-      return okJson(reply, repository.listJson(session.memberName));
+      return sendKeptJson(request, reply, {
+        plain: () => repository.listAnswer(session.memberName),
+        compressed: (encoding) => repository.listAnswerCompressed(session.memberName, encoding),
+      });
     },
   );
 

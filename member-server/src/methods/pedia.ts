@@ -12,7 +12,8 @@ import {
   type PediaValue,
   type StoredPost,
 } from '../db/pedia.js';
-import { FrappeError, frappeThrow, ok, okJson } from '../frappe.js';
+import { sendKeptJson } from '../encoded-answers.js';
+import { FrappeError, frappeThrow, ok } from '../frappe.js';
 import { signedInMember } from './member.js';
 
 export const PEDIA_METHODS =
@@ -211,9 +212,13 @@ export function pediaMethods(server: FastifyInstance, ctx: ServerContext): void 
     ctx.pedia.post(name) ??
     frappeThrow(PEDIA_MESSAGES.notFound(name), 'DoesNotExistError', 'Not Found');
 
-  app.post(method('get_pedia_posts'), { schema: { body: SearchBody } }, async (request, reply) =>
-    okJson(reply, ctx.pedia.postsJson(request.body.search ?? '')),
-  );
+  app.post(method('get_pedia_posts'), { schema: { body: SearchBody } }, async (request, reply) => {
+    const search = request.body.search ?? '';
+    return sendKeptJson(request, reply, {
+      plain: () => ctx.pedia.postsAnswer(search),
+      compressed: (encoding) => ctx.pedia.postsAnswerCompressed(search, encoding),
+    });
+  });
 
   app.post(method('get_pedia_comments'), { schema: { body: CommentsBody } }, async (request) => {
     existingPost(request.body.id);
