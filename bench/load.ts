@@ -240,6 +240,14 @@ try {
 
   // 3. Many phones check their session at the same moment (the app does at every start).
   const checkers = Array.from({ length: SESSION_CHECKS }, (_, n) => rushers[n % rushers.length]);
+  // Frappe names a session's user by its user id (the member's email), learnt here one member at a time.
+  const userOf = new Map<string, string>();
+  for (const member of rushers) {
+    const answer = await call(origin, 'GET', '/api/method/frappe.auth.get_logged_user', {
+      cookie: cookies.get(member.name),
+    });
+    userOf.set(member.name, JSON.parse(answer.body.toString()).message);
+  }
   const checks = await burst(
     checkers.map(
       (m) => () =>
@@ -251,7 +259,7 @@ try {
   const wrongUser = checks.results.filter(
     (a, n) =>
       a !== undefined &&
-      (a.status !== 200 || JSON.parse(a.body.toString()).message !== checkers[n].usr),
+      (a.status !== 200 || JSON.parse(a.body.toString()).message !== userOf.get(checkers[n].name)),
   ).length;
   report(
     `${SESSION_CHECKS} session checks at once`,

@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 180_000,
+    // Two of the files build the app in this workspace (its settings file and build cache): never at once.
+    fileParallelism: false,
   },
 });

@@ -13,12 +13,16 @@ interface Tally {
   firstFailure: number;
   /** Guesses being checked right now; they count against the limit before their outcome is known. */
   pending: number;
+  /** Guesses waiting for one of those to end, since a right one opens the count again. */
+  waiters: (() => void)[];
   /** Epoch milliseconds of the last guess; the map keeps tallies in this order. */
   touched: number;
 }
 
 /** Beyond this many tallies, those whose count has run out are forgotten. */
 const MAX_TALLIES = 10_000;
+/** Guesses a key holds back while its tries are in flight; any more are refused as locked. */
+const MAX_WAITING = 100;
 
 /**
  * Frappe's login attempt tracker: a key that has failed more than `limit` times within `lockSeconds` of its
@@ -40,17 +44,23 @@ export class AttemptLimiter {
   }
 
   /**
-   * Runs `guess` unless one of `keys` is locked or has its remaining tries all in flight; its outcome counts
-   * for every key.
+   * Runs `guess` unless one of `keys` is locked; while a key's remaining tries are all in flight it waits for
+   * them, so parallel guesses cannot all slip under the limit and right ones side by side are not refused.
+   * Its outcome counts for every key.
    */
   async attempt(keys: string | readonly string[], guess: () => Promise<boolean>): Promise<boolean> {
     if (this.limit <= 0) return guess();
     const named = typeof keys === 'string' ? [keys] : [...new Set(keys)];
-    const tallies = named.map((key) => this.take(key));
-    // Frappe refuses once the failures exceed its setting: 10 lets the eleventh failure through.
-    // Counted before the guess is checked, so parallel guesses cannot all slip under the limit.
-    if (tallies.some((t) => t.failures + t.pending > this.limit)) {
-      throw new FrappeError(lockedText(this.lockSeconds), 'SecurityException');
+    let tallies = named.map((key) => this.take(key));
+    for (;;) {
+      // Frappe refuses once the failures exceed its setting: 10 lets the eleventh failure through.
+      const full = tallies.find((t) => t.failures + t.pending > this.limit);
+      if (!full) break;
+      if (full.failures > this.limit || full.waiters.length >= MAX_WAITING) {
+        throw new FrappeError(lockedText(this.lockSeconds), 'SecurityException');
+      }
+      await new Promise<void>((resolve) => full.waiters.push(resolve));
+      tallies = named.map((key) => this.take(key));
     }
     for (const tally of tallies) tally.pending++;
     try {
@@ -65,6 +75,7 @@ export class AttemptLimiter {
       named.forEach((key, i) => {
         const tally = tallies[i]!;
         tally.pending--;
+        for (const wake of tally.waiters.splice(0)) wake();
         if (tally.failures === 0 && tally.pending === 0 && this.tallies.get(key) === tally) {
           this.tallies.delete(key);
         }
@@ -78,7 +89,7 @@ export class AttemptLimiter {
     let tally = this.tallies.get(key);
     this.tallies.delete(key);
     if (tally && this.hasRunOut(tally, now)) tally.failures = 0;
-    tally ??= { failures: 0, firstFailure: 0, pending: 0, touched: now };
+    tally ??= { failures: 0, firstFailure: 0, pending: 0, waiters: [], touched: now };
     tally.touched = now;
     this.tallies.set(key, tally);
     if (this.tallies.size > MAX_TALLIES) this.forgetRunOut(now);

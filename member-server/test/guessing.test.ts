@@ -163,6 +163,18 @@ describe('sign-in failures per client address', () => {
     expect((await login(AISYAH.id, DEMO_PASSWORD, HERE)).statusCode).toBe(200);
   });
 
+  it('let members behind one address sign in side by side, more of them than the limit', async () => {
+    await app.close();
+    await start({ allowConsecutiveLoginAttempts: 3 });
+    const ids = Array.from({ length: 8 }, (_, i) => `100000${i + 1}`);
+    const answers = await Promise.all(ids.map((id) => login(id, DEMO_PASSWORD, HERE)));
+    expect(answers.map((a) => a.statusCode)).toEqual(ids.map(() => 200));
+    // Failures side by side from there still stop at the limit.
+    const wrong = await Promise.all(ids.map((id) => login(id, 'wrong', HERE)));
+    expect(wrong.filter((a) => a.statusCode === 401)).toHaveLength(4);
+    for (const answer of wrong.filter((a) => a.statusCode !== 401)) expectLocked(answer);
+  });
+
   it('cannot be added to by an ID typed as the key of an address', async () => {
     await failLogins(`address ${HERE}`, 11, '10.0.0.60');
     expect((await login(AISYAH.id, DEMO_PASSWORD, HERE)).statusCode).toBe(200);
