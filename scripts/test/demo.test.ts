@@ -42,15 +42,22 @@ describe('npm start', () => {
       const origin = `http://127.0.0.1:${port}`;
       const demo = spawn(process.execPath, ['scripts/demo.mjs'], {
         cwd: root,
-        stdio: 'ignore',
+        stdio: ['ignore', 'pipe', 'pipe'],
         env: {
           ...process.env,
           PORT: String(port),
           DB_PATH: ':memory:',
         },
       });
+      // What the build and the server said, to show why a start never answered.
+      let output = '';
+      demo.stdout.on('data', (chunk: Buffer) => (output = (output + chunk).slice(-4000)));
+      demo.stderr.on('data', (chunk: Buffer) => (output = (output + chunk).slice(-4000)));
+      let ended = false;
+      demo.on('exit', () => (ended = true));
       try {
-        expect(await until(() => answers(origin), 150_000)).toBe(true);
+        const up = await until(async () => ended || (await answers(origin)), 150_000);
+        expect(up && !ended, output).toBe(true);
         const exited = once(demo, 'exit');
         demo.kill(signal);
         await exited;
