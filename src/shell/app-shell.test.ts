@@ -37,6 +37,7 @@ describe('AppShell', () => {
   let store: FakeKeyValueStore;
   let marker: FakeInstallMarker;
   let launch: LaunchAddress;
+  let greetingShown: () => void;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -62,7 +63,7 @@ describe('AppShell', () => {
         { provide: SessionWatch, useValue: { start: () => () => undefined } },
         {
           provide: Greeting,
-          useValue: { show: async () => undefined, registerPushNoti: () => undefined },
+          useValue: { show: async () => void greetingShown(), registerPushNoti: () => undefined },
         },
         { provide: InstallMarker, useValue: marker },
         { provide: LaunchAddress, useValue: launch },
@@ -116,6 +117,7 @@ describe('AppShell', () => {
   }
 
   beforeEach(() => {
+    greetingShown = vi.fn();
     steps = [];
     toasts = [];
     sessionValid = false;
@@ -189,6 +191,18 @@ describe('AppShell', () => {
       'overlay stop',
       'greetings:show published',
     ]);
+  });
+
+  it("shows the greeting only once the home tab's first frame has been painted", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    sessionValid = true;
+    start();
+    await vi.waitFor(() => expect(steps).toContain('greetings:show published'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(greetingShown).not.toHaveBeenCalled();
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await vi.waitFor(() => expect(greetingShown).toHaveBeenCalled());
   });
 
   it("the page's own logo and spinner stay until the first screen has opened", async () => {

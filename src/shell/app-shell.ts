@@ -35,6 +35,14 @@ function dropSplash(): void {
   document.getElementById(SPLASH_ID)?.remove();
 }
 
+/** Resolves once the frame now being built has been painted, so that work that can wait leaves it alone. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve);
+    else requestAnimationFrame(() => setTimeout(resolve));
+  });
+}
+
 /**
  * How long the start waits before its loading overlay is created: the page's own spinner shows meanwhile,
  * and a session check answered sooner (a phone on a good network) opens the first screen with no overlay.
@@ -120,7 +128,7 @@ export class AppShell {
       .catch((error) => console.error('Error during start-up:', error))
       .finally(() => {
         dropSplash();
-        void preloadOverlayCode();
+        void afterPaint().then(preloadOverlayCode);
       });
   }
 
@@ -265,10 +273,13 @@ export class AppShell {
 
   /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */
   private showGreetings(): void {
-    this.loadGreeting().then(
-      (greeting) => greeting.show(),
-      (error) => console.error('Error loading the greeting:', error),
-    );
+    // After the home tab's first frame, whose cards it would else hold up.
+    afterPaint()
+      .then(() => this.loadGreeting())
+      .then(
+        (greeting) => greeting.show(),
+        (error) => console.error('Error loading the greeting:', error),
+      );
   }
 
   /** Push registration after a password or biometric sign-in. */
