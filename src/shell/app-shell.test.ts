@@ -37,7 +37,6 @@ describe('AppShell', () => {
   let store: FakeKeyValueStore;
   let marker: FakeInstallMarker;
   let launch: LaunchAddress;
-  let greetingShown: () => void;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -63,7 +62,7 @@ describe('AppShell', () => {
         { provide: SessionWatch, useValue: { start: () => () => undefined } },
         {
           provide: Greeting,
-          useValue: { show: async () => void greetingShown(), registerPushNoti: () => undefined },
+          useValue: { show: async () => undefined, registerPushNoti: () => undefined },
         },
         { provide: InstallMarker, useValue: marker },
         { provide: LaunchAddress, useValue: launch },
@@ -117,7 +116,6 @@ describe('AppShell', () => {
   }
 
   beforeEach(() => {
-    greetingShown = vi.fn();
     steps = [];
     toasts = [];
     sessionValid = false;
@@ -191,18 +189,6 @@ describe('AppShell', () => {
       'overlay stop',
       'greetings:show published',
     ]);
-  });
-
-  it("shows the greeting only once the home tab's first frame has been painted", async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
-    sessionValid = true;
-    start();
-    await vi.waitFor(() => expect(steps).toContain('greetings:show published'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(greetingShown).not.toHaveBeenCalled();
-    for (const frame of frames.splice(0)) frame(performance.now());
-    await vi.waitFor(() => expect(greetingShown).toHaveBeenCalled());
   });
 
   it("the page's own logo and spinner stay until the first screen has opened", async () => {

@@ -35,14 +35,6 @@ function dropSplash(): void {
   document.getElementById(SPLASH_ID)?.remove();
 }
 
-/** Resolves once the frame now being built has been painted, so that work that can wait leaves it alone. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve);
-    else requestAnimationFrame(() => setTimeout(resolve));
-  });
-}
-
 /**
  * How long the start waits before its loading overlay is created: the page's own spinner shows meanwhile,
  * and a session check answered sooner (a phone on a good network) opens the first screen with no overlay.
@@ -128,7 +120,7 @@ export class AppShell {
       .catch((error) => console.error('Error during start-up:', error))
       .finally(() => {
         dropSplash();
-        void afterPaint().then(preloadOverlayCode);
+        void preloadOverlayCode();
       });
   }
 
@@ -273,13 +265,10 @@ export class AppShell {
 
   /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */
   private showGreetings(): void {
-    // After the home tab's first frame, whose cards it would else hold up.
-    afterPaint()
-      .then(() => this.loadGreeting())
-      .then(
-        (greeting) => greeting.show(),
-        (error) => console.error('Error loading the greeting:', error),
-      );
+    this.loadGreeting().then(
+      (greeting) => greeting.show(),
+      (error) => console.error('Error loading the greeting:', error),
+    );
   }
 
   /** Push registration after a password or biometric sign-in. */
