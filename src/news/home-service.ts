@@ -17,17 +17,36 @@ export class HomeService {
   listing: HomeItem[] = [];
   /** A load started before the home tab's code had arrived; the tab's first load takes it over. */
   private early?: Promise<HomeItem[]>;
+  /** The early load's feed once it has come, until the tab takes it. */
+  private arrivedEarly?: HomeItem[];
 
   /** Starts the feed's load while the home tab is still on its way; a failure reaches the tab as its own. */
   prefetch(): void {
     const early = this.fetch();
-    early.catch(() => undefined);
+    this.arrivedEarly = undefined;
+    early.then(
+      (feed) => {
+        if (this.early === early) this.arrivedEarly = feed;
+      },
+      () => undefined,
+    );
     this.early = early;
+  }
+
+  /**
+   * The early load's feed if it has already come, taken as the tab's first load, so that the tab's first frame
+   * shows its cards rather than placeholders; nothing while it is on its way or when it failed.
+   */
+  arrived(): HomeItem[] | undefined {
+    const feed = this.arrivedEarly;
+    if (feed === undefined) return undefined;
+    this.early = this.arrivedEarly = undefined;
+    return feed;
   }
 
   async getListing(reload = false): Promise<HomeItem[]> {
     const early = this.early;
-    this.early = undefined;
+    this.early = this.arrivedEarly = undefined;
     if (early) return early;
     if (!reload && this.listing.length > 0) return this.listing;
     return this.fetch();

@@ -127,4 +127,30 @@ describe('NewsService and HomeService', () => {
     expect((await home.getListing(true)).map((h) => h.name)).toEqual(['H']);
     expect(server.sent).toHaveLength(2);
   });
+
+  it('a feed load started ahead is handed over as it is once it has come, and only once', async () => {
+    const home = TestBed.inject(HomeService);
+    server.answer(
+      json({ message: { content: [{ name: 'H' }] } }),
+      json({ message: { content: [{ name: 'K' }] } }),
+    );
+    home.prefetch();
+    expect(home.arrived()).toBeUndefined();
+    let arrived: string[] | undefined;
+    await vi.waitFor(() => expect((arrived = home.arrived()?.map((h) => h.name))).toBeDefined());
+    expect(arrived).toEqual(['H']);
+    expect(home.arrived()).toBeUndefined();
+    expect((await home.getListing(true)).map((h) => h.name)).toEqual(['K']);
+    expect(server.sent).toHaveLength(2);
+  });
+
+  it('a feed load started ahead that failed is not handed over; the tab learns of the failure from its load', async () => {
+    const home = TestBed.inject(HomeService);
+    server.answer(new TypeError('Failed to fetch'));
+    home.prefetch();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(home.arrived()).toBeUndefined();
+    await expect(home.getListing(true)).rejects.toMatchObject({ status: 0 });
+    expect(server.sent).toHaveLength(1);
+  });
 });

@@ -115,6 +115,12 @@ abstract class PictureListScreen implements OnInit {
   ngOnInit(): void {
     const feed = this.settings().feed;
     if (feed) this.bus.subscribe('login', () => void this.load(true), this.destroyRef);
+    const arrived = feed ? this.sources.home.arrived() : undefined;
+    if (arrived) {
+      this.list.items.set([...arrived]);
+      this.list.loading.set(false);
+      return;
+    }
     void this.load(feed);
   }
 

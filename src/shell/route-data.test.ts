@@ -14,7 +14,11 @@ import { provideFakeDevice } from '../testing/fake-device';
 import { createRouted } from '../testing/route-inputs';
 import { TAB_ROUTES } from './routes';
 
-const empty = { getListing: async () => [], getItem: async () => undefined };
+const empty = {
+  getListing: async () => [],
+  getItem: async () => undefined,
+  arrived: () => undefined,
+};
 
 async function screenOf(path: string): Promise<Type<unknown>> {
   const route = TAB_ROUTES.find((r) => r.path === path);
