@@ -116,12 +116,8 @@ abstract class PictureListScreen implements OnInit {
     const feed = this.settings().feed;
     if (feed) this.bus.subscribe('login', () => void this.load(true), this.destroyRef);
     const arrived = feed ? this.sources.home.arrived() : undefined;
-    if (arrived) {
-      this.list.items.set([...arrived]);
-      this.list.loading.set(false);
-      return;
-    }
-    void this.load(feed);
+    if (arrived) this.list.show(arrived);
+    else void this.load(feed);
   }
 
   /** Fetches only while the feed is empty, so an empty feed is asked for again at every display. */

@@ -21,7 +21,7 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { NavigationProgress } from './navigation-progress';
-import { HOME_ADDRESS, SIGN_IN_ADDRESS, offlineStartAddress, startAddress } from './start-address';
+import { offlineStartAddress, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
 import { EventPassStore } from '../events/event-pass-store';
 import { ADDRESSES } from '../ui/app-addresses';
@@ -157,7 +157,7 @@ export class AppShell {
       // A reload of a pass with no network stays on it; anything else asks for a sign-in.
       const unanswered = this.startCheck.unanswered;
       const opening = this.nav.navigateRoot(
-        unanswered ? offlineStartAddress(this.launchPath) : SIGN_IN_ADDRESS,
+        unanswered ? offlineStartAddress(this.launchPath) : ADDRESSES.signIn,
       );
       void this.dismissLoading();
       await opening;
@@ -182,7 +182,7 @@ export class AppShell {
 
   async initApp(): Promise<void> {
     this.auth.admit();
-    if (this.firstScreen === HOME_ADDRESS) this.prefetchHomeFeed();
+    if (this.firstScreen === ADDRESSES.home) this.prefetchHomeFeed();
     await this.nav.navigateRoot(this.firstScreen, { replaceUrl: true });
     this.bus.publish('greetings:show');
   }
@@ -236,7 +236,7 @@ export class AppShell {
       await ((await this.store.get(USER_KEY))
         ? Promise.all([
             import('./tabs-screen'),
-            this.firstScreen === HOME_ADDRESS && import('../news/picture-list-screen'),
+            this.firstScreen === ADDRESSES.home && import('../news/picture-list-screen'),
           ])
         : import('../auth/sign-in-screen'));
     } catch {

@@ -1,4 +1,5 @@
-import { HOME_ADDRESS, SIGN_IN_ADDRESS, offlineStartAddress, startAddress } from './start-address';
+import { ADDRESSES } from '../ui/app-addresses';
+import { offlineStartAddress, startAddress } from './start-address';
 
 describe('startAddress', () => {
   it.each([
@@ -33,7 +34,7 @@ describe('startAddress', () => {
     ['a server page', '/member-registration'],
     ['an address that only ends like a screen', '/x/app/event'],
   ])('sends %s to the home tab', (_case, path) => {
-    expect(startAddress(path)).toBe(HOME_ADDRESS);
+    expect(startAddress(path)).toBe(ADDRESSES.home);
   });
 });
 
@@ -42,10 +43,10 @@ describe('offlineStartAddress', () => {
     ['the pass list', '/passes', '/passes'],
     ['an event pass', '/passes/event/EV-2026-0004?x=1', '/passes/event/EV-2026-0004'],
     ['a training pass', '/passes/training/TR-2026-0003', '/passes/training/TR-2026-0003'],
-    ['a screen of the tab area', '/app/event/EV-2026-0004', SIGN_IN_ADDRESS],
-    ['a pass of another kind', '/passes/book/BK-0001', SIGN_IN_ADDRESS],
-    ['a pass without a key', '/passes/event/', SIGN_IN_ADDRESS],
-    ['a phone (no address)', '', SIGN_IN_ADDRESS],
+    ['a screen of the tab area', '/app/event/EV-2026-0004', ADDRESSES.signIn],
+    ['a pass of another kind', '/passes/book/BK-0001', ADDRESSES.signIn],
+    ['a pass without a key', '/passes/event/', ADDRESSES.signIn],
+    ['a phone (no address)', '', ADDRESSES.signIn],
   ])('opens %s as %s', (_case, path, address) => {
     expect(offlineStartAddress(path)).toBe(address);
   });

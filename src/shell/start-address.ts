@@ -1,9 +1,6 @@
 import { ADDRESSES } from '../ui/app-addresses';
 import { TAB_ROUTES } from './routes';
 
-export const HOME_ADDRESS = ADDRESSES.home;
-export const SIGN_IN_ADDRESS = ADDRESSES.signIn;
-
 /** The passes' list and each pass, which need no session. */
 const PASS_SCREENS = /^\/passes(\/(event|training)\/[^/]+)?$/;
 
@@ -24,11 +21,11 @@ const TAB_SCREENS = TAB_ROUTES.filter((route) => route.path && route.loadCompone
  */
 export function startAddress(requested: string): string {
   const path = requested.split(/[?#]/)[0];
-  return TAB_SCREENS.some((screen) => screen.test(path)) ? path : HOME_ADDRESS;
+  return TAB_SCREENS.some((screen) => screen.test(path)) ? path : ADDRESSES.home;
 }
 
 /** Where a start that got no answer from the server goes: the passes screen it was opened at, else sign-in. */
 export function offlineStartAddress(requested: string): string {
   const path = requested.split(/[?#]/)[0];
-  return PASS_SCREENS.test(path) ? path : SIGN_IN_ADDRESS;
+  return PASS_SCREENS.test(path) ? path : ADDRESSES.signIn;
 }

@@ -19,14 +19,20 @@ export class ListState<T> {
     fallback = LIST_UNREADABLE,
   ): Promise<void> {
     try {
-      this.items.set([...(await fetch())]);
-      this.problem.set('');
+      this.show(await fetch());
     } catch (error) {
       console.error(`Error loading ${what}:`, error);
       this.problem.set(failureMessage(error, fallback));
     } finally {
       this.loading.set(false);
     }
+  }
+
+  /** A list at hand, such as one that came before its screen, shown as a load's answer would be. */
+  show(items: readonly T[]): void {
+    this.items.set([...items]);
+    this.problem.set('');
+    this.loading.set(false);
   }
 }
 
