@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jsonAnswer, SENDS_BUFFERS } from './frappe.js';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { KeptAnswers } from './db/kept-answers.js';
 
 /** What the site compresses with, in the order it prefers them; as the compress plugin is registered. */
 export const ANSWER_ENCODINGS = ['br', 'gzip'] as const;
@@ -64,60 +65,37 @@ export async function sendKeptJson(
 }
 
 /**
- * Compressed answers kept for one state of their data, by key and encoding, within a byte budget (the oldest
- * go first). Each is compressed once: requests that come while it is being compressed wait for the same work,
- * and work begun for a state that has since moved on is never kept.
+ * Compressed answers kept for one state of their data, by key and encoding, within a byte budget. Each is
+ * compressed once: requests that come while it is being compressed wait for the same work, and work begun for
+ * a state that has since moved on is never kept.
  */
 export class KeptCompressed {
-  private state = '';
-  private bytes = 0;
-  private readonly byKey = new Map<string, Promise<Buffer>>();
-  private readonly sizes = new Map<string, number>();
+  private readonly done: KeptAnswers;
+  private readonly working = new Map<string, Promise<Buffer>>();
+  private workingState = '';
 
-  constructor(private readonly budget: number) {}
-
-  get(state: string, key: string, encoding: AnswerEncoding, plain: () => Buffer): Promise<Buffer> {
-    if (state !== this.state) {
-      this.byKey.clear();
-      this.sizes.clear();
-      this.bytes = 0;
-      this.state = state;
-    }
-    const full = `${encoding}\n${key}`;
-    const kept = this.byKey.get(full);
-    if (kept) {
-      // Asked again: the newest in the order of eviction.
-      this.byKey.delete(full);
-      this.byKey.set(full, kept);
-      return kept;
-    }
-    const work = compressAnswer(plain(), encoding);
-    this.byKey.set(full, work);
-    work.then(
-      (compressed) => this.account(state, full, work, compressed.length),
-      () => {
-        if (this.byKey.get(full) === work) this.byKey.delete(full);
-      },
-    );
-    return work;
+  constructor(budget: number) {
+    this.done = new KeptAnswers(budget);
   }
 
-  private account(state: string, key: string, work: Promise<Buffer>, size: number): void {
-    if (state !== this.state || this.byKey.get(key) !== work) return;
-    if (size > this.budget) {
-      this.byKey.delete(key);
-      return;
+  get(state: string, key: string, encoding: AnswerEncoding, plain: () => Buffer): Promise<Buffer> {
+    const full = `${encoding}\n${key}`;
+    const kept = this.done.get(state, full);
+    if (kept) return Promise.resolve(kept);
+    if (state !== this.workingState) {
+      this.working.clear();
+      this.workingState = state;
     }
-    this.sizes.set(key, size);
-    this.bytes += size;
-    for (const oldest of this.byKey.keys()) {
-      if (this.bytes <= this.budget) break;
-      const oldSize = this.sizes.get(oldest);
-      // Still being compressed: it counts once done.
-      if (oldSize === undefined || oldest === key) continue;
-      this.byKey.delete(oldest);
-      this.sizes.delete(oldest);
-      this.bytes -= oldSize;
-    }
+    const pending = this.working.get(full);
+    if (pending) return pending;
+    const work = compressAnswer(plain(), encoding);
+    this.working.set(full, work);
+    const settle = (compressed?: Buffer) => {
+      if (this.working.get(full) !== work) return;
+      this.working.delete(full);
+      if (compressed) this.done.set(state, full, compressed);
+    };
+    work.then(settle, () => settle());
+    return work;
   }
 }

@@ -1,6 +1,6 @@
 /**
  * Answers kept for one state of the data they come from, as bytes ready to send; a new state drops them all,
- * and beyond the byte budget the oldest go first.
+ * and beyond the byte budget the least recently asked go first.
  */
 export class KeptAnswers {
   private state = '';
@@ -9,9 +9,15 @@ export class KeptAnswers {
 
   constructor(private readonly budget: number) {}
 
+  /** An answer asked for again becomes the newest, so the most asked stay. */
   get(state: string, key: string): Buffer | undefined {
     if (state !== this.state) return undefined;
-    return this.byKey.get(key);
+    const kept = this.byKey.get(key);
+    if (kept) {
+      this.byKey.delete(key);
+      this.byKey.set(key, kept);
+    }
+    return kept;
   }
 
   set(state: string, key: string, answer: Buffer): void {
