@@ -88,6 +88,8 @@ export default defineConfig({
     baseURL: origin,
     // Server times are UTC+08:00; a phone in the same zone shows them as they are written.
     timezoneId: 'Asia/Kuala_Lumpur',
+    // A member who has let the app notify: the question itself is tried with the page's own notifications.
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
       args: [

@@ -282,6 +282,17 @@ const SCREENS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
       return item.getByRole('button', { name: 'Retry' });
     },
   },
+  {
+    name: 'settings with reminders kept',
+    open: async (page) => {
+      // Before the member's registered convention and workshop, whenever the tests run.
+      await page.clock.setFixedTime(new Date('2027-03-01T10:00:00+08:00'));
+      await openScreen(page, '/app/event', 'app-event-list-screen ion-card', '1000002');
+      await expect(page.locator('app-event-list-screen ion-card').first()).toBeVisible();
+      await navigateInApp(page, '/app/profile/settings');
+      return page.getByRole('list', { name: 'Reminders kept' }).locator('ion-item').first();
+    },
+  },
   ...(
     [
       ['personal info', '/app/profile/personal', 'app-personal-info-screen ion-input'],

@@ -5,7 +5,7 @@ import { type Secret, keepSecrets, leaksIn, passwordsIn, sidsIn } from './secret
  * The seeded members' password; the server's demo password setting keeps its default in tests.
  * Tests run in parallel on one database, so those that change a member stay apart: 1000005's password,
  * 1000004's name, NRIC and a registration for EV-2026-0002, 1000002's photo and a registration for
- * TR-2026-0001, 1000010's sign-in lock. Every other use only reads.
+ * TR-2026-0001, 1000006's registration for EV-2026-0002, 1000010's sign-in lock. Every other use only reads.
  */
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'miruva-demo';
 
@@ -291,4 +291,69 @@ export async function chooseIn(
     .click();
   await page.locator('ion-popover').getByText(option, { exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** A notification that the page showed, as the member would read it. */
+export interface ShownNotification {
+  title: string;
+  body: string;
+}
+
+/**
+ * The page's own notifications stood in for, since a test cannot see or tap the system's: each one shown is
+ * kept, `tapNotification` taps it. `permission` is what the page is told before it asks; asking grants.
+ */
+export async function standInNotifications(
+  page: import('@playwright/test').Page,
+  permission: NotificationPermission = 'granted',
+) {
+  await page.addInitScript((initial) => {
+    if (location.protocol === 'chrome-error:') return;
+    const shown: (EventTarget & { title: string; body: string; onclick: (() => void) | null })[] =
+      [];
+    class PageNotification extends EventTarget {
+      static permission: NotificationPermission = initial;
+      static async requestPermission() {
+        PageNotification.permission = 'granted';
+        return 'granted' as const;
+      }
+      onclick: (() => void) | null = null;
+      readonly body: string;
+      constructor(
+        readonly title: string,
+        options?: NotificationOptions,
+      ) {
+        super();
+        this.body = options?.body ?? '';
+        // The plugin's web layer makes one with no title to learn whether notifications work at all.
+        if (title) shown.push(this);
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', { value: PageNotification, configurable: true });
+    Object.assign(window, {
+      shownNotifications: () => shown.map(({ title, body }) => ({ title, body })),
+      tapNotification: (index: number) => {
+        const tapped = shown[index]!;
+        tapped.onclick?.();
+        tapped.dispatchEvent(new Event('click'));
+      },
+    });
+  }, permission);
+  return {
+    shown: () =>
+      page.evaluate(() =>
+        (window as unknown as { shownNotifications(): ShownNotification[] }).shownNotifications(),
+      ),
+    tap: (index: number) =>
+      page.evaluate(
+        (i) => (window as unknown as { tapNotification(i: number): void }).tapNotification(i),
+        index,
+      ),
+  };
+}
+
+/** A tap on a push notification whose additional data is `data`, through the browser build's simulator. */
+export async function tapPush(page: import('@playwright/test').Page, data: unknown) {
+  await page.evaluate((detail) => dispatchEvent(new CustomEvent('sim-push-tap', { detail })), data);
 }

@@ -2,21 +2,33 @@ import { TestBed } from '@angular/core/testing';
 import { BiometricError, BiometricPrompt } from '../platform/biometric-prompt';
 import { StorageService } from '../storage/storage-service';
 import { ToastService } from '../core/toast-service';
-import { FakeBiometricPrompt, FakeKeyValueStore, provideFakeDevice } from '../testing/fake-device';
+import {
+  FakeBiometricPrompt,
+  FakeKeyValueStore,
+  FakeLocalReminders,
+  provideFakeDevice,
+} from '../testing/fake-device';
+import { LocalReminders } from '../platform/local-reminders';
 import { BiometricAuthService, type BiometricStatus } from './biometric-auth-service';
 import {
   NOT_ENROLLED_TEXT,
   NO_BIOMETRICS_TEXT,
+  REMINDERS_TEXT,
   SettingsScreen,
+  remindersLine,
   UNSUPPORTED_TEXT,
 } from './settings-screen';
 
 describe('SettingsScreen', () => {
+  let reminderPermission: 'granted' | 'denied' = 'granted';
   let prompt: FakeBiometricPrompt;
   let toasts: string[];
 
+  let kv: FakeKeyValueStore;
+  let reminders: FakeLocalReminders;
+
   async function open(type: string | BiometricError, choice: BiometricStatus) {
-    const kv = new FakeKeyValueStore();
+    kv = new FakeKeyValueStore();
     kv.data.set('user', '1000001');
     toasts = [];
     TestBed.configureTestingModule({
@@ -30,6 +42,17 @@ describe('SettingsScreen', () => {
     });
     prompt = TestBed.inject(BiometricPrompt) as FakeBiometricPrompt;
     prompt.type = type;
+    reminders = TestBed.inject(LocalReminders) as FakeLocalReminders;
+    reminders.kept = [
+      {
+        id: 1,
+        at: new Date(Date.now() + 86_400_000),
+        title: 'Regional Rally',
+        body: 'Tomorrow · Hall A',
+        open: '/app/event/EV-1',
+      },
+    ];
+    reminders.state = reminderPermission;
     const biometric = TestBed.inject(BiometricAuthService);
     await biometric.whenLoaded();
     if (choice) await biometric.setBiometricAuthStatus(choice);
@@ -44,8 +67,10 @@ describe('SettingsScreen', () => {
       biometric,
       toggle,
       text: () =>
-        (fixture.nativeElement as HTMLElement).querySelector('ion-label p')?.textContent?.trim() ??
-        '',
+        (fixture.nativeElement as HTMLElement)
+          .querySelector('ion-item')!
+          .querySelector('ion-label p')
+          ?.textContent?.trim() ?? '',
       stored: async () =>
         TestBed.inject(StorageService).get('zorq_mobile_biometric_status_1000001'),
     };
@@ -124,5 +149,36 @@ describe('SettingsScreen', () => {
     await vi.waitFor(() => expect(toasts).toEqual(['Your app access is secure now']));
     expect(await screen.stored()).toBe('{"status":"Yes"}');
     expect(prompt.prompts).toBe(1);
+  });
+
+  describe('the event reminders', () => {
+    const page = (fixture: { nativeElement: HTMLElement }) => fixture.nativeElement;
+    const line = (root: HTMLElement) =>
+      root.querySelectorAll('ion-item')[1]!.querySelector('ion-label p')!.textContent!.trim();
+
+    it('lists those kept; off removes them for good on this device, on lists them again', async () => {
+      const { fixture } = await open('face', 'Yes');
+      const root = page(fixture);
+      expect(line(root)).toBe(REMINDERS_TEXT);
+      expect(root.querySelector('[aria-label="Reminders kept"]')?.textContent).toContain(
+        'Regional Rally',
+      );
+      await fixture.componentInstance.setReminders(false);
+      fixture.detectChanges();
+      expect(reminders.kept).toEqual([]);
+      expect(kv.data.get('reminders')).toBe('off');
+      expect(root.querySelector('[aria-label="Reminders kept"]')).toBeNull();
+    });
+
+    it('says so where the device turned the app’s notifications off', async () => {
+      reminderPermission = 'denied';
+      try {
+        const { fixture } = await open('face', 'Yes');
+        expect(line(page(fixture))).toBe(remindersLine('denied', false));
+        expect(line(page(fixture))).toContain("turned off in the device's settings");
+      } finally {
+        reminderPermission = 'granted';
+      }
+    });
   });
 });

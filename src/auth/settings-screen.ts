@@ -1,17 +1,36 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { RemindersService } from '../events/reminders-service';
+import type { Reminder, ReminderPermission } from '../platform/local-reminders';
 import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
 import { ADDRESSES } from '../ui/app-addresses';
+import { dateText } from '../ui/dates';
 import { ScreenHeader } from '../ui/screen-header';
 
 export const NOT_ENROLLED_TEXT = 'Biometric is not enrolled in this device, please enroll.';
 export const UNSUPPORTED_TEXT = "This device doesn't support the biometric feature.";
 export const NO_BIOMETRICS_TEXT = 'This device has no biometric sign-in set up.';
+export const REMINDERS_TEXT =
+  'The day before at 9:00 AM and two hours before each event and training you registered for.';
+export const WHILE_OPEN_TEXT = 'This browser shows them only while the app is open.';
+
+/** What the reminders' switch says beneath its name, by what the device allows. */
+export function remindersLine(permission: ReminderPermission, whileOpenOnly: boolean): string {
+  if (permission === 'denied')
+    return "Notifications for this app are turned off in the device's settings.";
+  if (permission === 'unavailable') return 'This device cannot show reminders.';
+  return whileOpenOnly ? `${REMINDERS_TEXT} ${WHILE_OPEN_TEXT}` : REMINDERS_TEXT;
+}
 
 /** Which text a failed type question shows. */
 export function biometricQuestionError(error: unknown): string {
@@ -25,7 +44,17 @@ export function biometricQuestionError(error: unknown): string {
 
 @Component({
   selector: 'app-settings-screen',
-  imports: [ScreenHeader, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonToggle],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonAvatar,
+    IonIcon,
+    IonLabel,
+    IonToggle,
+  ],
   template: `
     <ion-header appScreenHeader="Settings" [back]="addresses.profile" />
     <ion-content>
@@ -52,7 +81,36 @@ export function biometricQuestionError(error: unknown): string {
             (ionChange)="setSwitch($event.detail.checked)"
           />
         </ion-item>
+        <ion-item>
+          <ion-avatar slot="start" class="icon">
+            <ion-icon name="notifications-outline" aria-hidden="true" />
+          </ion-avatar>
+          <ion-label>
+            <h2>Event reminders</h2>
+            <p [class.error]="remindersBlocked()">{{ remindersLine() }}</p>
+          </ion-label>
+          <ion-toggle
+            slot="end"
+            aria-label="Event reminders"
+            [checked]="remindersOn()"
+            (ionChange)="setReminders($event.detail.checked)"
+          />
+        </ion-item>
       </ion-list>
+      @if (remindersOn() && kept().length > 0) {
+        <ion-list lines="full" aria-label="Reminders kept">
+          <ion-list-header>Reminders kept</ion-list-header>
+          @for (reminder of kept(); track reminder.id) {
+            <ion-item button [detail]="true" (click)="open(reminder)">
+              <ion-label class="reminder">
+                <h3>{{ reminder.title }}</h3>
+                <p>{{ when(reminder) }}</p>
+                <p>{{ reminder.body }}</p>
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
     </ion-content>
   `,
   styles: `
@@ -66,21 +124,47 @@ export function biometricQuestionError(error: unknown): string {
         background: var(--ion-color-dark);
       }
     }
+    .icon ion-icon {
+      width: 100%;
+      height: 100%;
+      color: #000000;
+    }
     .error {
       color: var(--ion-color-danger);
+    }
+    /* Titles, times and venues show whole, however many lines they take. */
+    .reminder h3,
+    .reminder p {
+      white-space: normal;
     }
   `,
 })
 export class SettingsScreen implements OnInit {
   protected readonly addresses = ADDRESSES;
   private readonly biometric = inject(BiometricAuthService);
+  private readonly reminders = inject(RemindersService);
+  private readonly nav = inject(NavController);
   protected readonly on = signal(false);
+  protected readonly remindersOn = signal(true);
+  protected readonly remindersLine = signal(REMINDERS_TEXT);
+  protected readonly remindersBlocked = signal(false);
+  protected readonly kept = signal<Reminder[]>([]);
   protected readonly disabled = signal(false);
   protected readonly errorText = signal('');
   /** A switch that cannot be used says why, even where the device answered without a failure. */
   protected readonly noBiometrics = NO_BIOMETRICS_TEXT;
 
+  constructor() {
+    addIcons({ notificationsOutline });
+  }
+
+  /** Each visit: a reminder shown or kept since the last one is listed as it is now. */
+  ionViewWillEnter(): void {
+    void this.showReminders();
+  }
+
   ngOnInit(): void {
+    void this.showReminders();
     this.biometric.biometryType().then(
       (type) => {
         if (this.biometric.isAvailable(type)) {
@@ -104,6 +188,40 @@ export class SettingsScreen implements OnInit {
     if (this.biometric.biometricStatus === BiometricStatus.Yes) return;
     const passed = await this.biometric.validateResponse(this.biometric.verifyBiometricAuth());
     if (!passed) await this.setSwitch(false);
+  }
+
+  async setReminders(on: boolean): Promise<void> {
+    this.remindersOn.set(on);
+    try {
+      await this.reminders.turn(on);
+    } catch (error) {
+      console.error('Error changing the reminders:', error);
+    }
+    await this.showReminders();
+  }
+
+  protected when(reminder: Reminder): string {
+    return dateText(reminder.at, 'EEE, MMM d, h:mm a');
+  }
+
+  protected open(reminder: Reminder): void {
+    void this.nav.navigateForward(reminder.open);
+  }
+
+  private async showReminders(): Promise<void> {
+    try {
+      const [on, permission, kept] = await Promise.all([
+        this.reminders.isOn(),
+        this.reminders.permission(),
+        this.reminders.kept(),
+      ]);
+      this.remindersOn.set(on);
+      this.remindersLine.set(remindersLine(permission, this.reminders.whileOpenOnly));
+      this.remindersBlocked.set(permission === 'denied' || permission === 'unavailable');
+      this.kept.set(kept);
+    } catch (error) {
+      console.error('Error reading the reminders:', error);
+    }
   }
 
   /** Disabling counts as setting the switch to its current value, off. */

@@ -13,17 +13,19 @@ import type {
   RegistrationRequest,
 } from './activity-item';
 import { EventPassStore } from './event-pass-store';
+import { RemindersService } from './reminders-service';
 
 /**
  * The list of one kind of activity for the signed-in member: fetched once, mapped once to the app's view,
  * handed out by reference, emptied at sign-out. Events and trainings differ only in their server paths and
- * field names. Each accepted load goes to the pass store, which keeps the passes.
+ * field names. Each accepted load goes to the pass store, which keeps the passes, and to the reminders.
  */
 export abstract class ActivityService<T extends ActivityItem> {
   protected readonly http = inject(HttpService);
   protected readonly config = inject(ConfigService);
   private readonly members = inject(MemberService);
   private readonly passes = inject(EventPassStore);
+  private readonly reminders = inject(RemindersService);
   /** The cached list, in the server's order; empty counts as not loaded. */
   listing: T[] = [];
   /** Counts sign-outs, so that a list asked for before one does not fill the next member's cache. */
@@ -57,6 +59,7 @@ export abstract class ActivityService<T extends ActivityItem> {
     if (session !== this.session) return items;
     this.listing = items;
     this.passes.listLoaded(items, this.kind, profile);
+    this.reminders.listLoaded(items, this.kind);
     return this.listing;
   }
 

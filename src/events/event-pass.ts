@@ -1,3 +1,4 @@
+import { DAY_MS, serverMidnight } from '../ui/server-day';
 /** What the device keeps of a registered item so that its attendance code shows with no network. */
 export interface EventPass {
   kind: 'event' | 'training';
@@ -18,12 +19,9 @@ export interface PassBook {
   passes: EventPass[];
 }
 
-const DAY = 24 * 60 * 60 * 1000;
-const SERVER_OFFSET = 8 * 60 * 60 * 1000;
-
 /** An item without an end lasts until midnight of its start day, in the server's zone (UTC+08:00). */
 function endOfServerDay(start: number): number {
-  return (Math.floor((start + SERVER_OFFSET) / DAY) + 1) * DAY - SERVER_OFFSET;
+  return serverMidnight(start) + DAY_MS;
 }
 
 /** The instant after which the pass is of no more use. */

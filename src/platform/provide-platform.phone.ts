@@ -20,12 +20,12 @@ import { CapacitorDeviceReady } from './device-ready.capacitor';
 import { FileChooser } from './file-chooser';
 import { CapacitorFileChooser } from './file-chooser.capacitor';
 import { FileStorage } from './file-storage';
-import { CapacitorFileStorage } from './file-storage.capacitor';
 import { InAppBrowserService } from './in-app-browser';
-import { CapacitorInAppBrowser } from './in-app-browser.capacitor';
 import { KeyValueStore } from './key-value-store';
 import { HomeLaunchAddress, LaunchAddress } from './launch-address';
 import { CapacitorKeyValueStore } from './key-value-store.capacitor';
+import { deferred } from './deferred';
+import { LocalReminders } from './local-reminders';
 import { PhotoPicker } from './photo-picker';
 import { CapacitorPhotoPicker } from './photo-picker.capacitor';
 import { SecretSeal } from './secret-seal';
@@ -52,11 +52,43 @@ export function providePlatform(): Provider[] {
     { provide: DeviceFacts, useClass: CapacitorDeviceFacts },
     { provide: AppExit, useClass: CapacitorAppExit },
     { provide: BackKey, useClass: CapacitorBackKey },
-    { provide: InAppBrowserService, useClass: CapacitorInAppBrowser },
+    {
+      provide: InAppBrowserService,
+      useFactory: () =>
+        deferred(
+          () => import('./in-app-browser.capacitor').then((m) => new m.CapacitorInAppBrowser()),
+          { open: true, close: true, openExternal: true, openFile: true },
+          {},
+        ),
+    },
     { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
     { provide: FileChooser, useClass: CapacitorFileChooser },
-    { provide: FileStorage, useFactory: () => new CapacitorFileStorage() },
+    {
+      provide: FileStorage,
+      useFactory: () =>
+        deferred(
+          () => import('./file-storage.capacitor').then((m) => new m.CapacitorFileStorage()),
+          { write: true, share: true },
+          {},
+        ),
+    },
     { provide: PushClient, useClass: CapacitorPushClient },
+    {
+      provide: LocalReminders,
+      useFactory: () =>
+        deferred(
+          () => import('./local-reminders.capacitor').then((m) => new m.CapacitorLocalReminders()),
+          {
+            permission: true,
+            requestPermission: true,
+            pending: true,
+            schedule: true,
+            cancel: true,
+            onTapped: true,
+          },
+          { whileOpenOnly: false },
+        ),
+    },
     { provide: InstallMarker, useClass: CapacitorInstallMarker },
     { provide: LaunchAddress, useClass: HomeLaunchAddress },
   ];

@@ -15,6 +15,7 @@ import { simulatedDevice } from './device-simulator';
 import { BrowserInAppBrowser, InAppBrowserService } from './in-app-browser';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserLaunchAddress, LaunchAddress, pathUnderBase } from './launch-address';
+import { BrowserLocalReminders, LocalReminders } from './local-reminders';
 import { BrowserPhotoPicker, PhotoPicker } from './photo-picker';
 import { BrowserSecretSeal, SecretSeal } from './secret-seal';
 import { BrowserSplashScreen, SplashScreenService } from './splash-screen';
@@ -26,6 +27,8 @@ import { BrowserStatusBar, StatusBarService } from './status-bar';
  */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   const device = simulatedDevice();
+  // Made now, so that it reads the address before the first navigation replaces it and hears every tap.
+  const push = new SimulatedPushClient(new URLSearchParams(location.search).get('sim-push-open'));
   return [
     { provide: DeviceReady, useClass: BrowserDeviceReady },
     { provide: StatusBarService, useClass: BrowserStatusBar },
@@ -50,7 +53,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: PhotoPicker, useClass: BrowserPhotoPicker },
     { provide: FileChooser, useClass: BrowserFileChooser },
     { provide: FileStorage, useClass: BrowserFileStorage },
-    { provide: PushClient, useClass: SimulatedPushClient },
+    { provide: PushClient, useValue: push },
+    { provide: LocalReminders, useFactory: () => new BrowserLocalReminders() },
     { provide: InstallMarker, useClass: BrowserInstallMarker },
     // Read before the first navigation replaces it.
     {

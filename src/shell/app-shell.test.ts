@@ -17,6 +17,7 @@ import { HomeService } from '../news/home-service';
 import { EventPassStore } from '../events/event-pass-store';
 import { AppShell } from './app-shell';
 import { Greeting } from './greeting';
+import { NotificationTaps } from './notification-taps';
 import { SessionWatch } from './session-watch';
 import { EventBus } from '../core/event-bus';
 import { LoadingOverlay } from '../core/loading-overlay';
@@ -37,6 +38,7 @@ describe('AppShell', () => {
   let store: FakeKeyValueStore;
   let marker: FakeInstallMarker;
   let launch: LaunchAddress;
+  let tapped: string | null;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -83,6 +85,15 @@ describe('AppShell', () => {
         { provide: HomeService, useValue: { prefetch: () => steps.push('home feed asked') } },
         { provide: EventPassStore, useValue: { hasCurrent: async () => passesKept } },
         {
+          provide: NotificationTaps,
+          useValue: {
+            listenAtStart: () => steps.push('notifications heard'),
+            hearReminderTaps: async () => undefined,
+            forgetReminders: async () => void steps.push('reminders removed'),
+            take: () => [tapped, (tapped = null)][0],
+          },
+        },
+        {
           provide: NavController,
           useValue: {
             navigateRoot: async (url: string, options?: { replaceUrl?: boolean }) =>
@@ -125,6 +136,7 @@ describe('AppShell', () => {
     store = new FakeKeyValueStore();
     marker = new FakeInstallMarker();
     launch = new BrowserLaunchAddress('/');
+    tapped = null;
     biometric = {
       biometricStatus: '',
       whenLoaded: async () => undefined,
@@ -259,7 +271,7 @@ describe('AppShell', () => {
     bus.publish('login', '');
     await vi.waitFor(() => expect(steps).toContain('register:push published'));
     bus.publish('logout', '');
-    await vi.waitFor(() => expect(steps).toContain('/login (replacing)'));
+    await vi.waitFor(() => expect(steps).toContain('reminders removed'));
     expect(steps).toEqual([
       'overlay "Saving..."',
       'overlay stop',
@@ -268,6 +280,7 @@ describe('AppShell', () => {
       'greetings:show published',
       'register:push published',
       '/login (replacing)',
+      'reminders removed',
     ]);
   });
 
@@ -366,6 +379,43 @@ describe('AppShell', () => {
       start();
       await vi.waitFor(() => expect(steps).toContain('overlay stop'));
       expect(steps.slice(-3)).toEqual(['session check', '/login', 'overlay stop']);
+    });
+  });
+
+  describe('a tapped notification', () => {
+    it.each([
+      ['a device a member signed in on', '1000009', true],
+      ['a device no member signed in on', null, false],
+    ])('is listened for at the start of %s', async (_, member, heard) => {
+      if (member) store.data.set('user', member);
+      start();
+      await vi.waitFor(() => expect(steps).toContain('overlay stop'));
+      expect(steps.includes('notifications heard')).toBe(heard);
+    });
+
+    it('that came before the gate let the member in opens in place of home, once the lock passed', async () => {
+      sessionValid = true;
+      biometric.biometricStatus = 'Yes';
+      store.data.set('user', '1000009');
+      tapped = '/app/event/EV-2026-0001';
+      start();
+      await vi.waitFor(() => expect(steps).toContain('greetings:show published'));
+      expect(steps.slice(steps.indexOf('check answered'))).toEqual([
+        'check answered',
+        '/app/event/EV-2026-0001 (replacing)',
+        'greetings:show published',
+      ]);
+    });
+
+    it('that came before a sign-in opens once the member has signed in', async () => {
+      store.data.set('user', '1000009');
+      const { bus } = start();
+      await vi.waitFor(() => expect(steps).toContain('/login'));
+      tapped = '/app/more/news/NL-0001';
+      bus.publish('login', '');
+      await vi.waitFor(() => expect(steps).toContain('register:push published'));
+      expect(steps).toContain('/app/more/news/NL-0001 (replacing)');
+      expect(steps).not.toContain('home feed asked');
     });
   });
 });

@@ -21,6 +21,7 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { preloadOverlayCode } from '../core/overlay-code';
 import type { Greeting } from './greeting';
 import { NavigationProgress } from './navigation-progress';
+import type { NotificationTaps } from './notification-taps';
 import { offlineStartAddress, startAddress } from './start-address';
 import { HomeService } from '../news/home-service';
 import { EventPassStore } from '../events/event-pass-store';
@@ -101,6 +102,8 @@ export class AppShell {
   private readonly startCheck = inject(StartCheck);
   private readonly home = inject(HomeService);
   private readonly injector = inject(Injector);
+  /** Set once the notifications' code has come (see `withTaps`). */
+  private taps?: NotificationTaps;
   /** Loaded on the first arrival on the home tab, so that the sign-in screen does not wait for it. */
   private greeting?: Promise<Greeting>;
   private readonly overlay = inject(LoadingOverlay);
@@ -144,6 +147,7 @@ export class AppShell {
 
     void this.presentLoading('', START_OVERLAY_GRACE_MS);
     void this.preloadFirstScreen();
+    void this.withTaps((taps) => taps.listenAtStart(), true);
     // Any failure of the check, no connection included, means not signed in; the sign-in screen learns which.
     const signedIn = await this.auth.isLoggedIn().then(
       () => true,
@@ -182,15 +186,20 @@ export class AppShell {
 
   async initApp(): Promise<void> {
     this.auth.admit();
-    if (this.firstScreen === ADDRESSES.home) this.prefetchHomeFeed();
-    await this.nav.navigateRoot(this.firstScreen, { replaceUrl: true });
+    // No tap can have come before the listener's code did.
+    const first = this.taps?.take() ?? this.firstScreen;
+    if (first === ADDRESSES.home) this.prefetchHomeFeed();
+    await this.nav.navigateRoot(first, { replaceUrl: true });
     this.bus.publish('greetings:show');
   }
 
+  /** Home, or the screen of a notification tapped before the sign-in. */
   async loginUser(): Promise<void> {
     this.auth.admit();
-    this.prefetchHomeFeed();
-    await this.nav.navigateRoot(ADDRESSES.home, { replaceUrl: true });
+    const first = this.taps?.take() ?? ADDRESSES.home;
+    void this.withTaps((taps) => taps.hearReminderTaps());
+    if (first === ADDRESSES.home) this.prefetchHomeFeed();
+    await this.nav.navigateRoot(first, { replaceUrl: true });
     this.bus.publish('greetings:show');
     this.bus.publish('register:push');
   }
@@ -213,6 +222,7 @@ export class AppShell {
 
   /** A new root, so the signed-out member's tab stacks are closed rather than kept behind the sign-in screen. */
   async logoutUser(): Promise<void> {
+    void this.withTaps((taps) => taps.forgetReminders());
     await this.nav.navigateRoot(ADDRESSES.signIn, { replaceUrl: true });
   }
 
@@ -277,6 +287,24 @@ export class AppShell {
       (greeting) => greeting.registerPushNoti(),
       (error) => console.error('Error loading the push registration:', error),
     );
+  }
+
+  /**
+   * The notifications' code, fetched at the start on a device a member has signed in on (`knownDeviceOnly`),
+   * else with a sign-in or sign-out.
+   */
+  private async withTaps(
+    use: (taps: NotificationTaps) => Promise<void> | void,
+    knownDeviceOnly = false,
+  ): Promise<void> {
+    try {
+      if (knownDeviceOnly && !(await this.store.get(USER_KEY))) return;
+      const { NotificationTaps } = await import('./notification-taps');
+      this.taps = this.injector.get(NotificationTaps);
+      await use(this.taps);
+    } catch (error) {
+      console.error('Error with the notifications:', error);
+    }
   }
 
   private loadGreeting(): Promise<Greeting> {

@@ -11,6 +11,7 @@ import { MemberService } from '../profile/member-service';
 import { ConfigService } from '../server/config-service';
 import { APP_VERSION } from '../ui/app-version';
 import { selectLaunchNews } from './launch-news';
+import { NotificationTaps } from './notification-taps';
 
 export const PUSH_DELAY_MS = 1000;
 export const UPDATE_MESSAGE =
@@ -28,6 +29,7 @@ export class Greeting {
   private readonly modals = inject(Modals);
   private readonly links = inject(ExternalLinks);
   private readonly push = inject(PushClient);
+  private readonly taps = inject(NotificationTaps);
   /** The push client is kept for the run; its listeners are added to it once. */
   private pushListening = false;
 
@@ -79,7 +81,7 @@ export class Greeting {
       await this.push.initialize(this.config.getOneSignalAppId());
       if (!this.pushListening) {
         this.pushListening = true;
-        await this.push.onTapped((n) => console.info('Push notification tapped:', n));
+        await this.taps.hearPushTaps();
         await this.push.onReceived((n) => console.info('Push notification received:', n));
       }
       await this.members.getProfile(true);

@@ -20,8 +20,13 @@ const TAB_SCREENS = TAB_ROUTES.filter((route) => route.path && route.loadCompone
  * tab area, else the home tab. Sign-in, an unknown address or none at all (a phone) start at home.
  */
 export function startAddress(requested: string): string {
-  const path = requested.split(/[?#]/)[0];
-  return TAB_SCREENS.some((screen) => screen.test(path)) ? path : ADDRESSES.home;
+  return screenAddress(requested) ?? ADDRESSES.home;
+}
+
+/** The path of `requested` when it names a screen of the tab area; null for anything else. */
+export function screenAddress(requested: string): string | null {
+  const path = requested.split(/[?#]/)[0]!;
+  return TAB_SCREENS.some((screen) => screen.test(path)) ? path : null;
 }
 
 /** Where a start that got no answer from the server goes: the passes screen it was opened at, else sign-in. */

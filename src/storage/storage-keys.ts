@@ -14,3 +14,6 @@ export const STORAGE_KEYS = {
   EVENT_PASSES: 'zorq_mobile_event_passes',
   TRAINING_PASSES: 'zorq_mobile_training_passes',
 } as const;
+
+/** Plain, for the device rather than a member: "off" once the member turned event reminders off in Settings. */
+export const REMINDERS_KEY = 'reminders';

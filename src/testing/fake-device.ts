@@ -1,6 +1,11 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { InstallMarker } from '../platform/install-marker';
 import { PushClient } from '../platform/push-client';
+import {
+  LocalReminders,
+  type Reminder,
+  type ReminderPermission,
+} from '../platform/local-reminders';
 import { provideIonic } from '../core/provide-ionic';
 import { AppExit } from '../platform/app-exit';
 import { BackKey, BrowserBackKey } from '../platform/back-key';
@@ -130,6 +135,44 @@ export class FakePushClient extends PushClient {
   }
 }
 
+/** The device's reminders in memory, with the permission answers a test sets. */
+export class FakeLocalReminders extends LocalReminders {
+  readonly whileOpenOnly = false;
+  kept: Reminder[] = [];
+  state: ReminderPermission = 'granted';
+  /** What the device's question answers. */
+  answer: ReminderPermission = 'granted';
+  requests = 0;
+  readonly tapped: ((open: string) => void)[] = [];
+
+  async permission(): Promise<ReminderPermission> {
+    return this.state;
+  }
+
+  async requestPermission(): Promise<ReminderPermission> {
+    this.requests++;
+    this.state = this.answer;
+    return this.answer;
+  }
+
+  async pending(): Promise<Reminder[]> {
+    return this.kept.map((reminder) => ({ ...reminder }));
+  }
+
+  async schedule(reminders: Reminder[]): Promise<void> {
+    const ids = new Set(reminders.map((reminder) => reminder.id));
+    this.kept = [...this.kept.filter((reminder) => !ids.has(reminder.id)), ...reminders];
+  }
+
+  async cancel(ids: number[]): Promise<void> {
+    this.kept = this.kept.filter((reminder) => !ids.includes(reminder.id));
+  }
+
+  async onTapped(listener: (open: string) => void): Promise<void> {
+    this.tapped.push(listener);
+  }
+}
+
 export class FakeAppExit extends AppExit {
   exits = 0;
 
@@ -226,6 +269,7 @@ export function provideFakeDevice(
     { provide: BackKey, useClass: BrowserBackKey },
     { provide: InstallMarker, useClass: FakeInstallMarker },
     { provide: PushClient, useClass: FakePushClient },
+    { provide: LocalReminders, useClass: FakeLocalReminders },
     { provide: InAppBrowserService, useClass: FakeInAppBrowser },
     { provide: FileChooser, useClass: FakeFileChooser },
     { provide: FileStorage, useClass: FakeFileStorage },
