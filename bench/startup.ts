@@ -313,6 +313,7 @@ function printResults(
   const line = (label: string, cells: string[]) =>
     console.log(`  ${label.padEnd(58)}${cells.map((c) => c.padEnd(WIDTH)).join('')}`);
   const num = (value: number) => (Number.isNaN(value) ? '—' : `${value.toFixed(0)} ms`);
+  const signed = (value: number) => `${value < 0 ? '−' : '+'}${Math.abs(value).toFixed(0)}`;
   const of = (reports: ProbeReport[], pick: (x: ProbeReport) => number | undefined) =>
     median(reports.map(pick));
   for (const cpu of CPU_RATES) {
@@ -335,7 +336,7 @@ function printResults(
           per((r) => {
             const value = of(r[`signIn@${tree}`], (x) => x.usable);
             const limit = blankOf(r) + delay + 150;
-            return `${num(value)} +${(value - blankOf(r)).toFixed(0)} ${verdict(value, limit)}`;
+            return `${num(value)} ${signed(value - blankOf(r))} ${verdict(value, limit)}`;
           }),
         );
       }
@@ -345,8 +346,32 @@ function printResults(
           per((r) => {
             const value = of(r[`restored@${tree}`], (x) => x.visible);
             const limit = blankOf(r) + 2 * delay + 150;
-            return `${num(value)} +${(value - blankOf(r)).toFixed(0)} ${verdict(value, limit)}`;
+            return `${num(value)} ${signed(value - blankOf(r))} ${verdict(value, limit)}`;
           }),
+        );
+      }
+      // Loads of one run follow each other closely: their differences shed most of a busy machine's drift.
+      if (compared) {
+        const paired = (name: string, pick: (x: ProbeReport) => number | undefined) =>
+          per((r) => {
+            const ours = r[`${name}@ours`];
+            const before = r[`${name}@${compared}`];
+            const value = median(
+              ours.map((x, run) => {
+                const a = pick(x);
+                const b = pick(before[run]);
+                return a === undefined || b === undefined ? undefined : a - b;
+              }),
+            );
+            return Number.isNaN(value) ? '—' : `${signed(value)} ms`;
+          });
+        line(
+          `this tree − ${compared}, per run: sign-in usable`,
+          paired('signIn', (x) => x.usable),
+        );
+        line(
+          `this tree − ${compared}, per run: first home card visible`,
+          paired('restored', (x) => x.visible),
         );
       }
       for (const tree of trees) {

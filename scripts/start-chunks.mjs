@@ -105,16 +105,20 @@ export async function groupStartChunks(dir, stats) {
   for (const file of scripts) rmSync(join(dir, file));
   const hashes = {};
   let main = '';
+  const chunks = {};
   for (const chunk of output) {
     if (chunk.type !== 'chunk') continue;
     writeFileSync(join(dir, chunk.fileName), chunk.code);
     hashes['/' + chunk.fileName] = sha1(chunk.code);
+    chunks[chunk.fileName] = chunk;
     if (chunk.isEntry) main = chunk.fileName;
   }
   const indexFile = join(dir, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
   if (!index.includes(`src="${entry}"`)) throw new Error(`the page does not load ${entry}`);
-  const page = index.replace(`src="${entry}"`, `src="${main}"`);
+  const page = index
+    .replace(`src="${entry}"`, `src="${main}"`)
+    .replace('</head>', preloadHints(chunks, main) + '</head>');
   writeFileSync(indexFile, page);
 
   // Angular's service worker fetches what its list names and checks each file against its hash.
@@ -141,6 +145,38 @@ export async function groupStartChunks(dir, stats) {
   if (worker.hashTable[root + 'index.html']) worker.hashTable[root + 'index.html'] = sha1(page);
   writeFileSync(workerFile, JSON.stringify(worker, null, 2));
   return { main, files: Object.keys(hashes) };
+}
+
+/** A group's file and the files it imports, the main script aside. */
+function groupFiles(chunks, main, name) {
+  const start = Object.values(chunks).find((chunk) => chunk.name === name && !chunk.isEntry);
+  if (!start) return [];
+  const found = new Set();
+  const queue = [start.fileName];
+  while (queue.length) {
+    const next = queue.pop();
+    if (next === main || found.has(next) || !chunks[next]) continue;
+    found.add(next);
+    queue.push(...chunks[next].imports);
+  }
+  return [...found];
+}
+
+/**
+ * The page asks for the first screen's files beside the main script, so that they are fetched and compiled
+ * while it starts: the home tab's when the browser keeps a member (the app's own store, `user`), else the
+ * sign-in screen's. A phone keeps its member out of the page's reach and gets only what both share.
+ */
+function preloadHints(chunks, main) {
+  const both = groupFiles(chunks, main, 'start');
+  const own = (name) => groupFiles(chunks, main, name).filter((file) => !both.includes(file));
+  const choice =
+    `(function (b, h, s) {` +
+    `var w = window, c = w.Capacitor, l = s;` +
+    `try { if (c && c.isNativePlatform && c.isNativePlatform()) l = []; else if (w.localStorage.getItem('user') !== null) l = h; } catch (e) {}` +
+    `b.concat(l).forEach(function (f) { var e = document.createElement('link'); e.rel = 'modulepreload'; e.href = f; document.head.appendChild(e); });` +
+    `})(${JSON.stringify(both)}, ${JSON.stringify(own('start-home'))}, ${JSON.stringify(own('start-sign-in'))});`;
+  return `<script>${choice}</script>`;
 }
 
 function sha1(text) {

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { USER_KEY } from '../../src/storage/storage-keys';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -82,6 +84,44 @@ describe('the production build', () => {
       for (const file of closure(dir, holder[0], main)) needed.add(file);
     }
     expect([...needed].length, [...needed].join(', ')).toBeLessThanOrEqual(most);
+  });
+
+  /** The files the page asks for before its main script runs, for a browser that keeps a member or none. */
+  function hinted(kept: boolean, native = false): Set<string> {
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const head = page.slice(0, page.indexOf('</head>'));
+    const added: string[] = [];
+    const document = {
+      createElement: () => ({}) as { href?: string },
+      head: { appendChild: (link: { href: string }) => added.push(link.href) },
+    };
+    const localStorage = {
+      getItem: (key: string) => (kept && key === USER_KEY ? '1000001' : null),
+    };
+    const Capacitor = { isNativePlatform: () => native };
+    for (const [, script] of head.matchAll(/<script>([\s\S]*?)<\/script>/g))
+      runInNewContext(script, { window: { localStorage, Capacitor }, document });
+    return new Set(added);
+  }
+
+  // Asked for only by the app's code, each level of a first screen's files would wait for the one before to run.
+  it.each([
+    ['the home tab', true, ['app-tabs-screen', 'app-home-screen']],
+    ['the sign-in screen', false, ['app-sign-in-screen']],
+  ])('has the page fetch the code of %s beside the main script', (_name, kept, selectors) => {
+    const needed = new Set<string>();
+    for (const selector of selectors) {
+      const holder = scripts.find((file) =>
+        readFileSync(join(dir, file), 'utf8').includes('selectors:[[`' + selector + '`]]'),
+      );
+      for (const file of closure(dir, holder!, main)) needed.add(file);
+    }
+    const hints = hinted(kept);
+    for (const file of needed) expect(hints, file).toContain(file);
+    // The other screen's own code waits for its turn.
+    const other = hinted(!kept);
+    expect([...hints].filter((file) => !other.has(file)).length).toBeGreaterThan(0);
+    expect(hinted(kept, true).size).toBeLessThan(hints.size);
   });
 
   it("lists every script in the service worker's files, each with its own content's hash", () => {
