@@ -20,7 +20,7 @@ import {
 } from './settings-screen';
 
 describe('SettingsScreen', () => {
-  let reminderPermission: 'granted' | 'denied' = 'granted';
+  let reminderPermission: 'granted' | 'denied' | 'prompt' = 'granted';
   let prompt: FakeBiometricPrompt;
   let toasts: string[];
 
@@ -168,6 +168,25 @@ describe('SettingsScreen', () => {
       expect(reminders.kept).toEqual([]);
       expect(kv.data.get('reminders')).toBe('off');
       expect(root.querySelector('[aria-label="Reminders kept"]')).toBeNull();
+    });
+
+    it('offers the device’s question from a tap while it has not been answered', async () => {
+      reminderPermission = 'prompt';
+      try {
+        const { fixture } = await open('face', 'Yes');
+        const allow = () =>
+          [...page(fixture).querySelectorAll('ion-button')].find(
+            (b) => b.textContent?.trim() === 'Allow notifications',
+          );
+        expect(allow()).toBeDefined();
+        allow()!.click();
+        await vi.waitFor(() => expect(reminders.requests).toBe(1));
+        await fixture.whenStable();
+        fixture.detectChanges();
+        expect(allow()).toBeUndefined();
+      } finally {
+        reminderPermission = 'granted';
+      }
     });
 
     it('says so where the device turned the app’s notifications off', async () => {

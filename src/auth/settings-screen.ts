@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -51,6 +52,7 @@ export function biometricQuestionError(error: unknown): string {
     IonListHeader,
     IonItem,
     IonAvatar,
+    IonButton,
     IonIcon,
     IonLabel,
     IonToggle,
@@ -88,6 +90,11 @@ export function biometricQuestionError(error: unknown): string {
           <ion-label>
             <h2>Event reminders</h2>
             <p [class.error]="remindersBlocked()">{{ remindersLine() }}</p>
+            @if (remindersOn() && askable()) {
+              <ion-button fill="outline" size="small" (click)="allowReminders()"
+                >Allow notifications</ion-button
+              >
+            }
           </ion-label>
           <ion-toggle
             slot="end"
@@ -124,6 +131,9 @@ export function biometricQuestionError(error: unknown): string {
         background: var(--ion-color-dark);
       }
     }
+    ion-label ion-button {
+      margin: 8px 0 0;
+    }
     .icon ion-icon {
       width: 100%;
       height: 100%;
@@ -148,6 +158,8 @@ export class SettingsScreen implements OnInit {
   protected readonly remindersOn = signal(true);
   protected readonly remindersLine = signal(REMINDERS_TEXT);
   protected readonly remindersBlocked = signal(false);
+  /** Not allowed yet, nor refused: the device's question can still be put. */
+  protected readonly askable = signal(false);
   protected readonly kept = signal<Reminder[]>([]);
   protected readonly disabled = signal(false);
   protected readonly errorText = signal('');
@@ -200,6 +212,15 @@ export class SettingsScreen implements OnInit {
     await this.showReminders();
   }
 
+  protected async allowReminders(): Promise<void> {
+    try {
+      await this.reminders.allow();
+    } catch (error) {
+      console.error('Error asking to allow the reminders:', error);
+    }
+    await this.showReminders();
+  }
+
   protected when(reminder: Reminder): string {
     return dateText(reminder.at, 'EEE, MMM d, h:mm a');
   }
@@ -218,6 +239,7 @@ export class SettingsScreen implements OnInit {
       this.remindersOn.set(on);
       this.remindersLine.set(remindersLine(permission, this.reminders.whileOpenOnly));
       this.remindersBlocked.set(permission === 'denied' || permission === 'unavailable');
+      this.askable.set(permission === 'prompt');
       this.kept.set(kept);
     } catch (error) {
       console.error('Error reading the reminders:', error);

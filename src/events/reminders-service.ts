@@ -54,6 +54,14 @@ export class RemindersService {
     for (const name of this.loaded.keys()) await this.queue(() => this.keep(name));
   }
 
+  /** The device's question put from the member's own tap (Settings), then the loaded lists' reminders kept. */
+  async allow(): Promise<ReminderPermission> {
+    const answer = await this.device.requestPermission();
+    if (answer === 'granted')
+      for (const name of this.loaded.keys()) await this.queue(() => this.keep(name));
+    return answer;
+  }
+
   /** Sign-out: every reminder goes, with the lists they came from. */
   removeAll(): Promise<void> {
     this.generation++;
