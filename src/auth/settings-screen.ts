@@ -28,7 +28,9 @@ export const WHILE_OPEN_TEXT = 'This browser shows them only while the app is op
 /** What the reminders' switch says beneath its name, by what the device allows. */
 export function remindersLine(permission: ReminderPermission, whileOpenOnly: boolean): string {
   if (permission === 'denied')
-    return "Notifications for this app are turned off in the device's settings.";
+    return whileOpenOnly
+      ? "Notifications for this site are turned off in the browser's settings."
+      : "Notifications for this app are turned off in the device's settings.";
   if (permission === 'unavailable') return 'This device cannot show reminders.';
   return whileOpenOnly ? `${REMINDERS_TEXT} ${WHILE_OPEN_TEXT}` : REMINDERS_TEXT;
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EventBus } from '../core/event-bus';
+import { whenIdle } from '../core/when-idle';
 import { KeyValueStore } from '../platform/key-value-store';
 import { STORAGE_KEYS, USER_KEY } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
@@ -12,13 +13,6 @@ const listPasses = () => import('./list-passes');
 
 /** The longest that keeping the passes waits for an idle moment, and its wait where none is ever reported. */
 export const PASS_KEEPING_WAIT_MS = 200;
-
-/** A long list's passes are built and encrypted after its first cards are painted, not before. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(work, { timeout: 10 * PASS_KEEPING_WAIT_MS });
-  else setTimeout(work, PASS_KEEPING_WAIT_MS);
-}
 
 /** One stored value per kind, so that a list's load writes its own passes without reading the other's. */
 const KEYS: Record<EventPass['kind'], string> = {
@@ -53,6 +47,7 @@ export class EventPassStore {
   /** A list of that kind loaded for the member: its passes are kept once the app is idle, unless the session ended. */
   listLoaded(items: readonly ActivityRecord[], kind: ActivityKind, member: MemberProfile): void {
     const generation = this.generation;
+    // A long list's passes are built and encrypted after its first cards are painted, not before.
     whenIdle(() => {
       listPasses()
         .then(({ passesOf }) => {
@@ -60,7 +55,7 @@ export class EventPassStore {
           return this.keep(kind.name, passesOf(items, kind, member, new Date()));
         })
         .catch((error) => console.error('Error keeping the passes:', error));
-    });
+    }, PASS_KEEPING_WAIT_MS);
   }
 
   async keep(kind: EventPass['kind'], passes: EventPass[]): Promise<void> {

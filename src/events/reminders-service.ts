@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { whenIdle } from '../core/when-idle';
 import { KeyValueStore } from '../platform/key-value-store';
 import {
   LocalReminders,
@@ -11,6 +12,9 @@ import type { ActivityItem, ActivityKind } from './activity-item';
 
 export const REMINDERS_WHY =
   'MIRUVA can remind you the day before and two hours before each event and training you registered for.';
+
+/** The longest that keeping a list's reminders waits for an idle moment, and its wait where none is reported. */
+export const REMINDER_KEEPING_WAIT_MS = 200;
 
 /** The schedule's rules and date texts come with the first list, not with the screens that only ask. */
 const schedule = () => import('./reminder-schedule');
@@ -36,11 +40,17 @@ export class RemindersService {
   private asked = false;
   /** One change at a time, so that two loads never keep one reminder twice. */
   private work: Promise<void> = Promise.resolve();
+  /** The keeping of the last list loaded, until it has joined the changes under way. */
+  private waiting: Promise<void> = Promise.resolve();
   readonly whileOpenOnly = this.device.whileOpenOnly;
 
+  /** Kept once the list's first cards are painted: a long list's schedule is no work before them. */
   listLoaded(items: readonly ActivityItem[], kind: ActivityKind): void {
     this.loaded.set(kind.name, { items, kind });
-    void this.queue(() => this.keep(kind.name));
+    // Idle callbacks run in the order asked, so the last one asked settles after the others.
+    this.waiting = new Promise((resolve) =>
+      whenIdle(() => resolve(this.queue(() => this.keep(kind.name))), REMINDER_KEEPING_WAIT_MS),
+    );
   }
 
   async isOn(): Promise<boolean> {
@@ -71,6 +81,7 @@ export class RemindersService {
 
   /** The reminders kept now, soonest first, once any change under way has landed. */
   async kept(): Promise<Reminder[]> {
+    await this.waiting;
     await this.work;
     const kept = await this.device.pending();
     return kept.sort((a, b) => a.at.getTime() - b.at.getTime());

@@ -1,4 +1,4 @@
-import { BrowserLocalReminders, type Reminder } from './local-reminders';
+import { BROWSER_REMINDERS_KEY, BrowserLocalReminders, type Reminder } from './local-reminders';
 import { SIMULATED_PUSH_TAP, SimulatedPushClient } from './push-client';
 
 /** The page's notifications as a test sees them: each one made, and a tap on it. */
@@ -69,6 +69,31 @@ describe('BrowserLocalReminders: the page shows them while it is open', () => {
     vi.advanceTimersByTime(40 * 24 * 60 * 60 * 1000);
     expect(await reminders.pending()).toEqual([]);
     expect(shown).toEqual([]);
+  });
+
+  it('a reload keeps them, but not one whose moment passed while no page was open', async () => {
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+      removeItem: (k: string) => void data.delete(k),
+    } as Storage;
+    const { page, shown } = pageWith('granted');
+    await new BrowserLocalReminders(page, storage).schedule([
+      reminder(1, 60_000),
+      reminder(2, 3_600_000),
+    ]);
+    // The page closes, and opens again two minutes later.
+    vi.clearAllTimers();
+    vi.advanceTimersByTime(120_000);
+    const reloaded = new BrowserLocalReminders(page, storage);
+    expect((await reloaded.pending()).map((r) => r.id)).toEqual([2]);
+    vi.advanceTimersByTime(3_600_000);
+    expect(shown.map((n) => n.title)).toEqual(['Item 2']);
+    await reloaded.cancel([2]);
+    expect(data.has(BROWSER_REMINDERS_KEY)).toBe(false);
+    data.set(BROWSER_REMINDERS_KEY, '{not json');
+    expect(await new BrowserLocalReminders(page, storage).pending()).toEqual([]);
   });
 
   it.each<[string, Window, string]>([

@@ -30,18 +30,49 @@ export abstract class LocalReminders {
 /** setTimeout's longest wait; a later reminder is looked at again after it. */
 const LONGEST_WAIT_MS = 2 ** 31 - 1;
 
+/** Where a browser keeps its reminders between loads of the page, beside the device simulator's settings. */
+export const BROWSER_REMINDERS_KEY = 'miruva.reminders';
+
+function isReminder(value: unknown): value is Omit<Reminder, 'at'> & { at: string } {
+  const r = value as Record<string, unknown> | null;
+  return (
+    !!r &&
+    Number.isInteger(r['id']) &&
+    typeof r['at'] === 'string' &&
+    !Number.isNaN(Date.parse(r['at'])) &&
+    ['title', 'body', 'open'].every((field) => typeof r[field] === 'string')
+  );
+}
+
+/** The reminders a page kept before it was reloaded; nothing for a missing or unreadable value. */
+function storedReminders(storage: Storage | null): Reminder[] {
+  try {
+    const stored: unknown = JSON.parse(storage?.getItem(BROWSER_REMINDERS_KEY) ?? '[]');
+    if (!Array.isArray(stored)) return [];
+    return stored.filter(isReminder).map((r) => ({ ...r, at: new Date(r.at) }));
+  } catch {
+    return [];
+  }
+}
+
 /**
- * A browser page shows the reminders with its own notifications while it is open: kept in memory, shown by a
- * timer, forgotten when the page closes. Nothing is kept beyond the page.
+ * A browser page shows the reminders with its own notifications while it is open, by one timer. They are kept in
+ * the browser's storage, so a reload keeps them; one whose moment passed while no page was open is not shown late.
  */
 export class BrowserLocalReminders extends LocalReminders {
   readonly whileOpenOnly = true;
-  private kept: Reminder[] = [];
+  private kept: Reminder[];
   private timer?: ReturnType<typeof setTimeout>;
   private readonly listeners: ((open: string) => void)[] = [];
 
-  constructor(private readonly page: Window = window) {
+  constructor(
+    private readonly page: Window = window,
+    private readonly storage: Storage | null = page.localStorage ?? null,
+  ) {
     super();
+    const now = Date.now();
+    this.kept = storedReminders(storage).filter((reminder) => reminder.at.getTime() > now);
+    this.wake();
   }
 
   private get api(): typeof Notification | undefined {
@@ -89,9 +120,20 @@ export class BrowserLocalReminders extends LocalReminders {
     const due = this.kept.filter((reminder) => reminder.at.getTime() <= now);
     this.kept = this.kept.filter((reminder) => reminder.at.getTime() > now);
     for (const reminder of due) this.show(reminder);
+    this.save();
     if (this.kept.length === 0) return;
     const next = Math.min(...this.kept.map((reminder) => reminder.at.getTime()));
     this.timer = setTimeout(() => this.wake(), Math.min(next - now, LONGEST_WAIT_MS));
+  }
+
+  private save(): void {
+    try {
+      if (this.kept.length === 0) this.storage?.removeItem(BROWSER_REMINDERS_KEY);
+      else this.storage?.setItem(BROWSER_REMINDERS_KEY, JSON.stringify(this.kept));
+    } catch (error) {
+      // A full or refused storage keeps them for this page only.
+      console.error('Error keeping the reminders in the browser:', error);
+    }
   }
 
   private show(reminder: Reminder): void {

@@ -39,6 +39,8 @@ describe('AppShell', () => {
   let marker: FakeInstallMarker;
   let launch: LaunchAddress;
   let tapped: string | null;
+  /** Whether each greeting may show the launch news. */
+  let greetings: boolean[];
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -64,7 +66,10 @@ describe('AppShell', () => {
         { provide: SessionWatch, useValue: { start: () => () => undefined } },
         {
           provide: Greeting,
-          useValue: { show: async () => undefined, registerPushNoti: () => undefined },
+          useValue: {
+            show: async (o?: { news?: boolean }) => void greetings.push(o?.news !== false),
+            registerPushNoti: () => undefined,
+          },
         },
         { provide: InstallMarker, useValue: marker },
         { provide: LaunchAddress, useValue: launch },
@@ -137,6 +142,7 @@ describe('AppShell', () => {
     marker = new FakeInstallMarker();
     launch = new BrowserLaunchAddress('/');
     tapped = null;
+    greetings = [];
     biometric = {
       biometricStatus: '',
       whenLoaded: async () => undefined,
@@ -405,6 +411,8 @@ describe('AppShell', () => {
         '/app/event/EV-2026-0001 (replacing)',
         'greetings:show published',
       ]);
+      // The item the member asked for shows without the launch news over it.
+      await vi.waitFor(() => expect(greetings).toEqual([false]));
     });
 
     it('that came before a sign-in opens once the member has signed in', async () => {
@@ -416,6 +424,7 @@ describe('AppShell', () => {
       await vi.waitFor(() => expect(steps).toContain('register:push published'));
       expect(steps).toContain('/app/more/news/NL-0001 (replacing)');
       expect(steps).not.toContain('home feed asked');
+      await vi.waitFor(() => expect(greetings).toEqual([false]));
     });
   });
 });

@@ -104,6 +104,8 @@ export class AppShell {
   private readonly injector = inject(Injector);
   /** Set once the notifications' code has come (see `withTaps`). */
   private taps?: NotificationTaps;
+  /** The arrival opens the screen a tapped notification asked for, which no launch news covers. */
+  private arrivalTapped = false;
   /** Loaded on the first arrival on the home tab, so that the sign-in screen does not wait for it. */
   private greeting?: Promise<Greeting>;
   private readonly overlay = inject(LoadingOverlay);
@@ -187,7 +189,7 @@ export class AppShell {
   async initApp(): Promise<void> {
     this.auth.admit();
     // No tap can have come before the listener's code did.
-    const first = this.taps?.take() ?? this.firstScreen;
+    const first = this.openTapped() ?? this.firstScreen;
     if (first === ADDRESSES.home) this.prefetchHomeFeed();
     await this.nav.navigateRoot(first, { replaceUrl: true });
     this.bus.publish('greetings:show');
@@ -196,7 +198,7 @@ export class AppShell {
   /** Home, or the screen of a notification tapped before the sign-in. */
   async loginUser(): Promise<void> {
     this.auth.admit();
-    const first = this.taps?.take() ?? ADDRESSES.home;
+    const first = this.openTapped() ?? ADDRESSES.home;
     void this.withTaps((taps) => taps.hearReminderTaps());
     if (first === ADDRESSES.home) this.prefetchHomeFeed();
     await this.nav.navigateRoot(first, { replaceUrl: true });
@@ -275,8 +277,10 @@ export class AppShell {
 
   /** The greeting flow after each arrival on the home tab: version check, then update alert or offers. */
   private showGreetings(): void {
+    const news = !this.arrivalTapped;
+    this.arrivalTapped = false;
     this.loadGreeting().then(
-      (greeting) => greeting.show(),
+      (greeting) => greeting.show({ news }),
       (error) => console.error('Error loading the greeting:', error),
     );
   }
@@ -305,6 +309,13 @@ export class AppShell {
     } catch (error) {
       console.error('Error with the notifications:', error);
     }
+  }
+
+  /** The screen of a notification tapped before the member was let in, if any. */
+  private openTapped(): string | null {
+    const address = this.taps?.take() ?? null;
+    this.arrivalTapped = address !== null;
+    return address;
   }
 
   private loadGreeting(): Promise<Greeting> {

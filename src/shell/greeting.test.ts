@@ -147,6 +147,13 @@ describe('Greeting', () => {
     );
   });
 
+  it('over the screen of a tapped notification: the offer, and no launch news asked or shown', async () => {
+    await TestBed.inject(Greeting).show({ news: false });
+    await vi.waitFor(() => expect(steps).toEqual(['biometric offer', 'offer answered']));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps).toEqual(['biometric offer', 'offer answered']);
+  });
+
   it('the update alert stays until "Update", which opens the store page outside the app', async () => {
     version = async () => ({
       message: { version: '1.0.0', landingLink: 'https://store.test/app' },

@@ -33,8 +33,11 @@ export class Greeting {
   /** The push client is kept for the run; its listeners are added to it once. */
   private pushListening = false;
 
-  /** The version check, then either the update alert or the biometric offer and, once it is answered, the launch news. */
-  async show(): Promise<void> {
+  /**
+   * The version check, then either the update alert or the biometric offer and, once it is answered, the launch
+   * news; none over the screen of a tapped notification (`news` false), which the member asked to see.
+   */
+  async show({ news = true }: { news?: boolean } = {}): Promise<void> {
     let message: { version?: unknown; landingLink?: unknown } | undefined;
     try {
       message = (await this.auth.checkAppVersion())?.message;
@@ -47,6 +50,7 @@ export class Greeting {
     const offered = this.biometric
       .confirmBiometricAuth()
       .catch((error) => console.error('Error offering biometric sign-in:', error));
+    if (!news) return;
     // The news is fetched meanwhile, but a sheet over the offer would leave its buttons out of reach.
     Promise.all([this.getNews(), offered]).then(
       ([pictures]) => this.showNewsPopup(pictures),
