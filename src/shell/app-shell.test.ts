@@ -41,6 +41,8 @@ describe('AppShell', () => {
   let tapped: string | null;
   /** Whether each greeting may show the launch news. */
   let greetings: boolean[];
+  /** When the start's notification listeners are in place. */
+  let heard: () => Promise<void>;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -92,7 +94,7 @@ describe('AppShell', () => {
         {
           provide: NotificationTaps,
           useValue: {
-            listenAtStart: () => steps.push('notifications heard'),
+            listenAtStart: () => (steps.push('notifications heard'), heard()),
             hearReminderTaps: async () => undefined,
             forgetReminders: async () => void steps.push('reminders removed'),
             take: () => [tapped, (tapped = null)][0],
@@ -143,6 +145,7 @@ describe('AppShell', () => {
     launch = new BrowserLaunchAddress('/');
     tapped = null;
     greetings = [];
+    heard = async () => undefined;
     biometric = {
       biometricStatus: '',
       whenLoaded: async () => undefined,
@@ -413,6 +416,21 @@ describe('AppShell', () => {
       ]);
       // The item the member asked for shows without the launch news over it.
       await vi.waitFor(() => expect(greetings).toEqual([false]));
+    });
+
+    it.each([
+      ['heard soon after the check is opened in place of home', 50, '/app/event/EV-2026-0001'],
+      ['whose client is slow gives way to home', 2000, '/app/home'],
+    ])('that opened the app and is %s', async (_, after, first) => {
+      sessionValid = true;
+      store.data.set('user', '1000009');
+      heard = () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(void (tapped = '/app/event/EV-2026-0001')), after),
+        );
+      start();
+      await vi.waitFor(() => expect(steps).toContain('greetings:show published'));
+      expect(steps).toContain(`${first} (replacing)`);
     });
 
     it('that came before a sign-in opens once the member has signed in', async () => {

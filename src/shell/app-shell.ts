@@ -42,6 +42,9 @@ function dropSplash(): void {
  */
 const START_OVERLAY_GRACE_MS = 400;
 
+/** The longest that a start waits for the notifications' listeners before it chooses its first screen. */
+const TAP_WAIT_MS = 300;
+
 /** Above Ionic's own step back (0), which would go on to put the app away after each step, below its overlays (100). */
 const BACK_KEY_PRIORITY = 1;
 
@@ -149,7 +152,7 @@ export class AppShell {
 
     void this.presentLoading('', START_OVERLAY_GRACE_MS);
     void this.preloadFirstScreen();
-    void this.withTaps((taps) => taps.listenAtStart(), true);
+    const tapsHeard = this.withTaps((taps) => taps.listenAtStart(), true);
     // Any failure of the check, no connection included, means not signed in; the sign-in screen learns which.
     const signedIn = await this.auth.isLoggedIn().then(
       () => true,
@@ -170,6 +173,8 @@ export class AppShell {
       dropSplash();
       return;
     }
+    // A tap that opened the app is heard before its first screen is chosen, unless its client is slow.
+    await Promise.race([tapsHeard, new Promise((resolve) => setTimeout(resolve, TAP_WAIT_MS))]);
     await this.biometric.whenLoaded();
     if (this.biometric.biometricStatus !== BiometricStatus.Yes) {
       const opening = this.initApp();

@@ -13,6 +13,7 @@ import {
   provideFakeDevice,
 } from '../testing/fake-device';
 import { Greeting, PUSH_DELAY_MS, UPDATE_MESSAGE } from './greeting';
+import { NotificationTaps } from './notification-taps';
 
 describe('Greeting', () => {
   let steps: string[];
@@ -152,6 +153,18 @@ describe('Greeting', () => {
     await vi.waitFor(() => expect(steps).toEqual(['biometric offer', 'offer answered']));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(steps).toEqual(['biometric offer', 'offer answered']);
+  });
+
+  it('no launch news over a screen that a notification tapped meanwhile opened', async () => {
+    let answer!: () => void;
+    offerAnswered = new Promise((resolve) => (answer = resolve));
+    await TestBed.inject(Greeting).show();
+    await vi.waitFor(() => expect(steps).toEqual(['biometric offer', 'profile']));
+    TestBed.inject(NotificationTaps).lastOpened = performance.now();
+    answer();
+    await vi.waitFor(() => expect(steps).toContain('offer answered'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps).toEqual(['biometric offer', 'profile', 'offer answered']);
   });
 
   it('the update alert stays until "Update", which opens the store page outside the app', async () => {

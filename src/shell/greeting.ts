@@ -51,9 +51,10 @@ export class Greeting {
       .confirmBiometricAuth()
       .catch((error) => console.error('Error offering biometric sign-in:', error));
     if (!news) return;
+    const since = performance.now();
     // The news is fetched meanwhile, but a sheet over the offer would leave its buttons out of reach.
     Promise.all([this.getNews(), offered]).then(
-      ([pictures]) => this.showNewsPopup(pictures),
+      ([pictures]) => this.showNewsPopup(pictures, since),
       (error) => console.error('No launch news:', error),
     );
   }
@@ -95,8 +96,10 @@ export class Greeting {
   }
 
   /** No pictures, no sheet; and none over the sign-in screen of a member who has left meanwhile. */
-  private async showNewsPopup(pictures: string[]): Promise<void> {
+  private async showNewsPopup(pictures: string[], since: number): Promise<void> {
     if (pictures.length === 0 || !this.auth.admitted) return;
+    // A notification tapped meanwhile opened what the member asked to see.
+    if (this.taps.lastOpened >= since) return;
     try {
       const { NewsPopupSheet } = await import('../news/news-popup-sheet');
       const sheet = await this.modals.create({

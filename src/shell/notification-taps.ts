@@ -28,6 +28,8 @@ export class NotificationTaps {
   private readonly injector = inject(Injector);
   /** Where a tap before the member was let in asked to go. */
   private waiting: string | null = null;
+  /** When a tap last opened a screen with the member let in (`performance.now()`), for the launch news to give way. */
+  lastOpened = -Infinity;
   private pushTaps?: Promise<void>;
   private reminderTaps?: Promise<void>;
 
@@ -35,12 +37,14 @@ export class NotificationTaps {
    * At the start on a device that a member has signed in on: the push client delivers a tap, the one that
    * opened the app included, only once initialised with its listener; the system keeps reminder taps till then.
    */
-  listenAtStart(): void {
-    this.push
-      .initialize(this.config.getOneSignalAppId())
-      .then(() => this.hearPushTaps())
-      .catch((error) => console.error('Error listening for push notifications:', error));
-    void this.hearReminderTaps();
+  async listenAtStart(): Promise<void> {
+    await Promise.all([
+      this.push
+        .initialize(this.config.getOneSignalAppId())
+        .then(() => this.hearPushTaps())
+        .catch((error) => console.error('Error listening for push notifications:', error)),
+      this.hearReminderTaps(),
+    ]);
   }
 
   /** Once per run, however often the push client is initialised again. */
@@ -85,6 +89,7 @@ export class NotificationTaps {
       this.waiting = target;
       return;
     }
+    this.lastOpened = performance.now();
     this.nav
       .navigateForward(target)
       .catch((error) => console.error('Error opening a notification:', error));
