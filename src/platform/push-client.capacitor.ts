@@ -4,6 +4,8 @@ type OneSignalPlugin = (typeof import('@onesignal/capacitor-plugin'))['default']
 
 /** The push service's own plugin, loaded on first use so that it costs the start-up nothing. */
 export class CapacitorPushClient extends PushClient {
+  /** The plugin tells no start from a tap apart before it is initialised. */
+  readonly mayHaveOpenedApp = true;
   private plugin?: Promise<OneSignalPlugin>;
 
   private oneSignal(): Promise<OneSignalPlugin> {

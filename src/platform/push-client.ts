@@ -1,5 +1,7 @@
 /** The push-notification service's client on this device. */
 export abstract class PushClient {
+  /** Whether a tap on a notification may have started this run, so the start waits to hear it. */
+  abstract readonly mayHaveOpenedApp: boolean;
   abstract initialize(appId: string): Promise<void>;
   /** A notification that the member tapped. */
   abstract onTapped(listener: (notification: unknown) => void): Promise<void>;
@@ -19,8 +21,12 @@ export class SimulatedPushClient extends PushClient {
   private readonly held: unknown[] = [];
   private readonly tapListeners: ((notification: unknown) => void)[] = [];
 
+  readonly mayHaveOpenedApp: boolean;
+
   constructor(openedBy: string | null) {
     super();
+    // A browser is never started by a push notification; only the simulator's address says one did.
+    this.mayHaveOpenedApp = openedBy !== null;
     if (openedBy !== null) this.held.push({ additionalData: { open: openedBy } });
     window.addEventListener(SIMULATED_PUSH_TAP, (event) =>
       this.tap({ additionalData: (event as CustomEvent).detail }),

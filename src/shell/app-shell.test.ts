@@ -12,6 +12,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { InstallMarker } from '../platform/install-marker';
 import { KeyValueStore } from '../platform/key-value-store';
 import { BrowserLaunchAddress, HomeLaunchAddress, LaunchAddress } from '../platform/launch-address';
+import { PushClient } from '../platform/push-client';
 import { FakeInstallMarker, FakeKeyValueStore } from '../testing/fake-device';
 import { HomeService } from '../news/home-service';
 import { EventPassStore } from '../events/event-pass-store';
@@ -43,6 +44,7 @@ describe('AppShell', () => {
   let greetings: boolean[];
   /** When the start's notification listeners are in place. */
   let heard: () => Promise<void>;
+  let pushMayHaveOpened: boolean;
 
   function start(): { bus: EventBus } {
     TestBed.configureTestingModule({
@@ -75,6 +77,7 @@ describe('AppShell', () => {
         },
         { provide: InstallMarker, useValue: marker },
         { provide: LaunchAddress, useValue: launch },
+        { provide: PushClient, useValue: { mayHaveOpenedApp: pushMayHaveOpened } },
         { provide: KeyValueStore, useValue: store },
         {
           provide: AuthService,
@@ -146,6 +149,7 @@ describe('AppShell', () => {
     tapped = null;
     greetings = [];
     heard = async () => undefined;
+    pushMayHaveOpened = true;
     biometric = {
       biometricStatus: '',
       whenLoaded: async () => undefined,
@@ -419,10 +423,17 @@ describe('AppShell', () => {
     });
 
     it.each([
-      ['heard soon after the check is opened in place of home', 50, '/app/event/EV-2026-0001'],
-      ['whose client is slow gives way to home', 2000, '/app/home'],
-    ])('that opened the app and is %s', async (_, after, first) => {
+      [
+        'heard soon after the check is opened in place of home',
+        50,
+        true,
+        '/app/event/EV-2026-0001',
+      ],
+      ['whose client is slow gives way to home', 2000, true, '/app/home'],
+      ['on a device no tap can start (a browser) is not waited for', 50, false, '/app/home'],
+    ])('that opened the app and is %s', async (_, after, mayHaveOpened, first) => {
       sessionValid = true;
+      pushMayHaveOpened = mayHaveOpened;
       store.data.set('user', '1000009');
       heard = () =>
         new Promise((resolve) =>

@@ -14,6 +14,7 @@ import { DeviceReady } from '../platform/device-ready';
 import { InstallMarker } from '../platform/install-marker';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LaunchAddress } from '../platform/launch-address';
+import { PushClient } from '../platform/push-client';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { EventBus, type ToastRecord } from '../core/event-bus';
@@ -116,6 +117,7 @@ export class AppShell {
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
   private readonly backKey = inject(BackKey);
+  private readonly push = inject(PushClient);
   /** A reload or a link into the tab area returns there once the member is let in; a phone starts at home. */
   private readonly launchPath = inject(LaunchAddress).requested();
   private readonly firstScreen = startAddress(this.launchPath);
@@ -174,7 +176,8 @@ export class AppShell {
       return;
     }
     // A tap that opened the app is heard before its first screen is chosen, unless its client is slow.
-    await Promise.race([tapsHeard, new Promise((resolve) => setTimeout(resolve, TAP_WAIT_MS))]);
+    if (this.push.mayHaveOpenedApp)
+      await Promise.race([tapsHeard, new Promise((resolve) => setTimeout(resolve, TAP_WAIT_MS))]);
     await this.biometric.whenLoaded();
     if (this.biometric.biometricStatus !== BiometricStatus.Yes) {
       const opening = this.initApp();

@@ -116,6 +116,7 @@ export class FakeInstallMarker extends InstallMarker {
 
 /** A push client that records what the app asked of it. */
 export class FakePushClient extends PushClient {
+  mayHaveOpenedApp = false;
   readonly calls: string[] = [];
   readonly tapped: ((n: unknown) => void)[] = [];
   readonly received: ((n: unknown) => void)[] = [];
