@@ -180,6 +180,8 @@ describe('SettingsScreen', () => {
           );
         expect(allow()).toBeDefined();
         allow()!.click();
+        // A second tap while the question is open asks nothing more.
+        allow()!.click();
         await vi.waitFor(() => expect(reminders.requests).toBe(1));
         await fixture.whenStable();
         fixture.detectChanges();

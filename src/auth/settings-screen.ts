@@ -11,6 +11,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
+import { PendingAction } from '../core/pending-action';
 import { RemindersService } from '../events/reminders-service';
 import type { Reminder, ReminderPermission } from '../platform/local-reminders';
 import { BiometricAuthService, BiometricStatus } from './biometric-auth-service';
@@ -93,7 +94,11 @@ export function biometricQuestionError(error: unknown): string {
             <h2>Event reminders</h2>
             <p [class.error]="remindersBlocked()">{{ remindersLine() }}</p>
             @if (remindersOn() && askable()) {
-              <ion-button fill="outline" size="small" (click)="allowReminders()"
+              <ion-button
+                fill="outline"
+                size="small"
+                [disabled]="allowing.running()"
+                (click)="allowReminders()"
                 >Allow notifications</ion-button
               >
             }
@@ -214,13 +219,18 @@ export class SettingsScreen implements OnInit {
     await this.showReminders();
   }
 
-  protected async allowReminders(): Promise<void> {
-    try {
-      await this.reminders.allow();
-    } catch (error) {
-      console.error('Error asking to allow the reminders:', error);
-    }
-    await this.showReminders();
+  /** The device's question is put once for each tap, never twice at once. */
+  protected readonly allowing = new PendingAction();
+
+  protected allowReminders(): Promise<void> {
+    return this.allowing.run(async () => {
+      try {
+        await this.reminders.allow();
+      } catch (error) {
+        console.error('Error asking to allow the reminders:', error);
+      }
+      await this.showReminders();
+    });
   }
 
   protected when(reminder: Reminder): string {
