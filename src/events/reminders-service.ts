@@ -61,15 +61,19 @@ export class RemindersService {
   async turn(on: boolean): Promise<void> {
     await this.store.set(REMINDERS_KEY, on ? 'on' : 'off');
     if (!on) return this.queue(() => this.cancelAll());
-    for (const name of this.loaded.keys()) await this.queue(() => this.keep(name));
+    await this.keepLoaded();
   }
 
   /** The device's question put from the member's own tap (Settings), then the loaded lists' reminders kept. */
   async allow(): Promise<ReminderPermission> {
     const answer = await this.device.requestPermission();
-    if (answer === 'granted')
-      for (const name of this.loaded.keys()) await this.queue(() => this.keep(name));
+    if (answer === 'granted') await this.keepLoaded();
     return answer;
+  }
+
+  /** The lists loaded in this run keep their reminders again, with no new load. */
+  private async keepLoaded(): Promise<void> {
+    for (const name of this.loaded.keys()) await this.queue(() => this.keep(name));
   }
 
   /** Sign-out: every reminder goes, with the lists they came from. */
